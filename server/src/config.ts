@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const repoRoot = resolve(serverRoot, '..');
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** Folder holding the SQLite database; created on first start. */
+  dataDir: string;
+  /** Built client served at `/`. */
+  clientDir: string;
+  /** Pictures, update packages and the share thumbnail served at `/files/`. */
+  filesDir: string;
+  /** Development helpers (the SMS outbox) exist only outside production. */
+  production: boolean;
+  logLevel: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR ?? resolve(repoRoot, 'data')),
+    clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
+    filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
+    production: env.NODE_ENV === 'production',
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}
