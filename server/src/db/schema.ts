@@ -1,3 +1,5 @@
-// Table types for Kysely. Each migration that adds a table adds its interface here.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DB {}
+import type { AccountTables } from './accounts-schema.js';
+import type { ContentTables } from './content-schema.js';
+
+/** Table types for Kysely: every table of the service. */
+export interface DB extends AccountTables, ContentTables {}

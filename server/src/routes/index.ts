@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './accounts.js';
+import { homeRoutes } from './home.js';
 
 /** Every API area registers here, below `/api`. */
-export const apiRoutes: FastifyPluginAsync = async (_app) => {
-  // Areas are added as their screens are built.
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(accountRoutes);
+  await app.register(homeRoutes);
 };

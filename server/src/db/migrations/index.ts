@@ -1,4 +1,9 @@
 import type { Migration } from 'kysely';
+import * as accounts from './0001_accounts.js';
+import * as content from './0002_content.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_content': content,
+};
