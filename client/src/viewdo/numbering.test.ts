@@ -3,7 +3,7 @@ import { caseGroup, makeQuestionSet, matching, single, type EntrySpec } from '..
 import { clampPage, forData, forDatas, numberSet, pageOf } from './numbering';
 import { createQuestionSet, isEmptySetData } from './questionSet';
 import { emptyChoiceMap } from './session';
-import type { Numbering } from './types';
+import type { Numbering, QuestionSetPayload } from './types';
 
 const setOf = (...entries: EntrySpec[]) => createQuestionSet(makeQuestionSet({ entries }));
 
@@ -99,8 +99,13 @@ describe('reply data without questions', () => {
   });
 
   it('accepts empty earlier-state maps sent as empty lists', () => {
-    const payload = { ...makeQuestionSet({ entries: [single(1)] }), ending_topic_arr: [], note_topic_arr: [] } as const;
-    const set = createQuestionSet({ ...payload, child_topic: [] });
+    const payload: QuestionSetPayload = {
+      ...makeQuestionSet({ entries: [single(1)] }),
+      child_topic: [],
+      ending_topic_arr: [],
+      note_topic_arr: [],
+    };
+    const set = createQuestionSet(payload);
     expect(set.earlierAnswers.size + set.notes.size + set.children.size).toBe(0);
     expect(set.numbering.total).toBe(1);
   });
