@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAccountSettings, type AccountSettings } from './auth/settings.js';
+import type { Clock } from './auth/clock.js';
+import type { SmsGateway } from './auth/sms-gateway.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');
@@ -16,6 +19,12 @@ export interface ServiceConfig {
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
   logLevel: string;
+  /** Token lifetimes, SMS code rules and login limits. */
+  accounts: AccountSettings;
+  /** Milliseconds since the epoch; tests pass a fake one to move time on. Defaults to `Date.now`. */
+  clock?: Clock;
+  /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
+  smsGateway?: SmsGateway;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -27,5 +36,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
+    accounts: loadAccountSettings(env),
   };
 }

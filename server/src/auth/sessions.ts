@@ -1,0 +1,79 @@
+import type { Db } from '../db/database.js';
+import type { AccountSettings } from './settings.js';
+import { newToken, tokenHash } from './tokens.js';
+
+export interface ResolvedSession {
+  sessionId: number;
+  userId: number;
+  phone: string;
+  /** The request came with the current token (not with one replaced a moment ago). */
+  current: boolean;
+  issuedAt: number;
+}
+
+type SessionRules = Pick<AccountSettings, 'tokenIdleMs' | 'tokenRotateMs' | 'tokenGraceMs'>;
+
+/** Starts a session for a user and gives its token; the only moment the token exists in clear. */
+export async function openSession(db: Db, userId: number, now: number, rules: SessionRules): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash(token), issued_at: now, last_seen_at: now, created_at: now })
+    .execute();
+  // Sessions left idle by this user's other devices would otherwise pile up.
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('last_seen_at', '<=', now - rules.tokenIdleMs)
+    .execute();
+  return token;
+}
+
+/** The live session of a token, or null when it is unknown, idle too long, or replaced too long ago. */
+export async function resolveSession(db: Db, token: string, now: number, rules: SessionRules): Promise<ResolvedSession | null> {
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.user_id as userId',
+      'users.phone as phone',
+      'sessions.token_hash as tokenHash',
+      'sessions.prev_valid_until as prevValidUntil',
+      'sessions.issued_at as issuedAt',
+      'sessions.last_seen_at as lastSeenAt',
+    ])
+    .where((eb) => eb.or([eb('sessions.token_hash', '=', hash), eb('sessions.prev_token_hash', '=', hash)]))
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.lastSeenAt + rules.tokenIdleMs <= now) return null;
+  const current = row.tokenHash === hash;
+  if (!current && (row.prevValidUntil ?? 0) <= now) return null;
+  await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+  return { sessionId: row.sessionId, userId: row.userId, phone: row.phone, current, issuedAt: row.issuedAt };
+}
+
+/**
+ * Replaces the token of a session when it is due, giving the new token, or null.
+ * The swap only happens if the session still holds the presented token, so when two requests
+ * with the same token race, one rotates and the other carries on with the old token, which
+ * stays valid through the grace window.
+ */
+export async function rotateIfDue(db: Db, session: ResolvedSession, presented: string, now: number, rules: SessionRules): Promise<string | null> {
+  if (!session.current || now - session.issuedAt < rules.tokenRotateMs) return null;
+  const oldHash = tokenHash(presented);
+  const fresh = newToken();
+  const result = await db
+    .updateTable('sessions')
+    .set({ token_hash: tokenHash(fresh), issued_at: now, prev_token_hash: oldHash, prev_valid_until: now + rules.tokenGraceMs })
+    .where('id', '=', session.sessionId)
+    .where('token_hash', '=', oldHash)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n ? fresh : null;
+}
+
+/** Ends every session of a user, e.g. when the password is reset. */
+export async function closeAllSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

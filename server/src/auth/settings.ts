@@ -1,0 +1,61 @@
+/** Account rules that a deployment may tune; every value has an environment variable. */
+export interface AccountSettings {
+  /** A session unused for this long is gone. */
+  tokenIdleMs: number;
+  /** A rotating endpoint replaces a token once it is this old. */
+  tokenRotateMs: number;
+  /** The replaced token keeps working this long, for requests already under way. */
+  tokenGraceMs: number;
+  /** scrypt cost (N) for new password hashes; stored with each hash, so it can change later. */
+  scryptCost: number;
+  smsCodeTtlMs: number;
+  /** Wrong entries of one code before it is void. */
+  smsCodeAttempts: number;
+  /** Smallest gap between two codes for one number. */
+  smsResendMs: number;
+  /** Codes per number, and per client address, in any 24 hours. */
+  smsDailyPerPhone: number;
+  smsDailyPerAddress: number;
+  /** Failed logins counted over this window... */
+  loginFailWindowMs: number;
+  /** ...and the most allowed in it, per number and per client address. */
+  loginFailsPerPhone: number;
+  loginFailsPerAddress: number;
+}
+
+const SECOND = 1000;
+const DAY = 24 * 3600 * SECOND;
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[0-9]+$/.test(raw) || Number(raw) <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+export function loadAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
+  const seconds = (name: string, fallback: number) => positiveInt(env, name, fallback) * SECOND;
+  const scryptCost = positiveInt(env, 'PASSWORD_SCRYPT_COST', 16384);
+  if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
+    throw new Error(`PASSWORD_SCRYPT_COST must be a power of two, got ${scryptCost}`);
+  }
+  return {
+    tokenIdleMs: seconds('TOKEN_IDLE_SECONDS', 30 * DAY / SECOND),
+    tokenRotateMs: seconds('TOKEN_ROTATE_SECONDS', DAY / SECOND),
+    tokenGraceMs: seconds('TOKEN_GRACE_SECONDS', 60),
+    scryptCost,
+    smsCodeTtlMs: seconds('SMS_CODE_TTL_SECONDS', 300),
+    smsCodeAttempts: positiveInt(env, 'SMS_CODE_ATTEMPTS', 5),
+    smsResendMs: seconds('SMS_RESEND_SECONDS', 60),
+    smsDailyPerPhone: positiveInt(env, 'SMS_DAILY_PER_PHONE', 10),
+    smsDailyPerAddress: positiveInt(env, 'SMS_DAILY_PER_ADDRESS', 30),
+    loginFailWindowMs: seconds('LOGIN_FAIL_WINDOW_SECONDS', 900),
+    loginFailsPerPhone: positiveInt(env, 'LOGIN_FAILS_PER_PHONE', 5),
+    loginFailsPerAddress: positiveInt(env, 'LOGIN_FAILS_PER_ADDRESS', 30),
+  };
+}
+
+/** Rolling window of the daily SMS caps. */
+export const SMS_DAY_MS = DAY;

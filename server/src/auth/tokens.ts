@@ -1,0 +1,25 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** 256 random bits as base64url: 43 characters. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Tokens are looked up by this hash; a copy of the table gives nobody a usable token. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * The token of an `Authorization: Bearer ...` header, or null. The client sends "Bearer null"
+ * when it holds no token, which must read as nobody, never as a token called "null".
+ */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer (.*)$/.exec(header);
+  const token = match?.[1]?.trim();
+  if (!token || !TOKEN_SHAPE.test(token)) return null;
+  return token;
+}
