@@ -1,0 +1,121 @@
+// Endpoint table and deployment settings.
+
+/** Endpoint addresses below the service base URL. One ending in "/" takes an id appended directly. */
+export const GETEXAMTYPE = 'getExamType';
+export const GETNOTICE = 'getTopicIndex/';
+export const GETTOPICNUM = 'getTopicNum';
+export const GETINDEX = 'getIndex';
+export const LOGIN = 'login';
+export const SENDMSG = 'sendMsg';
+export const REGISTER = 'reg';
+export const FINDSENDMSG = 'findSendMsg';
+export const FINDPSW = 'findPsw';
+export const GETCHAPTERTYPE = 'getChapterType/';
+export const GETREALTYPE = 'getRealType/';
+export const GETSIMULATIONTYPE = 'getSimulationType/';
+export const GETSECRETTYPE = 'getSecretType/';
+export const GETTOPICDETAILS = 'getTopicDetails/';
+export const GETSUBJECTTYPE = 'getSubjectType/';
+export const GETFOCUSTYPE = 'getFocusType/';
+export const FOCUS = 'focus/';
+export const GETCHAPTER = 'chapter/';
+export const ENDINGTOPIC = 'endingTopic';
+export const COLLECTIONTOPIC = 'collectionTopic/';
+export const NOTETOPIC = 'noteTopic/';
+export const DELETENOTETOPIC = 'delNoteTopic/';
+export const GETREAL = 'real/';
+export const SIMULATION = 'simulation/';
+export const GETSECRET = 'secret/';
+export const DAILY = 'daily';
+export const GETERRORTOPIC = 'errorTopic';
+export const GETNOTETOPIC = 'noteTopic';
+export const GETCOLLECTIONTOPIC = 'collectionTopic';
+export const DELERRORTOPIC = 'delErrorTopic/';
+export const DELCOLLECTIONTOPIC = 'delCollectionTopic/';
+export const SETTOPICSHARENUM = 'setTopicShareNum';
+export const TYPESHARE = 'typeShare/';
+export const CORRECTION = 'correction/';
+/** Web content below the service base URL (opened, not requested). */
+export const SHARETOPIC = 'temp/shareTopic/';
+
+export interface Contact {
+  /** Row label in the personal center. */
+  label: string;
+  value: string;
+}
+
+export interface Settings {
+  /** Service base URL: absolute, its path ends in "api/". */
+  HTTPHEAD: string;
+  /** File base URL: absolute, ends in "/". */
+  BASEURL_IMG: string;
+  /** App Store page prefix for the iOS update path. */
+  APPSTORE: string;
+  /** The personal center's contact rows. */
+  contacts: Contact[];
+}
+
+function defaults(origin: string): Settings {
+  return {
+    HTTPHEAD: `${origin}/api/`,
+    BASEURL_IMG: `${origin}/files/`,
+    APPSTORE: 'itms-apps://itunes.apple.com/cn/app/id',
+    contacts: [
+      { label: '客服电话', value: '400-820-6688' },
+      { label: '客服QQ', value: '800061688' },
+      { label: '微信公众号', value: 'Norvale医考' },
+      { label: '官方网站', value: 'www.norvale.cn' },
+      { label: '电子邮箱', value: 'service@norvale.cn' },
+    ],
+  };
+}
+
+export const settings: Settings = defaults(typeof location === 'undefined' ? 'http://localhost:8080' : location.origin);
+
+function withSlash(u: string): string {
+  return u.endsWith('/') ? u : `${u}/`;
+}
+
+/** Applies deployment values (from `config.json` beside the page), keeping defaults for the rest. */
+export function configure(values: Partial<Settings>): void {
+  if (typeof values.HTTPHEAD === 'string' && values.HTTPHEAD) settings.HTTPHEAD = withSlash(values.HTTPHEAD);
+  if (typeof values.BASEURL_IMG === 'string' && values.BASEURL_IMG) settings.BASEURL_IMG = withSlash(values.BASEURL_IMG);
+  if (typeof values.APPSTORE === 'string') settings.APPSTORE = values.APPSTORE;
+  if (Array.isArray(values.contacts)) {
+    settings.contacts = values.contacts.filter(
+      (c): c is Contact => !!c && typeof c.label === 'string' && typeof c.value === 'string',
+    );
+  }
+}
+
+/** Reads the deployment's `config.json`, when it has one; a missing or broken file keeps the defaults. */
+export async function loadDeploymentSettings(fetchFn: typeof fetch = fetch): Promise<void> {
+  try {
+    const res = await fetchFn('config.json', { cache: 'no-store' });
+    if (!res.ok) return;
+    const values: unknown = await res.json();
+    if (values && typeof values === 'object') configure(values as Partial<Settings>);
+  } catch {
+    // No deployment file: the defaults derived from the page's origin hold.
+  }
+}
+
+/**
+ * Full address of an endpoint. An id goes directly after an address that ends in "/";
+ * `setTopicShareNum` takes "/" and the id; other addresses take no id.
+ */
+export function endpoint(address: string, id?: string | number | null): string {
+  let path = address;
+  if (address.endsWith('/')) path = address + (id ?? '');
+  else if (address === SETTOPICSHARENUM && id != null) path = `${address}/${id}`;
+  return settings.HTTPHEAD + path;
+}
+
+/** The question set of a chapter: `/1` starts anew, `/0` continues with the earlier answers. */
+export function chapterAddress(chapterId: string | number, again: boolean): string {
+  return `${GETCHAPTER}${chapterId}/${again ? 1 : 0}`;
+}
+
+export function fileUrl(path: string): string {
+  return settings.BASEURL_IMG + path;
+}

@@ -1,0 +1,151 @@
+// The five ways a screen reacts to a reply. A screen declares its way and what to draw;
+// the handlers returned here go straight into a request operation.
+import { platform } from '../platform';
+import type { WindowContext } from '../platform/windows';
+import { changeToken, CODE_OK, CODE_SESSION, type OnFailure, type OnSuccess, type Reply } from './http';
+import { openLogin } from './guards';
+import { closeWating, getErrpage, getnoDatapage, toast } from './loading';
+
+export type Handlers<T> = [OnSuccess<T>, OnFailure];
+
+/**
+ * How a screen that got code 301 goes away: hidden at once and closed 1000 ms later, or closed
+ * 500 ms later (with or without its closing animation).
+ */
+export type ExpiredWay = 'hideAndClose' | 'delayedClose' | 'delayedCloseNoAnimation';
+
+export const HIDE_CLOSE_MS = 1000;
+export const DELAYED_CLOSE_MS = 500;
+
+/** The empty text and an empty list mean nothing to show; null too where the screen says so. */
+export function isNothing(data: unknown, nullIsNothing = false): boolean {
+  if (data === '' || (Array.isArray(data) && data.length === 0)) return true;
+  return nullIsNothing && (data === null || data === undefined);
+}
+
+export interface ExpiredOptions {
+  /** Session hosts close the waiting indicator first. */
+  closeWaiting?: boolean;
+}
+
+/** The expired-session reaction: the login window opens and the screen goes away. */
+export function expiredSession(ctx: WindowContext, way: ExpiredWay, opts: ExpiredOptions = {}): void {
+  if (opts.closeWaiting) closeWating();
+  openLogin();
+  if (way === 'hideAndClose') {
+    ctx.hide();
+    ctx.setTimeout(() => ctx.close(), HIDE_CLOSE_MS);
+  } else {
+    ctx.setTimeout(() => (way === 'delayedCloseNoAnimation' ? ctx.close('none', 0) : ctx.close()), DELAYED_CLOSE_MS);
+  }
+}
+
+interface Rotation {
+  /** Pass the reply to the token rotation first, as the endpoint table says for that call. */
+  rotate: boolean;
+}
+
+export interface ContentLoad<T> extends Rotation, ExpiredOptions {
+  render(data: T, reply: Reply<T>): unknown;
+  noData(): unknown;
+  noInternet(): unknown;
+  expired: ExpiredWay;
+  nullIsNothing?: boolean;
+}
+
+/** Content load: 200 draws (or the no-data state when empty), 301 expires, other codes no data, failure no internet. */
+export function contentLoad<T>(ctx: WindowContext, h: ContentLoad<T>): Handlers<T> {
+  return [
+    (reply, headers) => {
+      if (h.rotate) changeToken(headers);
+      if (reply.code === CODE_OK) return isNothing(reply.data, h.nullIsNothing) ? h.noData() : h.render(reply.data, reply);
+      if (reply.code === CODE_SESSION) return expiredSession(ctx, h.expired, h);
+      return h.noData();
+    },
+    () => h.noInternet(),
+  ];
+}
+
+export interface ContentLoadWithAlerts<T> extends Rotation {
+  render(data: T, reply: Reply<T>): unknown;
+  expired: ExpiredWay;
+  /** Hides the content before the "网络错误" alert. */
+  hideContent?: () => void;
+}
+
+/** Content load with alerts: nothing or a refusal ends the screen with "暂无数据", failure with "网络错误". */
+export function contentLoadWithAlerts<T>(ctx: WindowContext, h: ContentLoadWithAlerts<T>): Handlers<T> {
+  return [
+    (reply, headers) => {
+      if (h.rotate) changeToken(headers);
+      if (reply.code === CODE_SESSION) return expiredSession(ctx, h.expired);
+      if (reply.code === CODE_OK && !isNothing(reply.data)) return h.render(reply.data, reply);
+      return getnoDatapage(ctx);
+    },
+    () => getErrpage(ctx, h.hideContent),
+  ];
+}
+
+export const TEXT_REQUEST_FAILED = '数据请求失败';
+export const TEXT_NO_SERVER = '链接不上服务器';
+
+export interface ContentLoadWithToasts<T> extends Rotation {
+  render(data: T, reply: Reply<T>): unknown;
+  noData(): unknown;
+  noInternet(): unknown;
+}
+
+/** Content load with toasts: no expired-session reaction; 301 is one more refusal. */
+export function contentLoadWithToasts<T>(_ctx: WindowContext, h: ContentLoadWithToasts<T>): Handlers<T> {
+  return [
+    (reply, headers) => {
+      if (h.rotate) changeToken(headers);
+      if (reply.code === CODE_OK) return h.render(reply.data, reply);
+      toast(TEXT_REQUEST_FAILED);
+      return h.noData();
+    },
+    () => {
+      toast(TEXT_NO_SERVER);
+      return h.noInternet();
+    },
+  ];
+}
+
+export interface Action<T> extends Rotation {
+  done(data: T, reply: Reply<T>): unknown;
+  /** Any code but 200, 301 included: the action's own failure text or the reply's `msg`. */
+  refused(reply: Reply<T>): unknown;
+  /** Transport failure: the action's connection text. */
+  offline(): unknown;
+}
+
+/** Actions: only 200 counts as done. */
+export function action<T>(_ctx: WindowContext, h: Action<T>): Handlers<T> {
+  return [
+    (reply, headers) => {
+      if (h.rotate) changeToken(headers);
+      return reply.code === CODE_OK ? h.done(reply.data, reply) : h.refused(reply);
+    },
+    () => h.offline(),
+  ];
+}
+
+export interface Silent<T> extends Rotation {
+  done(data: T, reply: Reply<T>): unknown;
+}
+
+/** Silent: anything but 200 changes nothing on screen. */
+export function silent<T>(_ctx: WindowContext, h: Silent<T>): Handlers<T> {
+  return [
+    (reply, headers) => {
+      if (h.rotate) changeToken(headers);
+      if (reply.code === CODE_OK) return h.done(reply.data, reply);
+    },
+    () => undefined,
+  ];
+}
+
+/** The window's own alert: title "提示", button "确定". */
+export function alert(message: string): Promise<void> {
+  return platform().feedback.alert(message);
+}

@@ -1,0 +1,54 @@
+// Store keys and the one "unset" test. Callers address the key-value store and the protected
+// credential storage alike; the credentials (password digest, tokens) go to the protected one.
+import { platform } from '../platform';
+
+export const USERID = 'userid';
+export const USERPW = 'userpw';
+export const USERIDFORM = 'useridform';
+export const KM = 'km';
+export const KM_NAME = 'km_name';
+export const CHAPTERID = 'chapterid';
+export const CHAPTERTYPE = 'chapterType';
+export const VIEW_SHOW = 'view-show';
+
+/** Absent, empty, "null" and "undefined" all mean unset. */
+export function isUnset(value: string | null | undefined): value is null | undefined | '' {
+  return value === null || value === undefined || value === '' || value === 'null' || value === 'undefined';
+}
+
+/** The per-user key: the `userid` text (or "null" when nobody is logged in) followed by the suffix. */
+function userKey(userid: string | null, suffix: string): string {
+  return `${isUnset(userid) ? 'null' : userid}${suffix}`;
+}
+
+export const tokenKey = (userid: string | null) => userKey(userid, 'token');
+export const dailyKey = (userid: string | null) => userKey(userid, 'daily');
+
+function isCredential(key: string): boolean {
+  return key === USERPW || key.endsWith('token');
+}
+
+export const store = {
+  get(key: string): string | null {
+    const p = platform();
+    return (isCredential(key) ? p.credentials : p.store).get(key);
+  },
+  set(key: string, value: string): void {
+    const p = platform();
+    (isCredential(key) ? p.credentials : p.store).set(key, value);
+  },
+  remove(key: string): void {
+    const p = platform();
+    (isCredential(key) ? p.credentials : p.store).remove(key);
+  },
+  /** The value, or null when unset. */
+  value(key: string): string | null {
+    const v = store.get(key);
+    return isUnset(v) ? null : v;
+  },
+};
+
+/** The bearer token of whoever is in `userid` now ("null" when none is stored). */
+export function currentToken(): string {
+  return store.get(tokenKey(store.get(USERID))) ?? 'null';
+}

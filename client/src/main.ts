@@ -1,0 +1,42 @@
+import './styles.css';
+import { startApp, wireBackKey } from './boot';
+import { screens } from './screens';
+import { WindowService } from './platform/windows';
+import { LocalStorageStore } from './platform/store';
+import { EncryptedCredentialStore, MemoryCredentialStore, type CredentialStore } from './platform/credentials';
+import { VantFeedback } from './platform/browser/vantFeedback';
+import { browserDevice } from './platform/device';
+import { FetchTransport } from './platform/transport';
+import { loadDeploymentSettings } from './logic/config';
+import { LAUNCH } from './logic/ids';
+
+async function openCredentials(): Promise<CredentialStore> {
+  try {
+    return await EncryptedCredentialStore.open();
+  } catch {
+    // No IndexedDB or WebCrypto (a private window of some browsers): keep credentials for this visit only.
+    return new MemoryCredentialStore();
+  }
+}
+
+async function main(): Promise<void> {
+  const [credentials] = await Promise.all([openCredentials(), loadDeploymentSettings()]);
+  const feedback = new VantFeedback();
+  const windows = new WindowService({
+    waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
+    rootIds: [LAUNCH, 'home', 'personal'],
+  });
+  const p = {
+    windows,
+    store: new LocalStorageStore(),
+    credentials,
+    feedback,
+    device: browserDevice(),
+    transport: new FetchTransport(),
+  };
+  startApp(p, screens, '#app');
+  wireBackKey(p);
+  document.getElementById('splash')?.remove();
+}
+
+void main();

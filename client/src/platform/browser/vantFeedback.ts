@@ -1,0 +1,108 @@
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import { ALERT_BUTTON, ALERT_TITLE, type ConfirmOptions, type DialogOptions, type Feedback, type OverlayHandle } from '../feedback';
+
+/** Feedback through Vant's toast and dialog, configured to the app's rules. */
+export class VantFeedback implements Feedback {
+  private waiting: ToastWrapperInstance | null = null;
+  private lastToast: ToastWrapperInstance | null = null;
+
+  constructor() {
+    // The waiting indicator and the toasts are separate: a toast must not end the indicator.
+    allowMultipleToast(true);
+  }
+
+  showWaiting(text?: string): void {
+    this.closeWaiting();
+    this.waiting = showLoadingToast({
+      message: text ?? '',
+      forbidClick: false,
+      overlay: false,
+      duration: 0,
+      closeOnClick: true,
+      className: 'qv-waiting',
+      onClose: () => {
+        this.waiting = null;
+      },
+    });
+  }
+
+  closeWaiting(): void {
+    const w = this.waiting;
+    this.waiting = null;
+    w?.close();
+  }
+
+  toast(text: string): void {
+    this.lastToast = showToast({ message: text, position: 'bottom', duration: 2000, className: 'qv-toast' });
+  }
+
+  closeToast(): void {
+    this.lastToast?.close();
+    this.lastToast = null;
+  }
+
+  alert(message: string, opts: DialogOptions = {}): Promise<void> {
+    return showDialog({
+      title: opts.title ?? ALERT_TITLE,
+      message,
+      confirmButtonText: opts.button ?? ALERT_BUTTON,
+      className: 'qv-alert',
+    }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  confirm(message: string, opts: ConfirmOptions): Promise<number> {
+    return showConfirmDialog({
+      title: opts.title ?? ALERT_TITLE,
+      message,
+      confirmButtonText: opts.buttons[0],
+      cancelButtonText: opts.buttons[1],
+      className: 'qv-confirm',
+    }).then(
+      () => 0,
+      () => 1,
+    );
+  }
+
+  showOverlay(picture: string, onTap: () => void): OverlayHandle {
+    return domOverlay(picture, onTap);
+  }
+}
+
+/** The guide overlay: 50 % black over everything, picture 35 % down, 60 % wide from 20 % left. */
+export function domOverlay(picture: string, onTap: () => void): OverlayHandle {
+  const cover = document.createElement('div');
+  cover.className = 'qv-guide';
+  cover.setAttribute('role', 'dialog');
+  Object.assign(cover.style, {
+    position: 'fixed',
+    inset: '0',
+    background: 'rgba(0,0,0,0.5)',
+    zIndex: '3000',
+  });
+  const img = document.createElement('img');
+  img.src = picture;
+  img.alt = '左右滑动切换题目';
+  Object.assign(img.style, { position: 'absolute', top: '35%', left: '20%', width: '60%', height: 'auto' });
+  cover.appendChild(img);
+  let open = true;
+  const handle: OverlayHandle = {
+    close() {
+      if (!open) return;
+      open = false;
+      cover.remove();
+    },
+    get open() {
+      return open;
+    },
+  };
+  cover.addEventListener('click', () => {
+    if (open) onTap();
+  });
+  document.body.appendChild(cover);
+  return handle;
+}
