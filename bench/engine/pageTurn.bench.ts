@@ -1,0 +1,99 @@
+// Page-turn cost of the question engine on synthetic sets of 100, 1 000 and
+// 5 000 questions. A page turn must cost O(page), not O(set): the numbering is
+// O(set) and runs once per loaded set; opening a neighbour window on a page
+// (forking the changeable state, taking the shared set, building the page)
+// should not grow with the set.
+//
+//   npm run bench            (from the repository root)
+
+import { syntheticQuestionSet } from '../../client/test/fixtures/questionSet.ts';
+import { forData, forDatas, numberSet } from '../../client/src/viewdo/numbering.ts';
+import { buildPage } from '../../client/src/viewdo/pageModel.ts';
+import { createQuestionSet } from '../../client/src/viewdo/questionSet.ts';
+import { neighbourParams, type QuestionWindowState } from '../../client/src/viewdo/session.ts';
+
+const SIZES = [100, 1_000, 5_000];
+const BATCH_MS = 40;
+const BATCHES = 15;
+
+let sink = 0;
+
+/**
+ * Time of one call in microseconds: the best of BATCHES batches that each run
+ * for about BATCH_MS (the best batch is the one least disturbed by other load).
+ */
+function measure(run: (i: number) => unknown): number {
+  for (let i = 0; i < 200; i++) run(i);
+  let perBatch = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < perBatch; i++) run(i);
+    if (performance.now() - start >= BATCH_MS / 4) break;
+    perBatch *= 2;
+  }
+  perBatch *= 4;
+  const times: number[] = [];
+  for (let b = 0; b < BATCHES; b++) {
+    const start = performance.now();
+    for (let i = 0; i < perBatch; i++) {
+      const result = run(i);
+      if (result) sink++;
+    }
+    times.push(((performance.now() - start) * 1000) / perBatch);
+  }
+  return Math.min(...times);
+}
+
+interface Row {
+  questions: number;
+  pages: number;
+  buildSet: number;
+  numbering: number;
+  pageTurn: number;
+  firstWrite: number;
+}
+
+function benchSize(questions: number): Row {
+  const payload = syntheticQuestionSet(questions);
+  const set = createQuestionSet(payload);
+  const { pageCount } = set.numbering;
+
+  // The window a swipe starts from: every question answered, favourites and
+  // notes as loaded, so that copying any of them would show in the figures.
+  const from: QuestionWindowState = forDatas(set, 1).state;
+  for (let q = 1; q <= set.numbering.total; q++) from.choices.set(q, [q % 4]);
+
+  const buildSet = measure(() => createQuestionSet(payload));
+  const numbering = measure(() => numberSet(set.entries, set.children));
+  const pageTurn = measure((i) => {
+    const page = i % pageCount;
+    const params = neighbourParams(from, page);
+    const state = forData(params.data, params.RE_PAGE, params.choose_arrs);
+    return buildPage(state, state.page);
+  });
+  // The one copy a window pays when it first changes a choice after a swipe.
+  const firstWrite = measure((i) => {
+    const params = neighbourParams(from, 0);
+    const state = forData(params.data, 0, params.choose_arrs);
+    state.choices.set(1 + (i % set.numbering.total), [1]);
+    return state;
+  });
+  return { questions: set.numbering.total, pages: pageCount, buildSet, numbering, pageTurn, firstWrite };
+}
+
+const rows = SIZES.map(benchSize);
+
+const fmt = (us: number) => (us < 10 ? us.toFixed(2) : us < 100 ? us.toFixed(1) : us.toFixed(0)).padStart(9);
+console.log('Question engine, µs per call (best of %d batches)\n', BATCHES);
+console.log('questions  pages  build set  numbering  page turn  first choice write');
+for (const r of rows) {
+  console.log(
+    `${String(r.questions).padStart(9)}  ${String(r.pages).padStart(5)}  ${fmt(r.buildSet)}  ${fmt(r.numbering)}  ${fmt(r.pageTurn)}  ${fmt(r.firstWrite)}`,
+  );
+}
+const small = rows[0];
+const large = rows[rows.length - 1];
+const ratio = (key: keyof Row) => (large[key] / small[key]).toFixed(2);
+console.log(`\nratio ${large.questions} / ${small.questions} questions (set ${(large.questions / small.questions).toFixed(0)}x larger):`);
+console.log(`  build set ${ratio('buildSet')}x, numbering ${ratio('numbering')}x, page turn ${ratio('pageTurn')}x, first choice write ${ratio('firstWrite')}x`);
+if (sink < 0) console.log(sink);
