@@ -17,5 +17,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // Vant's per-component style imports must go through Vite's CSS handling.
+    server: { deps: { inline: [/vant/] } },
   },
 });

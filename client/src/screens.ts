@@ -1,13 +1,28 @@
 // Every screen by its key (the window id unless a window says otherwise). The launch window and
 // the two tab screens are bundled; every other screen loads when its window first opens.
+// Each subsystem lists its own screens in its folder's `screens.ts`.
 import type { ScreenRegistry } from './platform/browser/screenRegistry';
 import Launch from './home/Launch.vue';
 import Home from './home/Home.vue';
 import Personal from './login/Personal.vue';
+import { homeScreens } from './home/screens';
+import { loginScreens } from './login/screens';
+import { subjectScreens } from './subject/screens';
+import { viewdoScreens } from './viewdo/screens';
+import { examScreens } from './exam/screens';
+import { collectionsScreens } from './collections/screens';
+import { shareScreens } from './share/screens';
 
 export const screens: ScreenRegistry = {
+  comingSoon: () => import('./logic/components/ComingSoon.vue'),
+  ...homeScreens,
+  ...loginScreens,
+  ...subjectScreens,
+  ...viewdoScreens,
+  ...examScreens,
+  ...collectionsScreens,
+  ...shareScreens,
   launch: Launch,
   home: Home,
   personal: Personal,
-  comingSoon: () => import('./logic/components/ComingSoon.vue'),
 };

@@ -1,0 +1,4 @@
+// Screens of this subsystem by key; every screen but the bundled tab screens loads lazily.
+import type { ScreenRegistry } from '../platform/browser/screenRegistry';
+
+export const subjectScreens: ScreenRegistry = {};

@@ -1,0 +1,32 @@
+// Platform doubles without any screen: for tests of the foundation's logic.
+import { WindowService } from '../src/platform/windows';
+import { MemoryStore } from '../src/platform/store';
+import { MemoryCredentialStore } from '../src/platform/credentials';
+import { installPlatform, type Platform } from '../src/platform';
+import { LAUNCH } from '../src/logic/ids';
+import { FakeFeedback } from './fakeFeedback';
+import { ScriptedService } from './scriptedService';
+
+export interface Doubles extends Platform {
+  store: MemoryStore;
+  credentials: MemoryCredentialStore;
+  feedback: FakeFeedback;
+  transport: ScriptedService;
+}
+
+export function installDoubles(os = 'Android'): Doubles {
+  const feedback = new FakeFeedback();
+  const p: Doubles = {
+    windows: new WindowService({
+      waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
+      rootIds: [LAUNCH, 'home', 'personal'],
+    }),
+    store: new MemoryStore(),
+    credentials: new MemoryCredentialStore(),
+    feedback,
+    device: { os, version: '1.0.0' },
+    transport: new ScriptedService(),
+  };
+  installPlatform(p);
+  return p;
+}

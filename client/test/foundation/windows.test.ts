@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import { WindowService } from '../../src/platform/windows';
+import { openViewNext } from '../../src/logic/openView';
+import { installDoubles } from '../doubles';
+import { useFakeClock } from '../harness';
+
+useFakeClock();
+
+function service() {
+  const p = installDoubles();
+  return { p, w: p.windows as WindowService };
+}
+
+describe('opening windows', () => {
+  it('shows the open window of an id again with its old parameters unless a new one is forced', () => {
+    const { w } = service();
+    const first = w.open({ id: 'lianxi', params: { tid: 1 } });
+    w.hide(first);
+    const again = w.open({ id: 'lianxi', params: { tid: 2 } });
+    expect(again).toBe(first);
+    expect(again.params).toEqual({ tid: 1 });
+    expect(w.effectivelyVisible(again)).toBe(true);
+
+    const forced = w.open({ id: 'lianxi', params: { tid: 3 }, forceNew: true });
+    expect(forced).not.toBe(first);
+    expect(w.getById('lianxi')).toBe(forced);
+    expect(first.open).toBe(false);
+  });
+
+  it('closes the children with their parent and frees the ids at once', async () => {
+    const { w } = service();
+    const host = w.open({ id: 'view' });
+    const child = w.create({ id: 'views_sub_no', placement: { top: 69, bottom: 0 } });
+    w.append(host, child);
+    w.close(host);
+    expect(w.getById('view')).toBeNull();
+    expect(w.getById('views_sub_no')).toBeNull();
+    expect(child.open).toBe(false);
+    // The layers stay for the closing animation, then go.
+    expect(w.layers).toContain(host);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(w.layers).not.toContain(host);
+  });
+
+  it('hides children with a hidden parent and raises a window shown again above the others', () => {
+    const { w } = service();
+    const host = w.open({ id: 'view_time' });
+    const sub = w.create({ id: 'view_time_sub' });
+    w.append(host, sub);
+    w.show(sub);
+    const grade = w.open({ id: 'grade_time' });
+    w.hide(host);
+    expect(w.effectivelyVisible(sub)).toBe(false);
+    w.show(host);
+    expect(w.top()).toBe(sub);
+    expect(host.view.z).toBeGreaterThan(grade.view.z);
+  });
+
+  it('replaces the window two steps back: the old one goes within 100 ms, the new one slides in over 200 ms', async () => {
+    const { w } = service();
+    const old = openViewNext('views', 'views_left', { top: 69, bottom: 0 }, { RE_PAGE: 1 });
+    openViewNext('views', 'views_right', { top: 69, bottom: 0 }, { RE_PAGE: 2 });
+    const fresh = openViewNext('views', 'views_left', { top: 69, bottom: 0 }, { RE_PAGE: 3 });
+    expect(old.open).toBe(false);
+    expect(fresh.params).toEqual({ RE_PAGE: 3 });
+    expect(fresh.view.anim).toMatchObject({ name: 'slide-in-right', duration: 200 });
+    expect(w.layers).toContain(old);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.layers).not.toContain(old);
+  });
+});
+
+describe('effects that die with their window', () => {
+  it('never runs the timers, intervals, replies or events of a closed window', async () => {
+    const { w } = service();
+    const win = w.open({ id: 'view' });
+    const ran: string[] = [];
+    win.ctx.setTimeout(() => ran.push('timer'), 100);
+    win.ctx.setInterval(() => ran.push('tick'), 50);
+    let resolveReply!: (v: string) => void;
+    win.ctx.deliver(new Promise<string>((r) => (resolveReply = r)), () => ran.push('reply'));
+    win.ctx.on('fresh', () => ran.push('event'));
+    w.send('view', 'fresh', {});
+    w.close(win);
+    resolveReply('late');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual([]);
+  });
+});
+
+describe('events', () => {
+  it('arrive after the sender step, in the order sent, and are lost for windows that are not open', async () => {
+    const { w } = service();
+    const home = w.open({ id: 'home' });
+    const got: string[] = [];
+    home.ctx.on('changesub', (d) => got.push(`changesub:${d.name}`));
+    home.ctx.on('haslogin', () => got.push('haslogin'));
+    w.send('home', 'changesub', { name: '药事管理与法规' });
+    w.send('home', 'haslogin', {});
+    w.send('personal', 'login', {}); // not open: lost, no error
+    expect(got).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual(['changesub:药事管理与法规', 'haslogin']);
+  });
+
+  it('are handled one at a time: a step that waits holds the next one', async () => {
+    const { w } = service();
+    const win = w.open({ id: 'view' });
+    const log: string[] = [];
+    let release!: () => void;
+    win.ctx.on('getData', async () => {
+      log.push('start');
+      await new Promise<void>((r) => (release = r));
+      log.push('end');
+    });
+    win.ctx.on('nodata', () => log.push('nodata'));
+    w.send('view', 'getData', { data: [] });
+    w.send('view', 'nodata', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['start']);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['start', 'end', 'nodata']);
+  });
+});
+
+describe('the back key', () => {
+  it('closes by default, runs a replacement instead, or runs a step before closing', async () => {
+    const { w } = service();
+    const list = w.open({ id: 'exam_list' });
+    const steps: string[] = [];
+    list.ctx.beforeBack = () => steps.push('init');
+    const host = w.open({ id: 'view' });
+    host.ctx.backAction = () => steps.push('end session');
+    const detail = w.open({ id: 'suggest' });
+
+    w.back();
+    expect(detail.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    w.back();
+    expect(host.open).toBe(true);
+    w.back();
+    expect(steps).toEqual(['end session', 'end session']);
+    host.ctx.close('none', 0);
+    w.back();
+    expect(steps).toEqual(['end session', 'end session', 'init']);
+    expect(list.open).toBe(false);
+  });
+
+  it('does nothing on the launch window and its tabs', () => {
+    const { w } = service();
+    const launch = w.start('launch');
+    const home = w.create({ id: 'home' });
+    w.append(launch, home);
+    w.show(home);
+    w.back();
+    expect(home.open).toBe(true);
+    expect(launch.open).toBe(true);
+  });
+});
