@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServiceConfig } from '../src/config.js';
+import type { AccountSettings } from '../src/auth/settings.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -11,10 +13,22 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+export type TestAppOverrides = Omit<Partial<ServiceConfig>, 'accounts'> & { accounts?: Partial<AccountSettings> };
+
+/** A cheap scrypt cost keeps tests quick; the stored hash names its cost, so nothing else changes. */
+const TEST_SCRYPT_COST = 1024;
+
 /** A whole service on a fresh SQLite file in a temporary folder. */
-export async function createTestApp(overrides: Partial<ServiceConfig> = {}): Promise<TestApp> {
+export async function createTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
-  const config = { ...loadConfig({}), dataDir: dir, clientDir: join(dir, 'no-client'), ...overrides };
+  const base = loadConfig({});
+  const config: ServiceConfig = {
+    ...base,
+    dataDir: dir,
+    clientDir: join(dir, 'no-client'),
+    ...overrides,
+    accounts: { ...base.accounts, scryptCost: TEST_SCRYPT_COST, ...overrides.accounts },
+  };
   const app = await buildApp({ config });
   return {
     app,
@@ -24,4 +38,64 @@ export async function createTestApp(overrides: Partial<ServiceConfig> = {}): Pro
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A clock that stands still until a test moves it; pass `clock.now` as the `clock` override. */
+export interface FakeClock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function fakeClock(start = Date.UTC(2025, 0, 1, 8, 0, 0)): FakeClock {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms) {
+      t += ms;
+    },
+  };
+}
+
+/** The digest the client sends for a typed password. */
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+export interface TestUser {
+  phone: string;
+  password: string;
+  token: string;
+}
+
+let nextPhone = 0;
+let nextAddress = 0;
+
+/** A fresh number for each call, so tests of one app never collide. */
+export function uniquePhone(): string {
+  nextPhone += 1;
+  return `139${String(nextPhone).padStart(8, '0')}`;
+}
+
+/**
+ * Registers a new number through the real endpoints (code from the development outbox) and logs
+ * in. Each call comes from its own client address, so the per-address SMS limit never trips.
+ */
+export async function registerAndLogin(app: FastifyInstance, phone = uniquePhone(), password = md5('secret123')): Promise<TestUser> {
+  nextAddress += 1;
+  const remoteAddress = `10.${(nextAddress >> 16) & 255}.${(nextAddress >> 8) & 255}.${nextAddress & 255}`;
+  const post = async (url: string, payload: object) => {
+    const body = (await app.inject({ method: 'POST', url, payload, remoteAddress })).json();
+    if (body.code !== 200) throw new Error(`${url} refused: ${body.msg}`);
+    return body.data;
+  };
+  const msgId = await post('/api/sendMsg', { phone });
+  const outbox = (await app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}`, remoteAddress })).json();
+  await post('/api/reg', { msg_id: msgId, code: outbox.data.code, phone, password });
+  const login = await post('/api/login', { phone, password });
+  return { phone, password, token: login.token };
+}
+
+/** Headers carrying a user's token, as the client sends them. */
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
 }

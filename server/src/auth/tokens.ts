@@ -18,7 +18,7 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
  */
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
-  const match = /^Bearer (.*)$/.exec(header);
+  const match = /^Bearer (.*)$/i.exec(header);
   const token = match?.[1]?.trim();
   if (!token || !TOKEN_SHAPE.test(token)) return null;
   return token;
