@@ -5,6 +5,7 @@ import { ApiError, CODE_ERROR, CODE_FAIL, CODE_NOT_FOUND, fail } from './lib/env
 import type { ServiceConfig } from './config.js';
 import { openDatabase, migrateToLatest, type Db } from './db/database.js';
 import { apiRoutes } from './routes/index.js';
+import { seedIfEmpty } from './content/seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +30,8 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: true });
   const { db, sqlite } = openDatabase(config.dataDir);
   await migrateToLatest(db);
+  // A fresh data folder starts with the sample question bank.
+  await seedIfEmpty(db);
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
