@@ -2,5 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 // Browser tests share one built client; each file starts its own service on a free port.
 export default defineConfig({
-  test: { include: ['tests/**/*.test.ts'], testTimeout: 60_000, hookTimeout: 120_000, fileParallelism: true, maxWorkers: 4 },
+  test: {
+    include: ['tests/**/*.test.ts'],
+    globalSetup: ['global-setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
 });

@@ -12,8 +12,15 @@ function isLoader(entry: Component | ScreenLoader): entry is ScreenLoader {
 const loaded = new WeakMap<object, Component>();
 
 /** The component of a screen, at once when it is bundled or already loaded. */
+/** A window whose screen is not built yet shows this one, under its real id. */
+export const FALLBACK_SCREEN = 'comingSoon';
+
+function entryOf(registry: ScreenRegistry, key: string) {
+  return registry[key] ?? registry[FALLBACK_SCREEN];
+}
+
 export function screenNow(registry: ScreenRegistry, key: string): Component | null {
-  const entry = registry[key];
+  const entry = entryOf(registry, key);
   if (!entry) return null;
   if (!isLoader(entry)) return markRaw(entry);
   return loaded.get(entry) ?? null;
@@ -22,7 +29,7 @@ export function screenNow(registry: ScreenRegistry, key: string): Component | nu
 export async function loadScreen(registry: ScreenRegistry, key: string): Promise<Component | null> {
   const now = screenNow(registry, key);
   if (now) return now;
-  const entry = registry[key];
+  const entry = entryOf(registry, key);
   if (!entry || !isLoader(entry)) return null;
   const mod = await entry();
   const comp = markRaw(('default' in mod ? mod.default : mod) as Component);

@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone } from '../support/browser';
+import { startService, type RunningService } from '../support/server';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('launch shell', () => {
+  it('starts on the tab bar, fades "我的" in and comes back to "主页"', async () => {
+    const phone = await openPhone(browser, service.url);
+    const { page } = phone;
+    const tabs = page.getByRole('tab');
+    await expect.poll(() => tabs.count()).toBe(2);
+    expect(await page.getByRole('tab', { name: '主页' }).getAttribute('aria-selected')).toBe('true');
+    await phone.shot('shell-home');
+
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect.poll(() => page.locator('section[data-window="personal"]').isVisible()).toBe(true);
+    expect(await page.locator('section[data-window="home"]').isVisible()).toBe(false);
+    await page.waitForTimeout(350);
+    await phone.shot('shell-personal');
+
+    await page.getByRole('tab', { name: '主页' }).tap();
+    await expect.poll(() => page.locator('section[data-window="home"]').isVisible()).toBe(true);
+    expect(await page.locator('section[data-window="personal"]').isVisible()).toBe(false);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,3 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+export const practiceRoutes: FastifyPluginAsync = async (_app) => {};
