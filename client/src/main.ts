@@ -36,7 +36,15 @@ async function main(): Promise<void> {
   };
   startApp(p, screens, '#app');
   wireBackKey(p);
-  document.getElementById('splash')?.remove();
+  closeSplash();
+}
+
+/** The start picture closes by itself 2000 ms after the page began loading. */
+const SPLASH_MS = 2000;
+function closeSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  setTimeout(() => splash.remove(), Math.max(0, SPLASH_MS - performance.now()));
 }
 
 void main();

@@ -55,8 +55,8 @@ export class EncryptedCredentialStore implements CredentialStore {
     private storage: Storage,
   ) {}
 
-  static async open(storage: Storage = localStorage): Promise<EncryptedCredentialStore> {
-    const store = new EncryptedCredentialStore(await loadKey(), storage);
+  static async open(storage: Storage = localStorage, keyLoader: () => Promise<CryptoKey> = loadKey): Promise<EncryptedCredentialStore> {
+    const store = new EncryptedCredentialStore(await keyLoader(), storage);
     await store.load();
     return store;
   }

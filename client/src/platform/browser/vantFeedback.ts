@@ -1,6 +1,10 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+// The toast's styles without the icon font (45 KB): the waiting indicator and text toasts use no icon.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import { ALERT_BUTTON, ALERT_TITLE, type ConfirmOptions, type DialogOptions, type Feedback, type OverlayHandle } from '../feedback';
 
 /** Feedback through Vant's toast and dialog, configured to the app's rules. */
@@ -43,7 +47,8 @@ export class VantFeedback implements Feedback {
     this.lastToast = null;
   }
 
-  alert(message: string, opts: DialogOptions = {}): Promise<void> {
+  async alert(message: string, opts: DialogOptions = {}): Promise<void> {
+    const { showDialog } = await import('./vantDialogs');
     return showDialog({
       title: opts.title ?? ALERT_TITLE,
       message,
@@ -55,7 +60,8 @@ export class VantFeedback implements Feedback {
     );
   }
 
-  confirm(message: string, opts: ConfirmOptions): Promise<number> {
+  async confirm(message: string, opts: ConfirmOptions): Promise<number> {
+    const { showConfirmDialog } = await import('./vantDialogs');
     return showConfirmDialog({
       title: opts.title ?? ALERT_TITLE,
       message,

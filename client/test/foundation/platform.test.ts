@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { EncryptedCredentialStore } from '../../src/platform/credentials';
+import { osFromUserAgent } from '../../src/platform/device';
+import { parseReply, withQuery } from '../../src/platform/transport';
+
+const key = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+const digest = 'e10adc3949ba59abbe56e057f20f883e';
+
+describe('protected credential storage', () => {
+  it('keeps only ciphertext in localStorage and reads the values back after a restart', async () => {
+    localStorage.clear();
+    const k = await key();
+    const first = await EncryptedCredentialStore.open(localStorage, async () => k);
+    first.set('userpw', digest);
+    first.set('13800138000token', 'tok-abc');
+    expect(first.get('userpw')).toBe(digest);
+    await first.flush();
+    const raw = Object.keys(localStorage).map((name) => `${name}=${localStorage.getItem(name)}`).join('\n');
+    expect(raw).not.toContain(digest);
+    expect(raw).not.toContain('tok-abc');
+
+    const again = await EncryptedCredentialStore.open(localStorage, async () => k);
+    expect(again.get('userpw')).toBe(digest);
+    expect(again.get('13800138000token')).toBe('tok-abc');
+    again.remove('userpw');
+    await again.flush();
+    const third = await EncryptedCredentialStore.open(localStorage, async () => k);
+    expect(third.get('userpw')).toBeNull();
+  });
+
+  it('forgets values sealed under a lost key instead of failing', async () => {
+    localStorage.clear();
+    const old = await EncryptedCredentialStore.open(localStorage, key);
+    old.set('userpw', digest);
+    await old.flush();
+    const fresh = await EncryptedCredentialStore.open(localStorage, key);
+    expect(fresh.get('userpw')).toBeNull();
+    expect(Object.keys(localStorage)).toEqual([]);
+  });
+
+  it('keeps the last of several quick writes', async () => {
+    localStorage.clear();
+    const k = await key();
+    const s = await EncryptedCredentialStore.open(localStorage, async () => k);
+    s.set('nulltoken', 'a');
+    s.set('nulltoken', 'b');
+    s.set('nulltoken', 'c');
+    await s.flush();
+    expect((await EncryptedCredentialStore.open(localStorage, async () => k)).get('nulltoken')).toBe('c');
+  });
+});
+
+describe('transport helpers', () => {
+  it('puts GET parameters in the query, lists joined by ","', () => {
+    expect(withQuery('http://h/api/daily', { exam_subject_ids: [3, 4], a: 'x y' })).toBe(
+      'http://h/api/daily?exam_subject_ids=3%2C4&a=x+y',
+    );
+    expect(withQuery('http://h/api/x', {})).toBe('http://h/api/x');
+  });
+
+  it.each([
+    ['{"code":200,"msg":"","data":[]}', { code: 200, msg: '', data: [] }],
+    ['<html>502 Bad Gateway</html>', null],
+    ['[1,2]', null],
+    ['null', null],
+    ['', null],
+  ])('reads %j as %j', (text, expected) => expect(parseReply(text)).toEqual(expected));
+});
+
+describe('device', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iOS'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'Android'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'Web'],
+  ])('%s runs %s', (ua, os) => expect(osFromUserAgent(ua)).toBe(os));
+});
