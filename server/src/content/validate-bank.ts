@@ -135,6 +135,10 @@ class Reader {
   }
 }
 
+function asArray(v: Json): Json[] {
+  return Array.isArray(v) ? v : [];
+}
+
 function join(path: string, key: string): string {
   return path === '' ? key : `${path}.${key}`;
 }
@@ -403,13 +407,25 @@ function readSubject(r: Reader, v: Json, path: string): BankSubject | null {
     daily_types: r.list(rec.daily_types, join(path, 'daily_types'), (d, p) => readDailyType(r, d, p), { optional: true }),
     focus_topics: r.list(rec.focus_topics, join(path, 'focus_topics'), (f, p) => readFocusTopic(r, f, p), { optional: true }),
   };
-  checkSubjectLinks(r, subject, path);
+  checkSubjectLinks(r, rec, subject, path);
   return name === null ? null : subject;
 }
 
 /** Keys unique in the subject, every ref defined there, daily types naming existing groups. */
-function checkSubjectLinks(r: Reader, s: BankSubject, path: string): void {
+function checkSubjectLinks(r: Reader, rec: Rec, s: BankSubject, path: string): void {
   const keys = new Set<string>();
+  // Keys of questions refused above: a reference to one is not reported a second time.
+  const writtenKeys = new Set<string>();
+  for (const kind of ['chapters', 'real', 'mock', 'secret'] as const) {
+    for (const g of asArray(rec[kind])) {
+      for (const e of asArray((g as Rec | null)?.entries)) {
+        for (const q of asArray((e as Rec | null)?.questions)) {
+          const key = (q as Rec | null)?.key;
+          if (typeof key === 'string') writtenKeys.add(key);
+        }
+      }
+    }
+  }
   const refs: { ref: string; path: string }[] = [];
   for (const kind of ['chapters', 'real', 'mock', 'secret'] as const) {
     s[kind].forEach((g, gi) => {
@@ -432,7 +448,7 @@ function checkSubjectLinks(r: Reader, s: BankSubject, path: string): void {
     });
   }
   for (const { ref, path: p } of refs) {
-    if (!keys.has(ref)) r.fail(p, `引用的题目“${ref}”在本科目中不存在`);
+    if (!keys.has(ref) && !writtenKeys.has(ref)) r.fail(p, `引用的题目“${ref}”在本科目中不存在`);
   }
   const groupNames = new Set(s.chapters.map((g) => g.name));
   s.daily_types.forEach((d, di) =>

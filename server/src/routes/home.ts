@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clockOf } from '../auth/clock.js';
 import { userGuard } from '../auth/guard.js';
 import { ApiError, CODE_NOT_FOUND, ok } from '../lib/envelope.js';
 import {
@@ -86,7 +87,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   }, async (req) => {
     const subjectId = req.params.id === '' ? null : Number(req.params.id);
     if (subjectId !== null && !(await subjectExists(app.db, subjectId))) throw new ApiError('科目不存在', CODE_NOT_FOUND);
-    return ok(await getHomeData(app.db, subjectId, Date.now()));
+    return ok(await getHomeData(app.db, subjectId, clockOf(app)()));
   });
 
   app.get('/getIndex', {
