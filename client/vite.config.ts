@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { reports } from '../vitest.reports';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 400 },
   test: {
+    ...reports('client'),
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { reports } from '../vitest.reports';
 
 export default defineConfig({
-  test: { include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node', pool: 'forks' },
+  test: {
+    ...reports('server'),
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node', pool: 'forks' },
 });
