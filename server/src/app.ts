@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { ApiError, CODE_ERROR, CODE_FAIL, CODE_NOT_FOUND, fail } from './lib/envelope.js';
@@ -27,7 +27,17 @@ export const BODY_LIMIT = 1024 * 1024;
  * and the built client at `/`. Tests drive it through `inject`.
  */
 export async function buildApp({ config, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: true });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+    // The router refuses over-long or undecodable addresses before any route runs: answer those
+    // with the envelope too, without echoing the address.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.code === 'FST_ERR_ROUTE_URL_TOO_LONG' || /too long/i.test(err.message) ? 414 : 400;
+      void (reply as FastifyReply).status(status).send(fail('请求的地址有误', CODE_FAIL));
+    },
+  });
   const { db, sqlite } = openDatabase(config.dataDir);
   await migrateToLatest(db);
   // A fresh data folder starts with the sample question bank.

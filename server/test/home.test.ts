@@ -165,9 +165,16 @@ describe('bad requests to the home endpoints', () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/getExamType' })).body).toBe(before);
   });
 
-  // The router answers these itself, before any route or error handler: ids over 100
-  // characters (414) and undecodable escapes such as %zz (400) come back as Fastify's own
-  // JSON. Turning them into envelopes needs the app builder's `frameworkErrors` option.
-  it.todo('an id longer than the router allows gets a refusal envelope');
-  it.todo('an undecodable escape in the address gets a refusal envelope');
+  // The router answers these before any route runs: ids over 100 characters and undecodable
+  // escapes such as %zz.
+  it.each([
+    ['an id longer than the router allows', `/api/getTopicIndex/${'1'.repeat(300)}`],
+    ['an undecodable escape in the address', '/api/getTopicIndex/%zz'],
+  ])('%s gets a refusal envelope', async (_name, url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    const body = res.json();
+    expect(body).toMatchObject({ code: 400, data: '' });
+    expect(body.msg).toMatch(CHINESE);
+    expect(res.body).not.toContain('1'.repeat(300));
+  });
 });
