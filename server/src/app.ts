@@ -30,7 +30,8 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    // Per-address limits read the client address: a forwarded one only behind a known proxy.
+    trustProxy: config.trustProxy,
     // The router refuses over-long or undecodable addresses before any route runs: answer those
     // with the envelope too, without echoing the address.
     frameworkErrors: (err, _req, reply) => {
@@ -84,5 +85,9 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   }
 
   await app.register(apiRoutes, { prefix: '/api' });
+  if (!config.production) {
+    // The development SMS outbox is also reachable at the root, as the tools expect.
+    app.get('/dev/sms', (req, reply) => reply.redirect(`/api${req.url}`, 307));
+  }
   return app;
 }

@@ -19,6 +19,8 @@ export interface ServiceConfig {
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
   logLevel: string;
+  /** Behind a reverse proxy that sets X-Forwarded-For: take the client address from it. */
+  trustProxy: boolean;
   /** Token lifetimes, SMS code rules and login limits. */
   accounts: AccountSettings;
   /** Milliseconds since the epoch; tests pass a fake one to move time on. Defaults to `Date.now`. */
@@ -36,6 +38,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     accounts: loadAccountSettings(env),
   };
 }

@@ -25,3 +25,19 @@ describe('reply envelope for faults', () => {
     expect(res.body).not.toMatch(/at .*\.ts|secret internals|stack/);
   });
 });
+
+describe('development outbox at the root', () => {
+  it('forwards to the API outbox outside production, and does not exist in production', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/dev/sms?phone=13800138000' });
+    expect(res.statusCode).toBe(307);
+    expect(res.headers.location).toBe('/api/dev/sms?phone=13800138000');
+    const prod = await createTestApp({ production: true });
+    try {
+      const r = await prod.app.inject({ method: 'GET', url: '/dev/sms?phone=13800138000' });
+      expect(r.statusCode).not.toBe(307);
+      expect((await prod.app.inject({ method: 'GET', url: '/api/dev/sms?phone=13800138000' })).json().code).not.toBe(200);
+    } finally {
+      await prod.close();
+    }
+  });
+});
