@@ -11,7 +11,6 @@ function isLoader(entry: Component | ScreenLoader): entry is ScreenLoader {
 
 const loaded = new WeakMap<object, Component>();
 
-/** The component of a screen, at once when it is bundled or already loaded. */
 /** A window whose screen is not built yet shows this one, under its real id. */
 export const FALLBACK_SCREEN = 'comingSoon';
 
@@ -19,6 +18,7 @@ function entryOf(registry: ScreenRegistry, key: string) {
   return registry[key] ?? registry[FALLBACK_SCREEN];
 }
 
+/** The component of a screen, at once when it is bundled or already loaded. */
 export function screenNow(registry: ScreenRegistry, key: string): Component | null {
   const entry = entryOf(registry, key);
   if (!entry) return null;
