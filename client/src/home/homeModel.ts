@@ -1,0 +1,207 @@
+// What the home screen shows and how each reply changes it. No DOM here: the screen wires
+// these transitions to its requests, taps and events.
+import { isUnset } from '../logic/storeKeys';
+
+export const TEXT_CHOOSE_SUBJECT = '请选择科目';
+export const TEXT_NO_SUBJECT = '未选择科目';
+export const TEXT_NO_EXAM = '暂无考试';
+
+/** The banner is as high as the screen width divided by this. */
+export const BANNER_RATIO = 2.1;
+export const BANNER_STEP_MS = 3000;
+export const UPDATE_CHECK_DELAY_MS = 2000;
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+export interface Slide {
+  /** Unique per build, so a rebuilt banner starts afresh. */
+  key: string;
+  picture: string;
+  redirect_path: string;
+  sid: unknown;
+}
+
+export interface Activity {
+  picture: string;
+  redirect_path: string;
+  sid: unknown;
+}
+
+export type Figure = string | number;
+
+export interface Counters {
+  error_count: Figure;
+  note_count: Figure;
+  collection_count: Figure;
+}
+
+export interface HomeView {
+  subjectLabel: string;
+  examLabel: string;
+  /** The year of the countdown line, shown followed by "年". */
+  year: number;
+  day: Figure;
+  hour: Figure;
+  notice: string;
+  slides: Slide[];
+  /** Index of the slide on screen (and of the active page dot). */
+  active: number;
+  /** Bumped on every rebuild of the banner. */
+  build: number;
+  activity: Activity | null;
+  activityShown: boolean;
+  counters: Counters;
+}
+
+/** The screen as it is created, before any reply. */
+export function initialView(now: number): HomeView {
+  return {
+    subjectLabel: '',
+    examLabel: '',
+    year: new Date(now).getFullYear(),
+    day: 0,
+    hour: 0,
+    notice: '',
+    slides: [],
+    active: 0,
+    build: 0,
+    activity: null,
+    activityShown: false,
+    counters: { error_count: 0, note_count: 0, collection_count: 0 },
+  };
+}
+
+export function bannerHeight(screenWidth: number): number {
+  return screenWidth / BANNER_RATIO;
+}
+
+export interface Subject {
+  /** The subject id sent to the service: the empty text when none is chosen. */
+  id: string;
+  name: string;
+  chosen: boolean;
+}
+
+export function subjectOf(km: string | null, kmName: string | null): Subject {
+  if (isUnset(km) || isUnset(kmName)) return { id: '', name: '', chosen: false };
+  return { id: km, name: kmName, chosen: true };
+}
+
+/** First step of every load of the home data: the labels follow the stored subject. */
+export function startHomeLoad(view: HomeView, subject: Subject): void {
+  if (subject.chosen) {
+    view.subjectLabel = subject.name;
+  } else {
+    view.subjectLabel = TEXT_CHOOSE_SUBJECT;
+    view.examLabel = TEXT_NO_SUBJECT;
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Absent, null, the empty text, an empty list and an empty record all mean nothing. */
+function isEmpty(v: unknown): boolean {
+  if (v === undefined || v === null || v === '') return true;
+  if (Array.isArray(v)) return v.length === 0;
+  return isRecord(v) && Object.keys(v).length === 0;
+}
+
+function isSet(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v);
+  return typeof v === 'string' && !isUnset(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** The notices as one line: a list in order, a record in its key order, without separator. */
+export function noticeLine(notices: unknown): string | null {
+  if (Array.isArray(notices)) return notices.map(text).join('');
+  if (isRecord(notices)) return Object.values(notices).map(text).join('');
+  if (typeof notices === 'string') return notices;
+  return null;
+}
+
+/**
+ * The year of the exam that `day` and `hour` count down to. The countdown line used to print
+ * the current year, which reads wrong for an exam held next year ("距离2026年" with 300 days
+ * to an exam in 2027); the remaining time tells the real year.
+ */
+export function examYear(now: number, day: unknown, hour: unknown): number {
+  const at = now + Number(day) * DAY_MS + Number(hour) * HOUR_MS;
+  const year = new Date(at).getFullYear();
+  return Number.isFinite(year) ? year : new Date(now).getFullYear();
+}
+
+export interface HomeDataContext {
+  subject: Subject;
+  now: number;
+  /** Address of a picture below `scroll/` of the file base URL. */
+  picture(name: string): string;
+}
+
+/**
+ * Applies a successful home-data reply. Gives back the activity to show, or null.
+ * Parts of the reply that are absent leave what is on screen.
+ */
+export function applyHomeData(view: HomeView, data: unknown, c: HomeDataContext): Activity | null {
+  if (!isRecord(data)) return null;
+
+  const notice = noticeLine(data.notice_data);
+  if (notice !== null) view.notice = notice;
+
+  if (Array.isArray(data.scroll) && data.scroll.length > 0) {
+    view.build += 1;
+    view.slides = data.scroll.filter(isRecord).map((s, i) => ({
+      key: `${view.build}-${i}`,
+      picture: c.picture(text(s.img_name)),
+      redirect_path: text(s.redirect_path),
+      sid: s.sid,
+    }));
+    view.active = 0;
+  }
+
+  const exam = data.exam_time;
+  if (isRecord(exam) && !isEmpty(exam)) {
+    view.day = figure(exam.day);
+    view.hour = figure(exam.hour);
+    view.year = examYear(c.now, exam.day, exam.hour);
+    // The reply names no exam: the chosen subject stands for it.
+    if (c.subject.chosen) view.examLabel = c.subject.name;
+  } else {
+    view.day = 0;
+    view.hour = 0;
+    view.year = new Date(c.now).getFullYear();
+    // Without a subject "未选择科目" says more than "暂无考试" and is what the line shows then.
+    view.examLabel = c.subject.chosen ? TEXT_NO_EXAM : TEXT_NO_SUBJECT;
+  }
+
+  const ad = data.topic_ad;
+  if (isRecord(ad) && isSet(ad.sid) && isSet(ad.img_name)) {
+    return { picture: c.picture(text(ad.img_name)), redirect_path: text(ad.redirect_path), sid: ad.sid };
+  }
+  return null;
+}
+
+function figure(v: unknown): Figure {
+  return typeof v === 'number' || typeof v === 'string' ? v : 0;
+}
+
+/** A counters reply: only a record changes the figures, each field as it comes. */
+export function applyCounters(view: HomeView, data: unknown): void {
+  if (!isRecord(data)) return;
+  for (const key of ['error_count', 'note_count', 'collection_count'] as const) {
+    const v = data[key];
+    if (typeof v === 'number' || typeof v === 'string') view.counters[key] = v;
+  }
+}
+
+/** The slide `pace` steps away in a banner that loops both ways. */
+export function loopIndex(active: number, count: number, pace: number): number {
+  if (count <= 0) return 0;
+  return (((active + pace) % count) + count) % count;
+}
