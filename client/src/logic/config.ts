@@ -38,10 +38,15 @@ export const CORRECTION = 'correction/';
 /** Web content below the service base URL (opened, not requested). */
 export const SHARETOPIC = 'temp/shareTopic/';
 
+/** The pictures of the personal center's contact rows. */
+export type ContactIcon = 'weixin' | 'qq' | 'wangzhan' | 'dianhua' | 'banquan';
+
 export interface Contact {
-  /** Row label in the personal center. */
+  /** Row label in the personal center; the row reads the label followed by the value. */
   label: string;
   value: string;
+  /** Row picture; rows without one take the picture of their position. */
+  icon?: ContactIcon;
 }
 
 export interface Settings {
@@ -61,11 +66,11 @@ function defaults(origin: string): Settings {
     BASEURL_IMG: `${origin}/files/`,
     APPSTORE: 'itms-apps://itunes.apple.com/cn/app/id',
     contacts: [
-      { label: '客服电话', value: '400-820-6688' },
-      { label: '客服QQ', value: '800061688' },
-      { label: '微信公众号', value: 'Norvale医考' },
-      { label: '官方网站', value: 'www.norvale.cn' },
-      { label: '电子邮箱', value: 'service@norvale.cn' },
+      { icon: 'weixin', label: '官方微信:', value: 'Norvale医考' },
+      { icon: 'qq', label: '官方QQ:', value: '800061688' },
+      { icon: 'wangzhan', label: '官方网站:', value: 'www.norvale.cn' },
+      { icon: 'dianhua', label: '全国统一服务电话', value: '400-820-6688' },
+      { icon: 'banquan', label: '版权所有:', value: '诺维尔（北京）教育科技有限公司' },
     ],
   };
 }

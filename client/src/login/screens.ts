@@ -1,4 +1,8 @@
 // Screens of this subsystem by key; every screen but the bundled tab screens loads lazily.
 import type { ScreenRegistry } from '../platform/browser/screenRegistry';
 
-export const loginScreens: ScreenRegistry = {};
+export const loginScreens: ScreenRegistry = {
+  login: () => import('./Login.vue'),
+  register: () => import('./Register.vue'),
+  forget: () => import('./Forget.vue'),
+};
