@@ -81,7 +81,7 @@ export interface EventDetails {
   'viewtime-setnum': SetNum;
   'viewday-setnum': SetNum;
   'viewdo-setnum': SetNum;
-  changeend: { topic_num: number; tid: number | string; select_answer: string; is_success: number };
+  changeend: { topic_num: number | string; tid: number | string; select_answer: string; is_success: number | string };
   getArrs: { sel_arrs: unknown; index: number };
   _back: Empty;
   jumptitle: { index: number };

@@ -56,3 +56,17 @@ export function createQuestionSet(payload: QuestionSetPayload): QuestionSet {
     numbering: Object.freeze(numberSet(entries, children)),
   });
 }
+
+function isBuiltSet(data: unknown): data is QuestionSet {
+  return typeof data === 'object' && data !== null && 'numbering' in data && 'entries' in data && Object.isFrozen(data);
+}
+
+/**
+ * The set a host handed over: hosts that build it once pass the built set, others the reply's
+ * `data` as it came. Null when it holds no questions.
+ */
+export function asQuestionSet(data: unknown): QuestionSet | null {
+  if (isBuiltSet(data)) return data.entries.length > 0 ? data : null;
+  if (isEmptySetData(data)) return null;
+  return createQuestionSet(data as QuestionSetPayload);
+}
