@@ -143,11 +143,12 @@ describe('chapter catalogue', () => {
     expect(h.feedback.dialogLog).toEqual([]);
   });
 
-  it('tells home to refresh when left by the back key', async () => {
+  it.each(['back key', 'title bar arrow'])('tells home to refresh when left by the %s', async (way) => {
     const h = await openCatalog('exam_list', new ScriptedService().ok('getChapterType/', chapters));
     const got: string[] = [];
     h.win('home')!.ctx.on('init', () => got.push('init'));
-    await h.back();
+    if (way === 'back key') await h.back();
+    else await h.tap('返回', { in: 'exam_list' });
     expect(h.isOpen('exam_list')).toBe(false);
     await h.advance();
     expect(got).toEqual(['init']);
