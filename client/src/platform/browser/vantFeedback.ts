@@ -19,17 +19,20 @@ export class VantFeedback implements Feedback {
 
   showWaiting(text?: string): void {
     this.closeWaiting();
-    this.waiting = showLoadingToast({
+    const shown: ToastWrapperInstance = showLoadingToast({
       message: text ?? '',
       forbidClick: false,
       overlay: false,
       duration: 0,
       closeOnClick: true,
       className: 'qv-waiting',
+      // Vant reports the close of the previous indicator later, after this one is up: forget only
+      // the indicator that closed, or the one on screen could never be closed again.
       onClose: () => {
-        this.waiting = null;
+        if (this.waiting === shown) this.waiting = null;
       },
     });
+    this.waiting = shown;
   }
 
   closeWaiting(): void {
