@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, useFakeClock, ScriptedService, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
+import { DEFAULT_OPEN } from '../../src/platform/windows';
 import { COUNTS, homeService, makeHomeData, slide } from './fixtures';
+import { defineComponent, h as render } from 'vue';
+
+const Blank = defineComponent({ render: () => render('div') });
 
 // Another area owns the automatic login and the update check: the home screen only has to call
 // them at their place in the start order.
@@ -136,9 +140,11 @@ describe('guards on the tiles and entries', () => {
   });
 
   it.each(tiles)('"%s" with a subject opens %s', async (label, id) => {
-    const h = await mountApp({ service: homeService(), store: SUBJECT });
+    // The window's own screen stands aside: only how the home screen opens it counts here.
+    const h = await mountApp({ service: homeService(), store: SUBJECT, screens: { [id]: Blank } });
     await h.tap(label);
     expect(h.isOpen(id)).toBe(true);
+    expect(h.win(id)!.view.anim.name).toBe(DEFAULT_OPEN);
     expect(h.isOpen('choosesub')).toBe(false);
     expect(h.feedback.waitingShownCount).toBe(0);
   });
