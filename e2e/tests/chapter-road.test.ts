@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { inWindow, launchBrowser, openPhone, PHONE } from '../support/browser';
+import { startService, type RunningService } from '../support/server';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function ok<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const res = await fetch(`${service.url}/api/${path}`, {
+    method: init.method ?? 'GET',
+    headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const reply = (await res.json()) as Envelope<T>;
+  if (reply.code !== 200) throw new Error(`${path} refused: ${reply.msg}`);
+  return reply.data;
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** A new account, registered with the code from the development outbox. */
+async function register(phone: string, password: string): Promise<void> {
+  const msgId = await ok<number>('sendMsg', { method: 'POST', body: { phone } });
+  const sms = await ok<{ code: string }>(`dev/sms?phone=${phone}`);
+  await ok('reg', { method: 'POST', body: { msg_id: msgId, code: sms.code, phone, password: md5(password) } });
+}
+
+const win = (page: Page, id: string) => inWindow(page, id);
+
+/** The home screen greets with its activity pop-up over a dimmed tab bar: tap the bar to close it. */
+async function closeActivity(page: Page): Promise<void> {
+  const activity = win(page, 'home').locator('[data-testid="activity"]');
+  await activity.waitFor();
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  await page.locator('section[data-window="launch"] [data-testid="mask"]').waitFor();
+  await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
+  await activity.waitFor({ state: 'hidden' });
+}
+
+/** A finger moving from right to left across the question area. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = PHONE.height / 2;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(200) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(80) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Lets an opening slide finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(350);
+
+const CHAPTER = '药物的化学结构与理化性质';
+
+describe('the road of one chapter practice', () => {
+  it('logs in, chooses a subject, practises a chapter, sees its progress and continues it', async () => {
+    const phone = await openPhone(browser, service.url);
+    const { page } = phone;
+    await register('13966660001', 'secret123');
+
+    // A new user: log in from the personal center.
+    await closeActivity(page);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await win(page, 'personal').getByText('请登录').tap();
+    const login = win(page, 'login');
+    await login.getByPlaceholder('输入11位手机号码').fill('13966660001');
+    await login.getByPlaceholder('输入密码').fill('secret123');
+    await login.getByRole('button', { name: '登录' }).tap();
+    await login.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '主页' }).tap();
+
+    // Choose a subject; the practice tiles need one.
+    const home = win(page, 'home');
+    await home.getByText('章节练习', { exact: true }).tap();
+    const chooser = win(page, 'choosesub');
+    await chooser.getByText('药学专业知识（一）').tap();
+    await chooser.waitFor({ state: 'detached' });
+    await closeActivity(page);
+
+    // The chapter catalogue: groups collapsed, the locked group with its closed lock.
+    await home.getByText('章节练习', { exact: true }).tap();
+    const catalog = win(page, 'exam_list');
+    await catalog.getByText('药物化学', { exact: true }).waitFor();
+    expect(await catalog.locator('[data-row]:visible').count()).toBe(0);
+    expect(await catalog.locator('[data-group] .van-collapse-item__title [data-lock="lock"]').count()).toBe(1);
+    await settle(page);
+    await phone.shot('chapter-catalog');
+
+    await catalog.getByText('药物化学', { exact: true }).tap();
+    const row = catalog.locator('[data-row]').filter({ hasText: CHAPTER });
+    await row.waitFor();
+    const total = (await row.locator('[data-progress]').innerText()).split('/')[1];
+    expect(await row.locator('[data-progress]').innerText()).toBe(`0/${total}`);
+    await catalog.getByText('药剂学', { exact: true }).tap();
+    await catalog.locator('[data-row]').filter({ hasText: '液体制剂与注射剂' }).waitFor();
+    await settle(page);
+    await phone.shot('chapter-catalog-open');
+
+    // A locked chapter asks to share first.
+    await catalog.getByText('液体制剂与注射剂').tap();
+    const prompt = page.locator('.van-dialog');
+    await prompt.getByText('分享出去就可以解锁做题了，快去吧！').waitFor();
+    await settle(page);
+    await phone.shot('chapter-locked-prompt');
+    await prompt.getByText('下次再说').tap();
+    await prompt.waitFor({ state: 'hidden' });
+
+    // The detail of the chapter: nothing done yet.
+    await row.tap();
+    const detail = win(page, 'lianxi');
+    await detail.getByText('章节练习详请').waitFor();
+    await detail.getByText('0次收藏').waitFor();
+    expect(await detail.getByText(`药物化学/${CHAPTER}`).count()).toBe(1);
+    expect(await detail.getByRole('button', { name: '继续做题' }).isDisabled()).toBe(true);
+    await settle(page);
+    await phone.shot('chapter-detail');
+
+    await detail.getByRole('button', { name: '开始做题' }).tap();
+    const host = win(page, 'view');
+    await host.waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('chapterid'), localStorage.getItem('chapterType')])).toEqual([
+      expect.stringMatching(/^\d+$/),
+      '0',
+    ]);
+
+    // The first question: the swipe guide shows once; answer B, judge it, keep it as a favourite.
+    const guide = page.locator('.qv-guide');
+    await guide.waitFor();
+    await settle(page);
+    await phone.shot('chapter-practice-guide');
+    await guide.tap();
+    const first = win(page, 'views_sub_no');
+    await first.locator('.qb-option[data-index="1"]').tap();
+    await first.locator('.qb-option.is-selected[data-index="1"]').waitFor();
+    await first.getByRole('button', { name: '解析' }).tap();
+    await first.locator('[data-judge="right"]').waitFor({ state: 'attached' });
+    await first.getByRole('button', { name: '收藏' }).tap();
+    await first.getByText('正确答案：').waitFor();
+    await phone.shot('chapter-practice-judged');
+
+    // The second question, reached by a swipe: answer it wrongly and judge it.
+    await swipeLeft(page);
+    const second = win(page, 'views_left');
+    await second.waitFor();
+    await host.getByText('（2/').waitFor();
+    await settle(page);
+    await second.locator('.qb-option[data-index="0"]').tap();
+    await second.locator('.qb-option.is-selected[data-index="0"]').waitFor();
+    await second.getByRole('button', { name: '解析' }).tap();
+    await second.getByText('正确答案：').waitFor();
+    await second.locator('[data-judge="wrong"]').waitFor({ state: 'attached' });
+    await settle(page);
+    await phone.shot('chapter-practice-second');
+
+    // Leaving uploads both answers; the detail refreshes its figures at once.
+    await host.getByRole('button', { name: '返回' }).first().tap();
+    await host.waitFor({ state: 'detached' });
+    await detail.getByText('1次收藏').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('chapterid'))).toBeNull();
+    // Its buttons stay as they were opened until it is opened again from the catalogue.
+    expect(await detail.getByRole('button', { name: '继续做题' }).isDisabled()).toBe(true);
+    await settle(page);
+    await phone.shot('chapter-detail-after');
+
+    // The catalogue reloaded with the new progress, its groups collapsed again.
+    await detail.getByRole('button', { name: '返回' }).tap();
+    await detail.waitFor({ state: 'detached' });
+    expect(await catalog.locator('[data-row]:visible').count()).toBe(0);
+    await catalog.getByText('药物化学', { exact: true }).tap();
+    await expect.poll(() => row.locator('[data-progress]').innerText()).toBe(`2/${total}`);
+    await settle(page);
+    await phone.shot('chapter-catalog-after');
+
+    // Opened again, the detail offers to continue; the earlier answers come back drawn locked.
+    await row.tap();
+    await detail.getByText('1次收藏').waitFor();
+    expect(await detail.getByRole('button', { name: '重新做题' }).isEnabled()).toBe(true);
+    await detail.getByRole('button', { name: '继续做题' }).tap();
+    await host.waitFor();
+    const again = win(page, 'views_sub_no');
+    const chosen = again.locator('.qb-option[data-index="1"]');
+    await chosen.waitFor();
+    await expect.poll(() => chosen.getAttribute('class')).toMatch(/is-selected.*is-locked|is-locked.*is-selected/);
+    await settle(page);
+    await phone.shot('chapter-practice-continued');
+
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
