@@ -108,6 +108,9 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const windows = new WindowService({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
     rootIds: [LAUNCH, 'home', 'personal'],
+    // Fake timers postpone a 0 ms timer set while they run by 1 ms; a microtask after the
+    // sender's step keeps events from depending on how a test advances the clock.
+    schedule: (deliver) => queueMicrotask(deliver),
   });
   const platform: Platform = { windows, store, credentials, feedback, device, transport: service };
   const host = document.createElement('div');

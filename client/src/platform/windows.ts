@@ -309,6 +309,8 @@ export interface WindowServiceHooks {
   waiting?: (on: boolean) => void;
   /** Windows whose back key is ignored (the launch window and its tabs). */
   rootIds?: WindowId[];
+  /** Runs the delivery of sent events after the sender's current step (default: the next macrotask). */
+  schedule?: (deliver: () => void) => void;
 }
 
 export class WindowService {
@@ -320,7 +322,7 @@ export class WindowService {
   private z = 1;
   private launchWin: AppWindow | null = null;
   private events: { target: WindowId; name: EventName; detail: unknown }[] = [];
-  private flushing: ReturnType<typeof setTimeout> | null = null;
+  private flushing = false;
 
   constructor(private hooks: WindowServiceHooks = {}) {}
 
@@ -466,11 +468,15 @@ export class WindowService {
   /** Delivers after the sender's current step, in order of sending; lost when no such window is open. */
   send<E extends EventName>(target: WindowId, name: E, detail: EventDetails[E]): void {
     this.events.push({ target, name, detail });
-    if (this.flushing === null) this.flushing = setTimeout(() => this.flushEvents(), 0);
+    if (this.flushing) return;
+    this.flushing = true;
+    const deliver = () => this.flushEvents();
+    if (this.hooks.schedule) this.hooks.schedule(deliver);
+    else setTimeout(deliver, 0);
   }
 
   private flushEvents(): void {
-    this.flushing = null;
+    this.flushing = false;
     const batch = this.events.splice(0);
     for (const e of batch) this.byId.get(e.target)?.ctx.receive(e.name, e.detail as never);
   }
