@@ -2,7 +2,8 @@
 // 5 000 questions. A page turn must cost O(page), not O(set): the numbering is
 // O(set) and runs once per loaded set; opening a neighbour window on a page
 // (forking the changeable state, taking the shared set, building the page)
-// should not grow with the set.
+// should not grow with the set. "screen turn" is that page turn as the question
+// window screen performs it, with the state Vue holds for the page.
 //
 //   npm run bench            (from the repository root)
 
@@ -11,6 +12,9 @@ import { forData, forDatas, numberSet } from '../../client/src/viewdo/numbering.
 import { buildPage } from '../../client/src/viewdo/pageModel.ts';
 import { createQuestionSet } from '../../client/src/viewdo/questionSet.ts';
 import { neighbourParams, type QuestionWindowState } from '../../client/src/viewdo/session.ts';
+import { pageView } from '../../client/src/viewdo/windowPage.ts';
+import { blockUiOf } from '../../client/src/viewdo/blockUi.ts';
+import { isProxy, markRaw, reactive, ref, shallowRef } from 'vue';
 
 const SIZES = [100, 1_000, 5_000];
 const BATCH_MS = 40;
@@ -50,7 +54,23 @@ interface Row {
   buildSet: number;
   numbering: number;
   pageTurn: number;
+  screenTurn: number;
   firstWrite: number;
+}
+
+/**
+ * One page turn as the question window screen performs it: the swiped window forks its state
+ * into the opening parameters (held raw), the new window takes them and builds the page with
+ * the starting state of every block, which Vue then holds (the page shallowly, the per-block
+ * state deeply: it is small).
+ */
+function screenPageTurn(from: QuestionWindowState, page: number) {
+  const params = markRaw({ ...neighbourParams(from, page) });
+  const state = forData(params.data, params.RE_PAGE, params.choose_arrs);
+  const view = pageView(state, state.page, { variant: 'practice' });
+  const held = shallowRef(view ? markRaw(view) : null);
+  const blocks = ref(view ? view.blocks.map(blockUiOf) : []);
+  return blocks.value.length + (held.value ? 1 : 0);
 }
 
 function benchSize(questions: number): Row {
@@ -71,6 +91,7 @@ function benchSize(questions: number): Row {
     const state = forData(params.data, params.RE_PAGE, params.choose_arrs);
     return buildPage(state, state.page);
   });
+  const screenTurn = measure((i) => screenPageTurn(from, i % pageCount));
   // The one copy a window pays when it first changes a choice after a swipe.
   const firstWrite = measure((i) => {
     const params = neighbourParams(from, 0);
@@ -78,22 +99,33 @@ function benchSize(questions: number): Row {
     state.choices.set(1 + (i % set.numbering.total), [1]);
     return state;
   });
-  return { questions: set.numbering.total, pages: pageCount, buildSet, numbering, pageTurn, firstWrite };
+  return { questions: set.numbering.total, pages: pageCount, buildSet, numbering, pageTurn, screenTurn, firstWrite };
+}
+
+// The set travels through reactive window parameters and event details: Vue must leave it raw,
+// or every page turn would proxy (and on first access walk) the whole set.
+{
+  const set = createQuestionSet(syntheticQuestionSet(100));
+  const params = neighbourParams(forDatas(set, 1).state, 0);
+  const proxied = reactive({ params }).params;
+  const raw = [proxied.data.set, proxied.data.favourites, proxied.choose_arrs].every((o) => !isProxy(o));
+  if (!raw) throw new Error('Vue proxies the question set or its copy-on-write state');
 }
 
 const rows = SIZES.map(benchSize);
 
 const fmt = (us: number) => (us < 10 ? us.toFixed(2) : us < 100 ? us.toFixed(1) : us.toFixed(0)).padStart(9);
 console.log('Question engine, µs per call (best of %d batches)\n', BATCHES);
-console.log('questions  pages  build set  numbering  page turn  first choice write');
+console.log('questions  pages  build set  numbering  page turn  screen turn  first choice write');
 for (const r of rows) {
   console.log(
-    `${String(r.questions).padStart(9)}  ${String(r.pages).padStart(5)}  ${fmt(r.buildSet)}  ${fmt(r.numbering)}  ${fmt(r.pageTurn)}  ${fmt(r.firstWrite)}`,
+    `${String(r.questions).padStart(9)}  ${String(r.pages).padStart(5)}  ${fmt(r.buildSet)}  ${fmt(r.numbering)}  ${fmt(r.pageTurn)}    ${fmt(r.screenTurn)}  ${fmt(r.firstWrite)}`,
   );
 }
 const small = rows[0];
 const large = rows[rows.length - 1];
 const ratio = (key: keyof Row) => (large[key] / small[key]).toFixed(2);
 console.log(`\nratio ${large.questions} / ${small.questions} questions (set ${(large.questions / small.questions).toFixed(0)}x larger):`);
-console.log(`  build set ${ratio('buildSet')}x, numbering ${ratio('numbering')}x, page turn ${ratio('pageTurn')}x, first choice write ${ratio('firstWrite')}x`);
+console.log(`  build set ${ratio('buildSet')}x, numbering ${ratio('numbering')}x, page turn ${ratio('pageTurn')}x, screen turn ${ratio('screenTurn')}x, first choice write ${ratio('firstWrite')}x`);
+console.log('  (screen turn: the page turn as the question window does it, Vue state included; the set is left raw)');
 if (sink < 0) console.log(sink);
