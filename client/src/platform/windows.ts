@@ -483,6 +483,8 @@ export class WindowService {
 
   /** The back key: runs the top window's back action. */
   back(): void {
+    // A blocking request holds the back key too.
+    if (this.input.blocked > 0) return;
     const win = this.top();
     if (!win) return;
     if (this.hooks.rootIds?.includes(win.id)) return;

@@ -147,6 +147,17 @@ describe('the back key', () => {
     expect(list.open).toBe(false);
   });
 
+  it('is held while a blocking request waits', () => {
+    const { w } = service();
+    const reg = w.open({ id: 'register' });
+    w.blockInput(true);
+    w.back();
+    expect(reg.open).toBe(true);
+    w.blockInput(false);
+    w.back();
+    expect(reg.open).toBe(false);
+  });
+
   it('does nothing on the launch window and its tabs', () => {
     const { w } = service();
     const launch = w.start('launch');
