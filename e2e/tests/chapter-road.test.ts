@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
-import { inWindow, launchBrowser, openPhone, PHONE } from '../support/browser';
+import { inWindow, launchBrowser, openPhone, PHONE, type Phone } from '../support/browser';
 import { startService, type RunningService } from '../support/server';
 
 let service: RunningService;
@@ -61,6 +61,10 @@ async function swipeLeft(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(200) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(80) });
+  // The finger rests before it lifts: a quick lift would fling, and the browser spends the next
+  // tap on stopping the fling instead of clicking.
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(80) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -68,32 +72,38 @@ async function swipeLeft(page: Page): Promise<void> {
 /** Lets an opening slide finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(350);
 
+/** A new user on a fresh phone: logged in from the personal center, with a subject chosen. */
+async function newUserWithSubject(phoneNumber: string): Promise<Phone> {
+  const phone = await openPhone(browser, service.url);
+  const { page } = phone;
+  await register(phoneNumber, 'secret123');
+
+  await closeActivity(page);
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await win(page, 'personal').getByText('请登录').tap();
+  const login = win(page, 'login');
+  await login.getByPlaceholder('输入11位手机号码').fill(phoneNumber);
+  await login.getByPlaceholder('输入密码').fill('secret123');
+  await login.getByRole('button', { name: '登录' }).tap();
+  await login.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: '主页' }).tap();
+
+  // The practice tiles need a subject: the first tap opens the chooser.
+  await win(page, 'home').getByText('章节练习', { exact: true }).tap();
+  const chooser = win(page, 'choosesub');
+  await chooser.getByText('药学专业知识（一）').tap();
+  await chooser.waitFor({ state: 'detached' });
+  await closeActivity(page);
+  return phone;
+}
+
 const CHAPTER = '药物的化学结构与理化性质';
 
 describe('the road of one chapter practice', () => {
   it('logs in, chooses a subject, practises a chapter, sees its progress and continues it', async () => {
-    const phone = await openPhone(browser, service.url);
+    const phone = await newUserWithSubject('13966660001');
     const { page } = phone;
-    await register('13966660001', 'secret123');
-
-    // A new user: log in from the personal center.
-    await closeActivity(page);
-    await page.getByRole('tab', { name: '我的' }).tap();
-    await win(page, 'personal').getByText('请登录').tap();
-    const login = win(page, 'login');
-    await login.getByPlaceholder('输入11位手机号码').fill('13966660001');
-    await login.getByPlaceholder('输入密码').fill('secret123');
-    await login.getByRole('button', { name: '登录' }).tap();
-    await login.waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: '主页' }).tap();
-
-    // Choose a subject; the practice tiles need one.
     const home = win(page, 'home');
-    await home.getByText('章节练习', { exact: true }).tap();
-    const chooser = win(page, 'choosesub');
-    await chooser.getByText('药学专业知识（一）').tap();
-    await chooser.waitFor({ state: 'detached' });
-    await closeActivity(page);
 
     // The chapter catalogue: groups collapsed, the locked group with its closed lock.
     await home.getByText('章节练习', { exact: true }).tap();
@@ -202,6 +212,39 @@ describe('the road of one chapter practice', () => {
     await settle(page);
     await phone.shot('chapter-practice-continued');
 
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('lists the mock papers by name alone and starts the timed exam from their detail', async () => {
+    const phone = await newUserWithSubject('13966660002');
+    const { page } = phone;
+    await win(page, 'home').getByText('模拟测评', { exact: true }).tap();
+    const catalog = win(page, 'simulate_list');
+    const group = catalog.locator('[data-group] .van-collapse-item__title').first();
+    await group.waitFor();
+    await group.tap();
+    const paper = catalog.locator('[data-row]').first();
+    await paper.waitFor();
+    const name = (await paper.innerText()).trim();
+    expect(await catalog.locator('[data-progress]').count()).toBe(0);
+    await settle(page);
+    await phone.shot('mock-catalog');
+
+    await paper.tap();
+    const detail = win(page, 'lianxi');
+    await detail.getByText('模拟测评详请').waitFor();
+    await detail.getByText('0次收藏').waitFor();
+    expect(await detail.locator('.qv-detail__title').innerText()).toBe(name);
+    expect(await detail.getByRole('button', { name: '继续做题' }).count()).toBe(0);
+    await settle(page);
+    await phone.shot('mock-detail');
+
+    await detail.getByRole('button', { name: '开始做题' }).tap();
+    await win(page, 'view_time').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('chapterType'))).toBe('0');
+    await page.waitForTimeout(1500);
+    await phone.shot('mock-exam');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
