@@ -1,4 +1,5 @@
 // The subject tree of the chooser, built from the service's reply; no DOM here.
+import { isEmpty, isRecord } from '../logic/values';
 
 export interface SubjectItem {
   id: string;
@@ -7,17 +8,6 @@ export interface SubjectItem {
 
 export interface ExamKind extends SubjectItem {
   subjects: SubjectItem[];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** The empty text, an empty list, an empty record or nothing at all. */
-function isEmpty(v: unknown): boolean {
-  if (v === undefined || v === null || v === '') return true;
-  if (Array.isArray(v)) return v.length === 0;
-  return isRecord(v) && Object.keys(v).length === 0;
 }
 
 function item(v: unknown): SubjectItem | null {

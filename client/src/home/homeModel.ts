@@ -1,6 +1,7 @@
 // What the home screen shows and how each reply changes it. No DOM here: the screen wires
 // these transitions to its requests, taps and events.
 import { isUnset } from '../logic/storeKeys';
+import { isEmpty, isRecord } from '../logic/values';
 
 export const TEXT_CHOOSE_SUBJECT = '请选择科目';
 export const TEXT_NO_SUBJECT = '未选择科目';
@@ -96,17 +97,6 @@ export function startHomeLoad(view: HomeView, subject: Subject): void {
     view.subjectLabel = TEXT_CHOOSE_SUBJECT;
     view.examLabel = TEXT_NO_SUBJECT;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Absent, null, the empty text, an empty list and an empty record all mean nothing. */
-function isEmpty(v: unknown): boolean {
-  if (v === undefined || v === null || v === '') return true;
-  if (Array.isArray(v)) return v.length === 0;
-  return isRecord(v) && Object.keys(v).length === 0;
 }
 
 function isSet(v: unknown): boolean {
