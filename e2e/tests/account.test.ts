@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, PHONE } from '../support/browser';
-import { startService, type RunningService } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, PHONE } from '../support/browser';
+import { textedCode } from '../support/api';
+import { closeActivity, useStack } from '../support/stack';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stack = useStack();
 
 const NUMBER = '13912345678';
 const PASSWORD = 'kaoshi2024';
@@ -21,23 +13,7 @@ const win = (page: Page, id: string) => page.locator(`section[data-window="${id}
 const field = (page: Page, id: string, placeholder: string) => win(page, id).locator(`input[placeholder="${placeholder}"]`);
 const shown = (page: Page, id: string) => () => win(page, id).isVisible();
 
-/** The code the service "texted", read from its development outbox. */
-async function textedCode(phone: string): Promise<string> {
-  const res = await fetch(`${service.url}/dev/sms?phone=${phone}`);
-  const body = (await res.json()) as { code: number; data: { code: string } };
-  expect(body.code).toBe(200);
-  return body.data.code;
-}
 
-/** The home screen greets with its activity pop-up over a dimmed tab bar: tap the bar to close it. */
-async function closeActivity(page: Page): Promise<void> {
-  const activity = win(page, 'home').locator('[data-testid="activity"]');
-  await activity.waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.locator('section[data-window="launch"] [data-testid="mask"]').waitFor();
-  await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
-  await activity.waitFor({ state: 'hidden' });
-}
 
 async function openMine(page: Page) {
   await page.getByRole('tab', { name: '我的' }).tap();
@@ -47,7 +23,7 @@ async function openMine(page: Page) {
 
 describe('the account road', () => {
   it('registers, logs out, logs in by hand and again by itself after a reload', async () => {
-    const phone = await openPhone(browser, service.url);
+    const phone = await openPhone(stack.browser, stack.service.url);
     const { page } = phone;
 
     // Logged out, "我的" offers the login.
@@ -68,7 +44,7 @@ describe('the account road', () => {
     await field(page, 'register', '输入密码').fill(PASSWORD);
     await win(page, 'register').getByRole('button', { name: '获取验证码' }).tap();
     await expect.poll(() => win(page, 'register').getByRole('button', { name: /^重新发送\(\d+\)$/ }).isVisible()).toBe(true);
-    await field(page, 'register', '输入验证码').fill(await textedCode(NUMBER));
+    await field(page, 'register', '输入验证码').fill(await textedCode(stack.service, NUMBER));
     await phone.shot('account-register');
     await win(page, 'register').locator('.qv-acct__submit').tap();
 

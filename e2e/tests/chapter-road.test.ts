@@ -1,57 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { inWindow, launchBrowser, openPhone, PHONE, type Phone } from '../support/browser';
-import { startService, type RunningService } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inWindow, openPhone, PHONE, type Phone } from '../support/browser';
+import { ok as call, register as registerUser } from '../support/api';
+import { closeActivity, useStack } from '../support/stack';
 
-let service: RunningService;
-let browser: Browser;
+const ok = <T>(path: string, init?: Parameters<typeof call>[2]) => call<T>(stack.service, path, init);
+const register = (phone: string, password: string) => registerUser(stack.service, phone, password);
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stack = useStack();
 
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
 
-async function ok<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
-  const res = await fetch(`${service.url}/api/${path}`, {
-    method: init.method ?? 'GET',
-    headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const reply = (await res.json()) as Envelope<T>;
-  if (reply.code !== 200) throw new Error(`${path} refused: ${reply.msg}`);
-  return reply.data;
-}
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-/** A new account, registered with the code from the development outbox. */
-async function register(phone: string, password: string): Promise<void> {
-  const msgId = await ok<number>('sendMsg', { method: 'POST', body: { phone } });
-  const sms = await ok<{ code: string }>(`dev/sms?phone=${phone}`);
-  await ok('reg', { method: 'POST', body: { msg_id: msgId, code: sms.code, phone, password: md5(password) } });
-}
 
 const win = (page: Page, id: string) => inWindow(page, id);
 
-/** The home screen greets with its activity pop-up over a dimmed tab bar: tap the bar to close it. */
-async function closeActivity(page: Page): Promise<void> {
-  const activity = win(page, 'home').locator('[data-testid="activity"]');
-  await activity.waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.locator('section[data-window="launch"] [data-testid="mask"]').waitFor();
-  await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
-  await activity.waitFor({ state: 'hidden' });
-}
 
 /** A finger moving from right to left across the question area. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -74,7 +37,7 @@ const settle = (page: Page) => page.waitForTimeout(350);
 
 /** A new user on a fresh phone: logged in from the personal center, with a subject chosen. */
 async function newUserWithSubject(phoneNumber: string): Promise<Phone> {
-  const phone = await openPhone(browser, service.url);
+  const phone = await openPhone(stack.browser, stack.service.url);
   const { page } = phone;
   await register(phoneNumber, 'secret123');
 

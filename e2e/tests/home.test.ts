@@ -1,45 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { inWindow, launchBrowser, openPhone, PHONE } from '../support/browser';
-import { startService, type RunningService } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inWindow, openPhone, PHONE } from '../support/browser';
+import { api as callApi, md5, ok as call, type CallInit } from '../support/api';
+import { useStack } from '../support/stack';
 
-let service: RunningService;
-let browser: Browser;
+const api = <T>(path: string, init?: CallInit) => callApi<T>(stack.service, path, init);
+const ok = <T>(path: string, init?: CallInit) => call<T>(stack.service, path, init);
 
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stack = useStack();
 
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
 
-async function api<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Envelope<T>> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const res = await fetch(`${service.url}/api/${path}`, {
-    method: init.method ?? 'GET',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as Envelope<T>;
-}
 
-async function ok<T>(path: string, init: Parameters<typeof api>[1] = {}): Promise<T> {
-  const reply = await api<T>(path, init);
-  if (reply.code !== 200) throw new Error(`${path} refused: ${reply.msg}`);
-  return reply.data;
-}
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** A user registered through the service, with two error topics, one note and one favourite. */
 async function userWithCollections(phone: string, password: string): Promise<void> {
@@ -88,7 +60,7 @@ async function dragRight(page: Page): Promise<void> {
 
 describe('home screen and subject chooser', () => {
   it('starts without a subject, is chosen one, and shows its banner, notices, countdown and counters', async () => {
-    const phone = await openPhone(browser, service.url);
+    const phone = await openPhone(stack.browser, stack.service.url);
     const { page } = phone;
 
     // Fresh phone: no subject yet; the general activity greets the user over a dimmed tab bar.

@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone } from '../support/browser';
-import { startService, type RunningService } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from '../support/browser';
+import { closeActivity, useStack } from '../support/stack';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const stack = useStack();
 
 describe('launch shell', () => {
   it('starts on the tab bar, fades "我的" in and comes back to "主页"', async () => {
-    const phone = await openPhone(browser, service.url);
+    const phone = await openPhone(stack.browser, stack.service.url);
     const { page } = phone;
     const tabs = page.getByRole('tab');
     await expect.poll(() => tabs.count()).toBe(2);
     expect(await page.getByRole('tab', { name: '主页' }).getAttribute('aria-selected')).toBe('true');
     await phone.shot('shell-home');
+    // The home screen opens with its activity pop-up, whose mask covers the tab bar.
+    await closeActivity(page);
 
     await page.getByRole('tab', { name: '我的' }).tap();
     await expect.poll(() => page.locator('section[data-window="personal"]').isVisible()).toBe(true);

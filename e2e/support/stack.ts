@@ -1,0 +1,42 @@
+// One service and one browser for a test file, started before its tests and stopped after.
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { inWindow, launchBrowser, PHONE } from './browser';
+import { startService, type RunningService } from './server';
+
+export interface Stack {
+  readonly service: RunningService;
+  readonly browser: Browser;
+}
+
+export function useStack(): Stack {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the service is not started yet');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+  };
+}
+
+/** The home screen greets with its activity pop-up over a dimmed tab bar: tap the bar to close it. */
+export async function closeActivity(page: Page): Promise<void> {
+  const activity = inWindow(page, 'home').locator('[data-testid="activity"]');
+  await activity.waitFor();
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  await page.locator('section[data-window="launch"] [data-testid="mask"]').waitFor();
+  await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
+  await activity.waitFor({ state: 'hidden' });
+}
