@@ -1,47 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { inWindow, launchBrowser, openPhone, PHONE, type Phone } from '../support/browser';
-import { startService, type RunningService } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { inWindow, openPhone, PHONE, type Phone } from '../support/browser';
+import { closeActivity, useStack } from '../support/stack';
+import { md5, ok as call, register } from '../support/api';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function ok<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const res = await fetch(`${service.url}/api/${path}`, {
-    method: init.method ?? 'GET',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const reply = (await res.json()) as Envelope<T>;
-  if (reply.code !== 200) throw new Error(`${path} refused: ${reply.msg}`);
-  return reply.data;
-}
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-async function register(phone: string, password: string): Promise<void> {
-  const msgId = await ok<number>('sendMsg', { method: 'POST', body: { phone } });
-  const sms = await ok<{ code: string }>(`dev/sms?phone=${phone}`);
-  await ok('reg', { method: 'POST', body: { msg_id: msgId, code: sms.code, phone, password: md5(password) } });
-}
+const stack = useStack();
+const ok = <T>(path: string, init: Parameters<typeof call>[2] = {}) => call<T>(stack.service, path, init);
+const login = async (phone: string) =>
+  (await ok<{ token: string }>('login', { method: 'POST', body: { phone, password: md5('secret123') } })).token;
 
 interface ChapterSet {
   topic_data: { tid: number; is_public: number }[];
@@ -107,18 +73,9 @@ async function judge(page: Page, number: number, letter: string): Promise<void> 
   await block.locator('.qb-judgement').waitFor();
 }
 
-async function closeActivity(page: Page): Promise<void> {
-  const activity = win(page, 'home').locator('[data-testid="activity"]');
-  await activity.waitFor();
-  await page.locator('section[data-window="launch"] [data-testid="mask"]').waitFor();
-  await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
-  await activity.waitFor({ state: 'hidden' });
-}
-
 /** The user's road to a chapter: log in, choose the subject, open the chapter's detail. */
 async function openChapter(phone: Phone, number: string, group: string, chapter: string): Promise<void> {
   const { page } = phone;
-  await page.locator('#splash').waitFor({ state: 'detached' });
   await closeActivity(page);
   await page.getByRole('tab', { name: '我的' }).tap();
   await win(page, 'personal').getByText('请登录').tap();
@@ -146,8 +103,8 @@ const CHAPTER = '药物的化学结构与理化性质';
 describe('a chapter practice in the browser', () => {
   it('swipes through every page, judges, keeps a favourite and a note, and stores the records on leaving', async () => {
     const number = '13977770001';
-    await register(number, 'secret123');
-    const phone = await openPhone(browser, service.url);
+    await register(stack.service, number, 'secret123');
+    const phone = await openPhone(stack.browser, stack.service.url);
     const { page } = phone;
     await openChapter(phone, number, '药物化学', CHAPTER);
     await win(page, 'lianxi').getByRole('button', { name: '开始做题' }).tap();
@@ -169,7 +126,7 @@ describe('a chapter practice in the browser', () => {
     await first.locator('.qb[data-number="1"]').waitFor();
     await expect.poll(() => first.locator('.qv-topic-img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
     expect(await first.locator('.qw-kind').innerText()).toBe('【最佳选择题】');
-    const set = await ok<ChapterSet>(`chapter/${tid}/0`, { token: (await ok<{ token: string }>('login', { method: 'POST', body: { phone: number, password: md5('secret123') } })).token });
+    const set = await ok<ChapterSet>(`chapter/${tid}/0`, { token: await login(number) });
     const total = set.topic_data.length;
     expect(await counter(page)).toMatch(/^（1\/\d+）$/);
     await judge(page, 1, 'B');
@@ -226,8 +183,7 @@ describe('a chapter practice in the browser', () => {
     await win(page, 'lianxi').getByText('章节练习详请').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('chapterid'))).toBeNull();
 
-    const token = (await ok<{ token: string }>('login', { method: 'POST', body: { phone: number, password: md5('secret123') } })).token;
-    const after = await ok<ChapterSet>(`chapter/${tid}/0`, { token });
+    const after = await ok<ChapterSet>(`chapter/${tid}/0`, { token: await login(number) });
     const firstTid = set.topic_data[0]!.tid;
     expect(Object.keys(after.ending_topic_arr)).toHaveLength(3);
     expect(after.ending_topic_arr[String(firstTid)]).toBe('1');
@@ -241,8 +197,8 @@ describe('a chapter practice in the browser', () => {
 
   it('draws a case group with its subscripts, and continues a chapter with the earlier answers locked', async () => {
     const number = '13977770002';
-    await register(number, 'secret123');
-    const phone = await openPhone(browser, service.url);
+    await register(stack.service, number, 'secret123');
+    const phone = await openPhone(stack.browser, stack.service.url);
     const { page } = phone;
     await openChapter(phone, number, '药物化学', '药物的结构与代谢');
     await win(page, 'lianxi').getByRole('button', { name: '开始做题' }).tap();

@@ -83,10 +83,7 @@ export async function openPractice(service: ScriptedService, opts: OpenOptions =
   return { h, service, got };
 }
 
-/**
- * Lets events sent from a timer or a reply arrive. Under fake timers a zero-delay timer set while
- * timers run is due 1 ms later, so each hop of an event chain started by a timer takes 1 ms.
- */
+/** Lets the replies, events and short slides that a step started run their course. */
 export function settle(h: Harness): Promise<void> {
   return h.advance(10);
 }
