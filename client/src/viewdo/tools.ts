@@ -47,6 +47,9 @@ export function favouriteReplied(state: FavouriteState, setting: boolean, ok: bo
     : { state: { shown: true, flag: true }, list: null, toast: FAVOURITE_FAILED };
 }
 
+/** Longest note the service keeps; the text area takes no more. */
+export const MAX_NOTE_LENGTH = 1000;
+
 export type NoteSheetMode = 'noNote' | 'existing' | 'editing';
 
 export interface NoteSheetParts {
