@@ -37,7 +37,12 @@ export function tick(s: CodeButtonState, now: number): CodeButtonState {
   return secondsLeft(s.startedAt, now) === 0 ? { phase: 'ready', sentBefore: true } : s;
 }
 
-export function codeButtonView(s: CodeButtonState, now: number): { label: string; usable: boolean } {
+export interface CodeButtonView {
+  label: string;
+  usable: boolean;
+}
+
+export function codeButtonView(s: CodeButtonState, now: number): CodeButtonView {
   switch (s.phase) {
     case 'counting': {
       const left = secondsLeft(s.startedAt, now);
