@@ -7,6 +7,18 @@ import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import { ALERT_BUTTON, ALERT_TITLE, type ConfirmOptions, type DialogOptions, type Feedback, type OverlayHandle } from '../feedback';
 
+/**
+ * The dialog module, loaded on first use. When it cannot be loaded (the connection dropped, or a
+ * new version replaced the files) the browser's own dialog still tells the user.
+ */
+async function loadDialogs(): Promise<typeof import('./vantDialogs') | null> {
+  try {
+    return await import('./vantDialogs');
+  } catch {
+    return null;
+  }
+}
+
 /** Feedback through Vant's toast and dialog, configured to the app's rules. */
 export class VantFeedback implements Feedback {
   private waiting: ToastWrapperInstance | null = null;
@@ -51,8 +63,9 @@ export class VantFeedback implements Feedback {
   }
 
   async alert(message: string, opts: DialogOptions = {}): Promise<void> {
-    const { showDialog } = await import('./vantDialogs');
-    return showDialog({
+    const dialogs = await loadDialogs();
+    if (!dialogs) return window.alert(message);
+    return dialogs.showDialog({
       title: opts.title ?? ALERT_TITLE,
       message,
       confirmButtonText: opts.button ?? ALERT_BUTTON,
@@ -64,8 +77,9 @@ export class VantFeedback implements Feedback {
   }
 
   async confirm(message: string, opts: ConfirmOptions): Promise<number> {
-    const { showConfirmDialog } = await import('./vantDialogs');
-    return showConfirmDialog({
+    const dialogs = await loadDialogs();
+    if (!dialogs) return window.confirm(message) ? 0 : 1;
+    return dialogs.showConfirmDialog({
       title: opts.title ?? ALERT_TITLE,
       message,
       confirmButtonText: opts.buttons[0],
