@@ -27,6 +27,8 @@ export class VantFeedback implements Feedback {
   constructor() {
     // The waiting indicator and the toasts are separate: a toast must not end the indicator.
     allowMultipleToast(true);
+    // Fetch the dialog module once the app has started, so the first alert does not wait for it.
+    setTimeout(() => void loadDialogs(), 3000);
   }
 
   showWaiting(text?: string): void {
