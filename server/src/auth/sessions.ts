@@ -50,7 +50,11 @@ export async function resolveSession(db: Db, token: string, now: number, rules: 
   if (row.lastSeenAt + rules.tokenIdleMs <= now) return null;
   const current = row.tokenHash === hash;
   if (!current && (row.prevValidUntil ?? 0) <= now) return null;
-  await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+  // Idle expiry counts in days: writing the last-seen time once a minute is exact enough and
+  // spares every request a write.
+  if (now - row.lastSeenAt >= Math.min(60_000, rules.tokenIdleMs / 100)) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+  }
   return { sessionId: row.sessionId, userId: row.userId, phone: row.phone, current, issuedAt: row.issuedAt };
 }
 
