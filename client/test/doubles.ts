@@ -6,12 +6,14 @@ import { installPlatform, type Platform } from '../src/platform';
 import { LAUNCH } from '../src/logic/ids';
 import { FakeFeedback } from './fakeFeedback';
 import { ScriptedService } from './scriptedService';
+import { ScriptedShareSystem } from './scriptedShare';
 
 export interface Doubles extends Platform {
   store: MemoryStore;
   credentials: MemoryCredentialStore;
   feedback: FakeFeedback;
   transport: ScriptedService;
+  share: ScriptedShareSystem;
 }
 
 export function installDoubles(os = 'Android'): Doubles {
@@ -26,6 +28,7 @@ export function installDoubles(os = 'Android'): Doubles {
     feedback,
     device: { os, version: '1.0.0' },
     transport: new ScriptedService(),
+    share: new ScriptedShareSystem(),
   };
   installPlatform(p);
   return p;

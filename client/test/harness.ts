@@ -13,9 +13,11 @@ import type { Platform } from '../src/platform';
 import { LAUNCH, type WindowId } from '../src/logic/ids';
 import { FakeFeedback } from './fakeFeedback';
 import { ScriptedService } from './scriptedService';
+import { ScriptedShareSystem } from './scriptedShare';
 
 export { ScriptedService } from './scriptedService';
 export { FakeFeedback } from './fakeFeedback';
+export { ScriptedShareSystem } from './scriptedShare';
 
 /** Fake timers for every test of the file, restored after each. */
 export function useFakeClock(): void {
@@ -33,6 +35,7 @@ export interface MountOptions {
   /** Initial key-value store entries (credential keys go to the credential store). */
   store?: Record<string, string>;
   service?: ScriptedService;
+  share?: ScriptedShareSystem;
   /** Extra or replacement screens. */
   screens?: ScreenRegistry;
 }
@@ -44,6 +47,7 @@ export interface Harness {
   credentials: MemoryCredentialStore;
   feedback: FakeFeedback;
   service: ScriptedService;
+  share: ScriptedShareSystem;
   device: Device;
   /** Lets time pass, running timers, replies, events and re-renders. */
   advance(ms?: number): Promise<void>;
@@ -104,6 +108,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   }
   const feedback = new FakeFeedback();
   const service = opts.service ?? new ScriptedService();
+  const share = opts.share ?? new ScriptedShareSystem();
   const device: Device = { os: opts.os ?? 'Android', version: opts.version ?? '1.0.0' };
   const windows = new WindowService({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
@@ -112,7 +117,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     // sender's step keeps events from depending on how a test advances the clock.
     schedule: (deliver) => queueMicrotask(deliver),
   });
-  const platform: Platform = { windows, store, credentials, feedback, device, transport: service };
+  const platform: Platform = { windows, store, credentials, feedback, device, transport: service, share };
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app: App = startApp(platform, { ...appScreens, ...opts.screens }, host);
@@ -143,6 +148,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     credentials,
     feedback,
     service,
+    share,
     device,
     advance,
     async tap(text, o = {}) {

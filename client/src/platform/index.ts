@@ -3,6 +3,7 @@
 import type { CredentialStore } from './credentials';
 import type { Device } from './device';
 import type { Feedback } from './feedback';
+import type { ShareSystem } from './share';
 import type { KeyValueStore } from './store';
 import type { Transport } from './transport';
 import type { WindowService } from './windows';
@@ -14,6 +15,7 @@ export interface Platform {
   feedback: Feedback;
   device: Device;
   transport: Transport;
+  share: ShareSystem;
 }
 
 let installed: Platform | null = null;

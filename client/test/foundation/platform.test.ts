@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EncryptedCredentialStore } from '../../src/platform/credentials';
 import { osFromUserAgent } from '../../src/platform/device';
 import { parseReply, withQuery } from '../../src/platform/transport';
+import { BrowserShareSystem } from '../../src/platform/share';
 
 const key = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 const digest = 'e10adc3949ba59abbe56e057f20f883e';
@@ -73,4 +74,32 @@ describe('device', () => {
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'Android'],
     ['Mozilla/5.0 (X11; Linux x86_64)', 'Web'],
   ])('%s runs %s', (ua, os) => expect(osFromUserAgent(ua)).toBe(os));
+});
+
+describe('browser share service', () => {
+  const message = {
+    title: 'Quorvel,医药考试之家！',
+    content: '分享内容',
+    thumbs: ['https://files.quorvel.test/files/temp/topicShare.png'],
+    href: 'https://quorvel.test/api/temp/shareTopic/0/12',
+    extra: { scene: 'WXSceneSession' },
+  };
+
+  it('offers QQ and WeChat, both through the phone share sheet when the browser has one', async () => {
+    const shared: unknown[] = [];
+    const system = new BrowserShareSystem({ share: async (d: unknown) => void shared.push(d) } as unknown as Navigator);
+    const services = await system.getServices();
+    expect(services.map((s) => [s.id, s.description, s.nativeClient])).toEqual([['qq', 'QQ', true], ['weixin', '微信', true]]);
+    await services[1]!.send(message);
+    expect(shared).toEqual([{ title: message.title, text: message.content, url: message.href }]);
+  });
+
+  it('copies the link where there is no share sheet, and fails where it cannot do either', async () => {
+    const copied: string[] = [];
+    const withClipboard = new BrowserShareSystem({ clipboard: { writeText: async (t: string) => void copied.push(t) } } as unknown as Navigator);
+    await (await withClipboard.getServices())[0]!.send(message);
+    expect(copied[0]).toContain(message.href);
+    const bare = new BrowserShareSystem({} as Navigator);
+    await expect((await bare.getServices())[0]!.send(message)).rejects.toThrow();
+  });
 });
