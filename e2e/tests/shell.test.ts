@@ -27,4 +27,31 @@ describe('launch shell', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it('runs the back action of the top window on the browser back and on Escape, and stays in the app', async () => {
+    const phone = await openPhone(stack.browser, stack.service.url);
+    const { page } = phone;
+    await closeActivity(page);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    const login = page.locator('section[data-window="login"]');
+    const openLogin = async () => {
+      await page.locator('section[data-window="personal"]').getByText('请登录', { exact: true }).tap();
+      await expect.poll(() => login.isVisible()).toBe(true);
+    };
+
+    await openLogin();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => login.count()).toBe(0);
+
+    await openLogin();
+    await page.goBack();
+    await expect.poll(() => login.count()).toBe(0);
+    // The back key on the tab windows leaves nothing: the app is still there.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('tab', { name: '主页' }).isVisible()).toBe(true);
+    expect(new URL(page.url()).origin).toBe(stack.service.url);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
