@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { CatalogKind, QuestionKind } from '../db/content-schema.js';
@@ -194,15 +194,7 @@ async function insertGroup(trx: Trx, subjectId: number, kind: CatalogKind, g: Ba
 }
 
 async function insertQuestion(trx: Trx, subjectId: number, q: BankQuestion): Promise<number> {
-  const insert = (values: {
-    parent_id: number | null;
-    position: number;
-    is_public: QuestionKind;
-    title: string;
-    answer: string;
-    success_answer: string;
-    analysis: string | null;
-  }) => trx.insertInto('questions').values({ subject_id: subjectId, ...values }).returning('id').executeTakeFirstOrThrow();
+  const insert = (values: Omit<Insertable<DB['questions']>, 'subject_id'>) => trx.insertInto('questions').values({ subject_id: subjectId, ...values }).returning('id').executeTakeFirstOrThrow();
 
   if (q.type === 'choice') {
     const row = await insert({
