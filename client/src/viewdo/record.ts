@@ -2,21 +2,10 @@
 // uploads all of them when the practice ends.
 
 import { encodeSelectAnswer } from './encoding';
+import type { RecordItem, RecordUploadBody } from '@quorvel/contract';
 import type { Tid } from './types';
 
-export interface RecordItem {
-  topic_num: string;
-  tid: string;
-  select_answer: string;
-  is_success: '1' | '0';
-}
-
-export interface RecordUploadBody {
-  /** Every item in the order it was made, repeats included. */
-  ending_topic: RecordItem[];
-  /** The chapter being practised: the `tid` the practice host was opened with. */
-  type_id: string;
-}
+export type { RecordItem, RecordUploadBody } from '@quorvel/contract';
 
 export function makeRecordItem(
   questionNumber: number,

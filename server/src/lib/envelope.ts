@@ -1,9 +1,6 @@
-/** Every reply of the service is this one JSON object. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T | '';
-}
+import type { Envelope } from '@quorvel/contract';
+
+export type { Envelope };
 
 export const CODE_OK = 200;
 export const CODE_SESSION = 301;
