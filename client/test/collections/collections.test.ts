@@ -283,6 +283,15 @@ describe('loading any list', () => {
     }
   });
 
+  it('waits with the indicator on screen until the reply, and a reply that never comes is no internet', async () => {
+    const h = await openList('errorsubject_detail', new ScriptedService().reply('errorTopic', 'never'));
+    expect(h.feedback.waiting).toEqual({ text: '' });
+    expect(listShown(h, 'errorsubject_detail')).toBe(false);
+    await h.advance(10_000);
+    expect(h.feedback.waiting).toBeNull();
+    expect(statesOf(h, 'errorsubject_detail')).toEqual(['nointernet']);
+  });
+
   it('replaces the picture by the list when a reload after a failure succeeds', async () => {
     const h = await openList('collect_detail', new ScriptedService().reply('collectionTopic', 'fail', { code: 200, data: three }));
     expect(statesOf(h, 'collect_detail')).toEqual(['nointernet']);
