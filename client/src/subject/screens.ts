@@ -11,4 +11,7 @@ export const subjectScreens: ScreenRegistry = {
   secret_list: catalog,
   lianxi: () => import('./Lianxi.vue'),
   daily_list: () => import('./DailyList.vue'),
+  gaopin: () => import('./Gaopin.vue'),
+  // Opened under "gaopin_detail" + the topic id, one window per topic, all with this screen.
+  gaopin_detail: () => import('./GaopinDetail.vue'),
 };
