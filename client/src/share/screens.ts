@@ -1,4 +1,6 @@
 // Screens of this subsystem by key; every screen but the bundled tab screens loads lazily.
 import type { ScreenRegistry } from '../platform/browser/screenRegistry';
 
-export const shareScreens: ScreenRegistry = {};
+export const shareScreens: ScreenRegistry = {
+  share: () => import('./SharePanel.vue'),
+};
