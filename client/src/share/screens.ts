@@ -3,4 +3,5 @@ import type { ScreenRegistry } from '../platform/browser/screenRegistry';
 
 export const shareScreens: ScreenRegistry = {
   share: () => import('./SharePanel.vue'),
+  suggest: () => import('./Suggest.vue'),
 };
