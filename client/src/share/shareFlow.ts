@@ -17,13 +17,17 @@ export type ShareOutcome =
   | { kind: 'noService' }
   | { kind: 'authFailed' }
   | { kind: 'sendFailed' }
-  | { kind: 'sent' };
+  | { kind: 'sent' }
+  /** The window running the share went away before the message was sent. */
+  | { kind: 'stopped' };
 
 export interface ShareSteps {
   /** The list was had and the target's app is not missing: the share goes on from here. */
   started?(): void;
   /** The message is about to go to the service (the system's own sheet may open now). */
   sending?(): void;
+  /** Whether the share may still go on; checked after each wait on the system. */
+  going?(): boolean;
 }
 
 /**
@@ -42,6 +46,8 @@ export async function shareTo(
   } catch {
     return { kind: 'noList' };
   }
+  const stopped = () => steps.going !== undefined && !steps.going();
+  if (stopped()) return { kind: 'stopped' };
   const service = services.find((s) => s.id === target.service);
   if (service && !service.nativeClient) return { kind: 'notInstalled', description: service.description };
   steps.started?.();
@@ -53,6 +59,7 @@ export async function shareTo(
     } catch {
       return { kind: 'authFailed' };
     }
+    if (stopped()) return { kind: 'stopped' };
   }
   steps.sending?.();
   try {
@@ -77,6 +84,7 @@ export function shareNotice(outcome: ShareOutcome): ShareNotice {
       return { kind: 'toast', text: AUTH_FAILED };
     case 'sendFailed':
     case 'sent':
+    case 'stopped':
       return null;
   }
 }

@@ -58,6 +58,19 @@ describe('one share', () => {
     expect(sys.sent.map((s) => s.service)).toEqual(outcome.kind === 'sent' ? [target.service] : []);
   });
 
+  it('stops, sending nothing, once the window running it has gone: after the list or after the authorisation', async () => {
+    const message = (t: (typeof SHARE_TARGETS)[number]) => shareMessage(t, { type: '0', id: '1' }, BASES);
+    const afterList = system();
+    expect(await shareTo(afterList, QQ, message, { going: () => false })).toEqual({ kind: 'stopped' });
+    expect(afterList.authorisations).toEqual([]);
+    const afterAuthorising = system();
+    let going = true;
+    const outcome = shareTo(afterAuthorising, QQ, message, { started: () => (going = false), going: () => going });
+    expect(await outcome).toEqual({ kind: 'stopped' });
+    expect([afterAuthorising.authorisations, afterAuthorising.sent]).toEqual([['qq'], []]);
+    expect(shareNotice({ kind: 'stopped' })).toBeNull();
+  });
+
   it('asks a service to authorise only when it is not authorised yet', async () => {
     const sys = system([{ id: 'qq', description: 'QQ', authorised: true }, { id: 'weixin', description: '微信' }]);
     const message = (t: (typeof SHARE_TARGETS)[number]) => shareMessage(t, { type: '0', id: '1' }, BASES);

@@ -169,6 +169,26 @@ describe('the question share', () => {
     expect(service.sent('setTopicShareNum/')).toHaveLength(1);
   });
 
+  it('a panel closed while the service is authorising takes its waiting indicator along and sends nothing', async () => {
+    const { h, service } = await practice();
+    let authorised!: () => void;
+    const services = h.share.getServices.bind(h.share);
+    h.share.getServices = async () =>
+      (await services()).map((s) => ({ ...s, authorize: () => new Promise<void>((resolve) => (authorised = resolve)) }));
+    await openPanel(h, 'later');
+    await tapTarget(h, 'QQ');
+    expect(h.feedback.waiting).not.toBeNull();
+    expect(h.isVisible('share')).toBe(false);
+    // The next tap on the share tool closes the hidden panel.
+    await tool(h, 2, '分享');
+    expect(h.isOpen('share')).toBe(false);
+    expect(h.feedback.waiting).toBeNull();
+    authorised();
+    await settle(h);
+    expect(h.share.sent).toEqual([]);
+    expect(service.sent('setTopicShareNum/')).toEqual([]);
+  });
+
   it('with no list of services: "获取分享失败", and the panel stays up with its masks', async () => {
     const { h, service } = await practice((share) => {
       share.available = false;
