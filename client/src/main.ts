@@ -7,7 +7,7 @@ import { EncryptedCredentialStore, MemoryCredentialStore, type CredentialStore }
 import { VantFeedback } from './platform/browser/vantFeedback';
 import { browserDevice } from './platform/device';
 import { FetchTransport } from './platform/transport';
-import { BrowserShareSystem } from './platform/share';
+import { WebShareSystem } from './platform/browser/webShare';
 import { loadDeploymentSettings } from './logic/config';
 import { LAUNCH } from './logic/ids';
 
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     feedback,
     device: browserDevice(),
     transport: new FetchTransport(),
-    share: new BrowserShareSystem(),
+    share: new WebShareSystem(navigator, { toast: (text) => feedback.toast(text) }),
   };
   startApp(p, screens, '#app');
   wireBackKey(p);
