@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { ApiError, CODE_ERROR, CODE_FAIL, CODE_NOT_FOUND, fail } from './lib/envelope.js';
+import { ApiError, CODE_ERROR, CODE_FAIL, CODE_NOT_FOUND, fail } from './http/envelope.js';
 import type { ServiceConfig } from './config.js';
 import { openDatabase, migrateToLatest, type Db } from './db/database.js';
-import { apiRoutes } from './routes/index.js';
-import { seedIfEmpty } from './content/seed.js';
+import { apiRoutes } from './api.js';
+import { seedIfEmpty } from './bank/seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

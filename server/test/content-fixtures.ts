@@ -1,4 +1,4 @@
-import { BANK_FORMAT, type BankFile } from '../src/content/bank-format.js';
+import { BANK_FORMAT, type BankFile } from '../src/bank/format.js';
 
 /**
  * A small valid bank: one exam kind with one subject whose chapter holds a single question,

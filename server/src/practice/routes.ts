@@ -1,0 +1,90 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { clockOf } from '../clock.js';
+import { userGuard, type SessionUser } from '../accounts/guard.js';
+import { ApiError, ok } from '../http/envelope.js';
+import {
+  deleteNote,
+  getChapterSet,
+  saveNote,
+  storeRecords,
+  toggleFavourite,
+  type RecordInput,
+} from './repository.js';
+import {
+  chapterParams,
+  compileStrict,
+  emptyReply,
+  noteBodySchema,
+  practiceValidationError,
+  questionSetReply,
+  tidParams,
+  toggleReply,
+  uploadBodySchema,
+  uploadReply,
+} from './schemas.js';
+
+interface UploadBody {
+  ending_topic: { topic_num: string | number; tid: string | number; select_answer: string; is_success: string | number }[];
+  type_id: string | number;
+}
+
+const rotating = userGuard({ required: true, rotate: true });
+// The question window deletes a note without taking a rotated token from the reply: rotating
+// here would leave it holding a token that stops working once the grace window is over.
+const notRotating = userGuard({ required: true, rotate: false });
+
+function userOf(req: FastifyRequest): SessionUser {
+  // The guard answers 301 before the handler when nobody is logged in.
+  return req.user!;
+}
+
+/** The chapter practice: its question set, the one upload of its records, favourites and notes. */
+export const practiceRoutes: FastifyPluginAsync = async (app) => {
+  app.setValidatorCompiler(compileStrict);
+  app.setSchemaErrorFormatter((errors, part) => practiceValidationError(errors as never, part));
+  const now = () => clockOf(app)();
+
+  app.get<{ Params: { id: string; again: '0' | '1' } }>('/chapter/:id/:again', {
+    preHandler: rotating,
+    schema: { params: chapterParams, response: { 200: questionSetReply } },
+  }, async (req) => ok(await getChapterSet(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1')));
+
+  app.post<{ Body: UploadBody }>('/endingTopic', {
+    preHandler: rotating,
+    schema: { body: uploadBodySchema, response: { 200: uploadReply } },
+  }, async (req) => {
+    const records: RecordInput[] = req.body.ending_topic.map((item) => ({
+      tid: Number(item.tid),
+      indexes: item.select_answer.split('|').map(Number),
+      right: String(item.is_success) === '1',
+    }));
+    const schedule = await storeRecords(app.db, userOf(req).id, Number(req.body.type_id), records, now());
+    return ok({ schedule });
+  });
+
+  app.post<{ Params: { tid: string } }>('/collectionTopic/:tid', {
+    preHandler: rotating,
+    schema: { params: tidParams, response: { 200: toggleReply } },
+  }, async (req) => {
+    const on = await toggleFavourite(app.db, userOf(req).id, Number(req.params.tid), now());
+    return ok({ collected: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏');
+  });
+
+  app.post<{ Params: { tid: string }; Body: { note_content: string } }>('/noteTopic/:tid', {
+    preHandler: rotating,
+    schema: { params: tidParams, body: noteBodySchema, response: { 200: emptyReply } },
+  }, async (req) => {
+    const content = req.body.note_content;
+    if (content.trim() === '') throw new ApiError('笔记内容不能为空');
+    await saveNote(app.db, userOf(req).id, Number(req.params.tid), content, now());
+    return ok('', '笔记已保存');
+  });
+
+  app.get<{ Params: { tid: string } }>('/delNoteTopic/:tid', {
+    preHandler: notRotating,
+    schema: { params: tidParams, response: { 200: emptyReply } },
+  }, async (req) => {
+    await deleteNote(app.db, userOf(req).id, Number(req.params.tid));
+    return ok('', '笔记已删除');
+  });
+};
