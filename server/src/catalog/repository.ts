@@ -1,30 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { CatalogKind } from '../db/content-schema.js';
+import type { ChapterCatalog, EntryDetails, PaperCatalog } from './schemas.js';
 
 type Q = Kysely<DB>;
 
-/** The kinds listed by the four catalogue windows. */
-export type PaperOrChapter = typeof CatalogKind.chapter | typeof CatalogKind.real | typeof CatalogKind.mock | typeof CatalogKind.secret;
-
-export interface CatalogNode {
-  id: number;
-  /** `name` in the chapter catalogue, `topic_type_name` in the paper catalogues. */
-  [name: string]: number | string;
-  is_share: number;
-}
-
-export interface CatalogPayload {
-  parent_type: CatalogNode[];
-  child_type: Record<string, CatalogNode[]>;
-  /** Chapter catalogue only: entry id → questions of it the user has answered. */
-  schedule?: Record<string, number>;
-  share_types: number[];
-}
-
-export function nameField(kind: PaperOrChapter): 'name' | 'topic_type_name' {
-  return kind === CatalogKind.chapter ? 'name' : 'topic_type_name';
-}
+/** The three kinds of paper sat as a timed exam. */
+export type PaperKind = typeof CatalogKind.real | typeof CatalogKind.mock | typeof CatalogKind.secret;
 
 /** Ids of the groups, entries and topics of a subject that the user has unlocked by sharing. */
 export async function getShareTypes(db: Q, userId: number | null, subjectId: number): Promise<number[]> {
@@ -60,9 +42,12 @@ export async function countEntryQuestions(db: Q, entryIds: number[]): Promise<Ma
   return counts;
 }
 
-/** The two-level tree of a chapter or paper catalogue of a subject, as the user sees it. */
-export async function getCatalogTree(db: Q, subjectId: number, kind: PaperOrChapter, userId: number | null): Promise<CatalogPayload> {
-  const field = nameField(kind);
+interface TreeRows {
+  groups: { id: number; name: string; is_share: number }[];
+  entries: { id: number; parent_id: number; name: string; is_share: number; topic_num: number }[];
+}
+
+async function loadTree(db: Q, subjectId: number, kind: CatalogKind): Promise<TreeRows> {
   const items = await db.selectFrom('catalog_items')
     .select(['id', 'parent_id', 'name', 'is_share'])
     .where('subject_id', '=', subjectId)
@@ -70,21 +55,34 @@ export async function getCatalogTree(db: Q, subjectId: number, kind: PaperOrChap
     .orderBy('position').orderBy('id')
     .execute();
   const groups = items.filter((i) => i.parent_id === null);
-  const entries = items.filter((i) => i.parent_id !== null);
-  const totals = await countEntryQuestions(db, entries.map((e) => e.id));
+  const entryRows = items.filter((i) => i.parent_id !== null);
+  const totals = await countEntryQuestions(db, entryRows.map((e) => e.id));
+  const entries = entryRows.map((e) => ({ ...e, parent_id: e.parent_id!, topic_num: totals.get(e.id) ?? 0 }));
+  return { groups, entries };
+}
 
-  const child: Record<string, CatalogNode[]> = {};
-  for (const g of groups) child[String(g.id)] = [];
-  for (const e of entries) {
-    child[String(e.parent_id)]?.push({ id: e.id, [field]: e.name, topic_num: totals.get(e.id) ?? 0, is_share: e.is_share });
+/** Groups in order, and every group's entries (an empty list for a group without any). */
+function shapeTree<G, E>(rows: TreeRows, group: (g: TreeRows['groups'][number]) => G, entry: (e: TreeRows['entries'][number]) => E) {
+  const child_type: Record<string, E[]> = {};
+  for (const g of rows.groups) child_type[String(g.id)] = [];
+  for (const e of rows.entries) child_type[String(e.parent_id)]?.push(entry(e));
+  return { parent_type: rows.groups.map(group), child_type };
+}
+
+/** The two-level tree of a chapter or paper catalogue of a subject, as the user sees it. */
+export async function getCatalogTree(db: Q, subjectId: number, kind: typeof CatalogKind.chapter, userId: number | null): Promise<ChapterCatalog>;
+export async function getCatalogTree(db: Q, subjectId: number, kind: PaperKind, userId: number | null): Promise<PaperCatalog>;
+export async function getCatalogTree(db: Q, subjectId: number, kind: typeof CatalogKind.chapter | PaperKind, userId: number | null): Promise<ChapterCatalog | PaperCatalog> {
+  const rows = await loadTree(db, subjectId, kind);
+  const share_types = await getShareTypes(db, userId, subjectId);
+  if (kind === CatalogKind.chapter) {
+    const tree = shapeTree(rows, ({ id, name, is_share }) => ({ id, name, is_share }),
+      ({ id, name, topic_num, is_share }) => ({ id, name, topic_num, is_share }));
+    return { ...tree, share_types, schedule: await getSchedule(db, userId, rows.entries.map((e) => e.id)) };
   }
-  const payload: CatalogPayload = {
-    parent_type: groups.map((g) => ({ id: g.id, [field]: g.name, is_share: g.is_share })),
-    child_type: child,
-    share_types: await getShareTypes(db, userId, subjectId),
-  };
-  if (kind === CatalogKind.chapter) payload.schedule = await getSchedule(db, userId, entries.map((e) => e.id));
-  return payload;
+  const tree = shapeTree(rows, ({ id, name, is_share }) => ({ id, topic_type_name: name, is_share }),
+    ({ id, name, topic_num, is_share }) => ({ id, topic_type_name: name, topic_num, is_share }));
+  return { ...tree, share_types };
 }
 
 /** Chapter progress: how many questions of each chapter the user has an answer for. */
@@ -121,7 +119,7 @@ export async function getEntry(db: Q, entryId: number): Promise<CatalogEntry | n
 }
 
 /** Share and favourite counts of an entry over all users; null when there is no such entry. */
-export async function getEntryDetails(db: Q, entryId: number): Promise<{ share_num: number; collection_num: number } | null> {
+export async function getEntryDetails(db: Q, entryId: number): Promise<EntryDetails | null> {
   if (!(await getEntry(db, entryId))) return null;
   const shares = await db.selectFrom('share_events').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('item_id', '=', entryId).executeTakeFirstOrThrow();

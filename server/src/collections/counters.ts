@@ -1,11 +1,7 @@
 import type { Db } from '../db/database.js';
+import type { TopicCounts } from './schemas.js';
 
-/** The three counters of the home screen. */
-export interface TopicCounts {
-  error_count: number;
-  note_count: number;
-  collection_count: number;
-}
+export type { TopicCounts };
 
 export const NO_COUNTS: TopicCounts = { error_count: 0, note_count: 0, collection_count: 0 };
 

@@ -1,24 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
+import type { HomeData, SubjectTree, VersionRecord } from './schemas.js';
+
 type Q = Kysely<DB>;
-
-export interface IdName {
-  id: number;
-  name: string;
-}
-
-export interface SubjectTree {
-  parent_type: IdName[];
-  child_type: Record<string, IdName[]>;
-}
 
 /** Exam kinds and their subjects, both in display order. */
 export async function getSubjectTree(db: Q): Promise<SubjectTree> {
   const kinds = await db.selectFrom('exam_kinds').select(['id', 'name']).orderBy('position').orderBy('id').execute();
   const subjects = await db.selectFrom('subjects').select(['id', 'name', 'exam_kind_id'])
     .orderBy('exam_kind_id').orderBy('position').orderBy('id').execute();
-  const child: Record<string, IdName[]> = {};
+  const child: SubjectTree['child_type'] = {};
   for (const k of kinds) child[String(k.id)] = [];
   for (const s of subjects) child[String(s.exam_kind_id)]?.push({ id: s.id, name: s.name });
   return { parent_type: kinds, child_type: child };
@@ -30,21 +22,6 @@ export async function subjectExists(db: Q, subjectId: number): Promise<boolean> 
 
 /** Address segment, below the API root, of the pages behind banners and activities. */
 export const PAGE_PATH = 'page';
-
-export interface BannerSlide {
-  img_name: string;
-  /** Empty: the slide opens nothing. */
-  redirect_path: string;
-  sid: number;
-}
-
-export interface HomeData {
-  notice_data: string[];
-  scroll: BannerSlide[];
-  /** Empty text when no exam date is known or it has passed. */
-  exam_time: { day: number; hour: number } | '';
-  topic_ad?: { sid: number; img_name: string; redirect_path: string };
-}
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -97,14 +74,6 @@ export async function getHomeData(db: Q, subjectId: number | null, now: number):
   };
   if (activity) data.topic_ad = { sid: activity.page_id, img_name: activity.img_name, redirect_path: PAGE_PATH };
   return data;
-}
-
-export interface VersionRecord {
-  version: string;
-  file_type: number;
-  update_data: string;
-  ios_switch: number;
-  ios_id: string;
 }
 
 /** The newest published version, or null when none was published. */

@@ -13,6 +13,11 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: CODE_OK, msg, data };
 }
 
+/** A success with nothing to give: `data` is the empty text. */
+export function okEmpty(msg = '成功'): Envelope<never> {
+  return { code: CODE_OK, msg, data: '' };
+}
+
 export function fail(msg: string, code = CODE_FAIL): Envelope<never> {
   return { code, msg, data: '' };
 }

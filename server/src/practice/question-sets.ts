@@ -1,35 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { QuestionKind } from '../db/content-schema.js';
+import type { ChildQuestion, QuestionSet, SetEntry } from './schemas.js';
+
+export type { QuestionSet };
 
 type Q = Kysely<DB>;
-
-/** One page of a question set: a single question, a matching group or a case group. */
-export interface SetEntry {
-  tid: number;
-  is_public: QuestionKind;
-  title: string;
-  answer: string;
-  success_answer: string;
-  analysis: string | null;
-}
-
-export interface ChildQuestion {
-  tid: number;
-  title: string;
-  answer: string;
-  success_answer: string;
-  analysis: string | null;
-}
-
-export interface QuestionSet {
-  topic_data: SetEntry[];
-  child_topic: Record<string, ChildQuestion[]>;
-  ending_topic_arr: Record<string, string>;
-  collection_topic_arr: number[];
-  note_topic_arr: Record<string, string>;
-  error_topic_arr: number[];
-}
 
 /** Where the earlier answers of a set come from. */
 export type EarlierAnswers =

@@ -1,32 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { clockOf } from '../clock.js';
 import { userGuard, type SessionUser } from '../accounts/guard.js';
-import { ApiError, ok } from '../http/envelope.js';
-import {
-  deleteNote,
-  getChapterSet,
-  saveNote,
-  storeRecords,
-  toggleFavourite,
-  type RecordInput,
-} from './repository.js';
-import {
-  chapterParams,
-  compileStrict,
-  emptyReply,
-  noteBodySchema,
-  practiceValidationError,
-  questionSetReply,
-  tidParams,
-  toggleReply,
-  uploadBodySchema,
-  uploadReply,
-} from './schemas.js';
-
-interface UploadBody {
-  ending_topic: { topic_num: string | number; tid: string | number; select_answer: string; is_success: string | number }[];
-  type_id: string | number;
-}
+import { ApiError, ok, okEmpty } from '../http/envelope.js';
+import { deleteNote, getChapterSet, saveNote, storeRecords, toggleFavourite, type RecordInput } from './repository.js';
+import { chapterSetRoute, deleteNoteRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './schemas.js';
 
 const rotating = userGuard({ required: true, rotate: true });
 // The question window deletes a note without taking a rotated token from the reply: rotating
@@ -39,20 +17,13 @@ function userOf(req: FastifyRequest): SessionUser {
 }
 
 /** The chapter practice: its question set, the one upload of its records, favourites and notes. */
-export const practiceRoutes: FastifyPluginAsync = async (app) => {
-  app.setValidatorCompiler(compileStrict);
-  app.setSchemaErrorFormatter((errors, part) => practiceValidationError(errors as never, part));
+export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
-  app.get<{ Params: { id: string; again: '0' | '1' } }>('/chapter/:id/:again', {
-    preHandler: rotating,
-    schema: { params: chapterParams, response: { 200: questionSetReply } },
-  }, async (req) => ok(await getChapterSet(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1')));
+  app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute }, async (req) =>
+    ok(await getChapterSet(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1')));
 
-  app.post<{ Body: UploadBody }>('/endingTopic', {
-    preHandler: rotating,
-    schema: { body: uploadBodySchema, response: { 200: uploadReply } },
-  }, async (req) => {
+  app.post('/endingTopic', { preHandler: rotating, schema: uploadRoute }, async (req) => {
     const records: RecordInput[] = req.body.ending_topic.map((item) => ({
       tid: Number(item.tid),
       indexes: item.select_answer.split('|').map(Number),
@@ -62,29 +33,20 @@ export const practiceRoutes: FastifyPluginAsync = async (app) => {
     return ok({ schedule });
   });
 
-  app.post<{ Params: { tid: string } }>('/collectionTopic/:tid', {
-    preHandler: rotating,
-    schema: { params: tidParams, response: { 200: toggleReply } },
-  }, async (req) => {
+  app.post('/collectionTopic/:tid', { preHandler: rotating, schema: favouriteRoute }, async (req) => {
     const on = await toggleFavourite(app.db, userOf(req).id, Number(req.params.tid), now());
     return ok({ collected: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏');
   });
 
-  app.post<{ Params: { tid: string }; Body: { note_content: string } }>('/noteTopic/:tid', {
-    preHandler: rotating,
-    schema: { params: tidParams, body: noteBodySchema, response: { 200: emptyReply } },
-  }, async (req) => {
+  app.post('/noteTopic/:tid', { preHandler: rotating, schema: saveNoteRoute }, async (req) => {
     const content = req.body.note_content;
     if (content.trim() === '') throw new ApiError('笔记内容不能为空');
     await saveNote(app.db, userOf(req).id, Number(req.params.tid), content, now());
-    return ok('', '笔记已保存');
+    return okEmpty('笔记已保存');
   });
 
-  app.get<{ Params: { tid: string } }>('/delNoteTopic/:tid', {
-    preHandler: notRotating,
-    schema: { params: tidParams, response: { 200: emptyReply } },
-  }, async (req) => {
+  app.get('/delNoteTopic/:tid', { preHandler: notRotating, schema: deleteNoteRoute }, async (req) => {
     await deleteNote(app.db, userOf(req).id, Number(req.params.tid));
-    return ok('', '笔记已删除');
+    return okEmpty('笔记已删除');
   });
 };
