@@ -13,7 +13,7 @@ import { importBankText } from '../src/bank/import.js';
 import { CatalogKind } from '../src/db/content-schema.js';
 import type { Db } from '../src/db/database.js';
 import { createTestApp, registerAndLogin, type TestApp } from './helpers.js';
-import { makeBank } from './content-fixtures.js';
+import { makeBank } from '@quorvel/contract/fixtures';
 
 /**
  * The fixture bank adds to the seeded sample bank:

@@ -11,7 +11,7 @@ import { getEntryQuestionSet } from '../../src/practice/question-sets.js';
 import { CatalogKind } from '../../src/db/content-schema.js';
 import type { Db } from '../../src/db/database.js';
 import { createTestApp, type TestApp } from '../helpers.js';
-import { makeBank, Q_PATH } from '../content-fixtures.js';
+import { makeBank, Q_PATH } from '@quorvel/contract/fixtures';
 
 const SUBJECT = 'exam_kinds[0].subjects[0]';
 

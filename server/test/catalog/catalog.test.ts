@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBankText } from '../../src/bank/import.js';
 import type { Db } from '../../src/db/database.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
-import { makeBank } from '../content-fixtures.js';
+import { makeBank, makeCatalog } from '@quorvel/contract/fixtures';
 
 /**
  * The fixture subject 目录科目, beside the seeded sample bank:
@@ -59,21 +59,21 @@ describe('catalogue trees', () => {
 
     const { body } = await get(`/api/getChapterType/${subjectId}`, bearer(alice.token));
     expect(body.code).toBe(200);
-    expect(body.data).toEqual({
-      parent_type: [
-        { id: ids['第一章'], name: '第一章', is_share: 0 },
-        { id: ids['第二章'], name: '第二章', is_share: 1 },
+    // The same builder makes the catalogues the client's tests are fed.
+    expect(body.data).toEqual(makeCatalog({
+      groups: [
+        {
+          id: ids['第一章']!, name: '第一章',
+          entries: [
+            { id: ids['第一节']!, name: '第一节', topic_num: 4 },
+            { id: ids['第二节']!, name: '第二节', topic_num: 1, is_share: 1 },
+          ],
+        },
+        { id: ids['第二章']!, name: '第二章', is_share: 1, entries: [{ id: ids['第三节']!, name: '第三节', topic_num: 1 }] },
       ],
-      child_type: {
-        [ids['第一章']!]: [
-          { id: ids['第一节'], name: '第一节', topic_num: 4, is_share: 0 },
-          { id: ids['第二节'], name: '第二节', topic_num: 1, is_share: 1 },
-        ],
-        [ids['第二章']!]: [{ id: ids['第三节'], name: '第三节', topic_num: 1, is_share: 0 }],
-      },
       schedule: { [ids['第一节']!]: 1 },
-      share_types: [ids['第二章']],
-    });
+      share_types: [ids['第二章']!],
+    }));
 
     // Another user sees the same tree with nothing done and nothing unlocked.
     const other = await get(`/api/getChapterType/${subjectId}`, bearer(bob.token));
@@ -100,7 +100,7 @@ describe('catalogue trees', () => {
     await importBankText(db, JSON.stringify(makeBank(() => {}, '空目录科目')));
     const bare = await db.selectFrom('subjects').select('id').where('name', '=', '空目录科目').executeTakeFirstOrThrow();
     const { body } = await get(`/api/getSimulationType/${bare.id}`, bearer(bob.token));
-    expect(body).toEqual({ code: 200, msg: '成功', data: { parent_type: [], child_type: {}, share_types: [] } });
+    expect(body).toEqual({ code: 200, msg: '成功', data: makeCatalog({ groups: [], nameField: 'topic_type_name' }) });
   });
 
   it.each(['getChapterType', 'getRealType', 'getSimulationType', 'getSecretType'])('%s needs a login and refuses bad ids', async (path) => {

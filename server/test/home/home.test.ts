@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBankText } from '../../src/bank/import.js';
 import { examCountdown } from '../../src/home/repository.js';
 import { createTestApp, fakeClock, type TestApp } from '../helpers.js';
-import { makeBank } from '../content-fixtures.js';
+import { makeBank } from '@quorvel/contract/fixtures';
 
 const CHINESE = /[\u4e00-\u9fa5]/;
 const HOUR = 3_600_000;

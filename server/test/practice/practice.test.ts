@@ -4,7 +4,7 @@ import { getSchedule } from '../../src/catalog/repository.js';
 import type { Db } from '../../src/db/database.js';
 import { MAX_RECORD_ITEMS } from '../../src/practice/schemas.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
-import { makeBank } from '../content-fixtures.js';
+import { makeBank } from '@quorvel/contract/fixtures';
 
 /**
  * The fixture chapter 第一节 holds q1 (four options, key "0|2"), the matching group m1 (three
