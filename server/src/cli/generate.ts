@@ -12,7 +12,7 @@ const args = process.argv.slice(2);
 const out = readFlag(args, 'out');
 const questions = Number(readFlag(args, 'questions') ?? 5000);
 if (!out || !Number.isInteger(questions) || questions < 1) {
-  console.error('用法：node --import tsx src/cli/generate.ts --questions 5000 --out 题库.json [--subjects 2] [--seed 1] [--kind 基准测试]');
+  console.error('用法：npm run generate -w server -- --questions 5000 --out 题库.json [--subjects 2] [--seed 1] [--kind 基准测试]');
   process.exitCode = 2;
 } else {
   const bank = generateBank({
