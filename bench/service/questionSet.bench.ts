@@ -12,8 +12,8 @@ import type { AddressInfo } from 'node:net';
 import { createHash } from 'node:crypto';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { generateBank } from '../../server/src/cli/generate.ts';
-import { importBank } from '../../server/src/content/import-bank.ts';
+import { generateBank } from '../../server/src/bank/generate.ts';
+import { importBank } from '../../server/src/bank/import.ts';
 
 const CONNECTIONS = 16;
 const ROUND_MS = 1500;

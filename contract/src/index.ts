@@ -1,6 +1,30 @@
 // Wire types shared by the client and the service: a change of the wire shape breaks both
 // compilers at once. Types only, imported with `import type`, so nothing of this package is
-// bundled or loaded at run time.
+// bundled or loaded at run time (the fixture builders under `fixtures/` are for tests).
 export type { Envelope } from './envelope';
-export type { Tid, EntryKind, SetEntryPayload, ChildQuestionPayload, QuestionSetPayload } from './questionSet';
+export type {
+  Tid,
+  EntryKind,
+  SetEntryPayload,
+  ChildQuestionPayload,
+  QuestionSetPayload,
+  SentSetEntry,
+  SentChildQuestion,
+  SentQuestionSet,
+} from './questionSet';
+export type {
+  NumberLike,
+  CatalogNodePayload,
+  CatalogPayload,
+  EntryDetailsPayload,
+  SentChapterGroup,
+  SentChapterEntry,
+  SentPaperGroup,
+  SentPaperEntry,
+  SentChapterCatalog,
+  SentPaperCatalog,
+  SentEntryDetails,
+} from './catalog';
 export type { RecordItem, RecordUploadBody } from './record';
+export type { Same, Fits, Assert } from './typeChecks';
+export type * from './checks';

@@ -1,5 +1,6 @@
-// The question-set payload as the service sends it (chapter practice, papers, daily practice,
-// collections).
+// The question-set payload (chapter practice, papers, daily practice, collections): the exact
+// form this project's service sends, and the wider form the client reads, which also takes
+// what other services of this kind are known to send.
 
 /** A question or group id; the service may send it as a number or as its decimal text. */
 export type Tid = number | string;
@@ -29,7 +30,7 @@ export interface ChildQuestionPayload {
 }
 
 /**
- * The `data` of a question-set reply. Empty maps may arrive as empty lists
+ * The `data` of a question-set reply as the client reads it. Empty maps may arrive as empty lists
  * (a common habit of services that serialise an empty associative array).
  */
 export interface QuestionSetPayload {
@@ -39,4 +40,38 @@ export interface QuestionSetPayload {
   collection_topic_arr: Tid[];
   note_topic_arr: Record<string, string> | [];
   error_topic_arr: Tid[];
+}
+
+/** One page of a set exactly as the service sends it. */
+export interface SentSetEntry {
+  tid: number;
+  is_public: EntryKind;
+  /** Empty for a matching group. */
+  title: string;
+  /** Empty for a case group. */
+  answer: string;
+  /** Empty for groups. */
+  success_answer: string;
+  analysis: string | null;
+}
+
+export interface SentChildQuestion {
+  tid: number;
+  title: string;
+  /** Empty for the children of a matching group, which choose among the group's options. */
+  answer: string;
+  success_answer: string;
+  analysis: string | null;
+}
+
+/** A question set exactly as the service sends it: every map an object, every id a number. */
+export interface SentQuestionSet {
+  topic_data: SentSetEntry[];
+  /** Keyed by the group's `tid` as text. */
+  child_topic: Record<string, SentChildQuestion[]>;
+  /** `tid` → earlier answer, option indexes in ascending order joined by "|". */
+  ending_topic_arr: Record<string, string>;
+  collection_topic_arr: number[];
+  note_topic_arr: Record<string, string>;
+  error_topic_arr: number[];
 }

@@ -1,11 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { ApiError, CODE_ERROR, CODE_FAIL, CODE_NOT_FOUND, fail } from './lib/envelope.js';
+import { CODE_NOT_FOUND, fail } from './http/envelope.js';
+import { frameworkErrors, useErrorHandler } from './http/errors.js';
+import { useStrictValidation } from './http/validation.js';
 import type { ServiceConfig } from './config.js';
 import { openDatabase, migrateToLatest, type Db } from './db/database.js';
-import { apiRoutes } from './routes/index.js';
-import { seedIfEmpty } from './content/seed.js';
+import { apiRoutes } from './api.js';
+import { seedIfEmpty } from './bank/seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,12 +34,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     bodyLimit: BODY_LIMIT,
     // Per-address limits read the client address: a forwarded one only behind a known proxy.
     trustProxy: config.trustProxy,
-    // The router refuses over-long or undecodable addresses before any route runs: answer those
-    // with the envelope too, without echoing the address.
-    frameworkErrors: (err, _req, reply) => {
-      const status = err.code === 'FST_ERR_ROUTE_URL_TOO_LONG' || /too long/i.test(err.message) ? 414 : 400;
-      void (reply as FastifyReply).status(status).send(fail('请求的地址有误', CODE_FAIL));
-    },
+    frameworkErrors,
   });
   const { db, sqlite } = openDatabase(config.dataDir);
   await migrateToLatest(db);
@@ -50,22 +47,9 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     if (sqlite.open) sqlite.close();
   });
 
-  // One error handler for every route: the user gets a Chinese message, never internals.
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
-    if (err instanceof ApiError) return reply.status(200).send(fail(err.userMsg, err.code));
-    if (err.validation) return reply.status(400).send(fail('请求参数有误', CODE_FAIL));
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send(fail('请求内容过大', CODE_FAIL));
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('请求格式不支持', CODE_FAIL));
-    if (err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) {
-      return reply.status(400).send(fail('请求内容格式有误', CODE_FAIL));
-    }
-    if (err.statusCode === 429) return reply.status(429).send(fail('操作过于频繁，请稍后再试', 429));
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.status(err.statusCode).send(fail('请求有误', CODE_FAIL));
-    }
-    req.log.error({ err }, 'unhandled error');
-    return reply.status(500).send(fail('服务器内部错误', CODE_ERROR));
-  });
+  // One error handler and one strict schema compiler for every route.
+  useErrorHandler(app);
+  useStrictValidation(app);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';

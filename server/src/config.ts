@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadAccountSettings, type AccountSettings } from './auth/settings.js';
-import type { Clock } from './auth/clock.js';
-import type { SmsGateway } from './auth/sms-gateway.js';
+import { loadAccountSettings, type AccountSettings } from './accounts/settings.js';
+import type { Clock } from './clock.js';
+import type { SmsGateway } from './accounts/sms-gateway.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');

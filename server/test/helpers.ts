@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServiceConfig } from '../src/config.js';
-import type { AccountSettings } from '../src/auth/settings.js';
+import type { AccountSettings } from '../src/accounts/settings.js';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
-import { BankImportError, importBankText } from '../content/import-bank.js';
+import { BankImportError, importBankText } from '../bank/import.js';
 
 /** Far above any real bank (the generator's 10 000 questions are a few MB). */
 const MAX_FILE_BYTES = 256 * 1024 * 1024;

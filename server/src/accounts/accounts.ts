@@ -1,0 +1,85 @@
+import type { Db } from '../db/database.js';
+import { ApiError, CODE_TOO_MANY } from '../http/envelope.js';
+import { clearLoginFailures, loginBlocked, recordLoginFailure } from './login-limits.js';
+import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords.js';
+import { closeAllSessions, openSession } from './sessions.js';
+import type { AccountSettings } from './settings.js';
+import { useCode } from './sms-codes.js';
+
+export interface Credentials {
+  phone: string;
+  /** The MD5 digest the client computed, 32 lower-case hex digits. */
+  password: string;
+}
+
+export interface LoginResult {
+  token: string;
+  phone: string;
+  /** The digest just verified; the client keeps it for its automatic login. */
+  password: string;
+}
+
+export async function login(db: Db, cred: Credentials, clientIp: string, now: number, rules: AccountSettings): Promise<LoginResult> {
+  const attempt = { phone: cred.phone, clientIp, now };
+  const blocked = await loginBlocked(db, attempt, rules);
+  if (blocked) throw new ApiError(blocked, CODE_TOO_MANY);
+
+  const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', cred.phone).executeTakeFirst();
+  const valid = user
+    ? await verifyPassword(cred.password, user.password_hash)
+    : await verifyAgainstNobody(cred.password, rules.scryptCost);
+  if (!user || !valid) {
+    await recordLoginFailure(db, attempt, rules);
+    // One text for both cases: the login form must not tell which numbers have accounts.
+    throw new ApiError('手机号或密码错误');
+  }
+  await clearLoginFailures(db, cred.phone);
+  const token = await openSession(db, user.id, now, rules);
+  return { token, phone: cred.phone, password: cred.password };
+}
+
+export interface CodeConfirmed extends Credentials {
+  msgId: number | null;
+  code: string;
+}
+
+/**
+ * Creates the account in one transaction with the use of its code: either both happen or
+ * neither. A wrong code still spends an attempt, so that refusal is given after the commit.
+ */
+export async function register(db: Db, req: CodeConfirmed, now: number, rules: AccountSettings): Promise<void> {
+  // Hashing is slow; it must not run while the transaction holds the database.
+  const passwordHash = await hashPassword(req.password, rules.scryptCost);
+  const refusal = await db.transaction().execute(async (trx) => {
+    const known = await trx.selectFrom('users').select('id').where('phone', '=', req.phone).executeTakeFirst();
+    if (known) return '该手机号已注册，请直接登录';
+    const codeRefusal = await useCode(trx, { ...req, purpose: 'register', now });
+    if (codeRefusal) return codeRefusal;
+    await trx
+      .insertInto('users')
+      .values({ phone: req.phone, password_hash: passwordHash, created_at: now, password_changed_at: now })
+      .execute();
+    return null;
+  });
+  if (refusal) throw new ApiError(refusal);
+}
+
+/** Sets a new password by code and ends every session of the account. */
+export async function recoverPassword(db: Db, req: CodeConfirmed, now: number, rules: AccountSettings): Promise<void> {
+  const passwordHash = await hashPassword(req.password, rules.scryptCost);
+  const refusal = await db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select('id').where('phone', '=', req.phone).executeTakeFirst();
+    if (!user) return '该手机号尚未注册';
+    const codeRefusal = await useCode(trx, { ...req, purpose: 'recover', now });
+    if (codeRefusal) return codeRefusal;
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, password_changed_at: now })
+      .where('id', '=', user.id)
+      .execute();
+    // Whoever knew the old password may hold a token: the reset has to shut them out too.
+    await closeAllSessions(trx, user.id);
+    return null;
+  });
+  if (refusal) throw new ApiError(refusal);
+}

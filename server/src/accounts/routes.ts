@@ -1,0 +1,60 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { login, recoverPassword, register } from './accounts.js';
+import { clockOf } from '../clock.js';
+import { issueCode } from './sms-codes.js';
+import { LogSmsGateway } from './sms-gateway.js';
+import type { SmsPurpose } from '../db/accounts-schema.js';
+import { ApiError, CODE_NOT_FOUND, ok, okEmpty } from '../http/envelope.js';
+import { codeConfirmedRoute, codeRequestRoute, loginRoute, outboxRoute, type CodeConfirmedBody } from './schemas.js';
+
+/** Account requests are a few dozen bytes; anything near this is not one. */
+const ACCOUNT_BODY_LIMIT = 4 * 1024;
+
+const CODE_REQUESTS: [url: string, purpose: SmsPurpose][] = [
+  ['/sendMsg', 'register'],
+  ['/findSendMsg', 'recover'],
+];
+
+function msgIdOf(raw: CodeConfirmedBody['msg_id']): number | null {
+  if (raw === undefined || raw === null || raw === '') return null;
+  return Number(raw);
+}
+
+function confirmed({ phone, password, code, msg_id }: CodeConfirmedBody) {
+  return { phone, password, code, msgId: msgIdOf(msg_id) };
+}
+
+/** Login, registration and password recovery by SMS code. */
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const gateway = app.config.smsGateway ?? new LogSmsGateway(app.log, clockOf(app), !app.config.production);
+  const now = () => clockOf(app)();
+
+  app.post('/login', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: loginRoute }, async (req) =>
+    ok(await login(app.db, req.body, req.ip, now(), app.config.accounts), '登录成功'));
+
+  for (const [url, purpose] of CODE_REQUESTS) {
+    app.post(url, { bodyLimit: ACCOUNT_BODY_LIMIT, schema: codeRequestRoute }, async (req) => {
+      const id = await issueCode(app.db, gateway, { phone: req.body.phone, purpose, clientIp: req.ip, now: now() }, app.config.accounts);
+      return ok(id, '验证码已发送');
+    });
+  }
+
+  app.post('/reg', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: codeConfirmedRoute }, async (req) => {
+    await register(app.db, confirmed(req.body), now(), app.config.accounts);
+    return okEmpty('注册成功');
+  });
+
+  app.post('/findPsw', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: codeConfirmedRoute }, async (req) => {
+    await recoverPassword(app.db, confirmed(req.body), now(), app.config.accounts);
+    return okEmpty('密码修改成功');
+  });
+
+  // Lets development tools and tests read the code that a real provider would have texted.
+  if (!app.config.production && gateway instanceof LogSmsGateway) {
+    app.get('/dev/sms', { schema: outboxRoute }, async (req) => {
+      const entry = gateway.latest(req.query.phone);
+      if (!entry) throw new ApiError('该手机号暂无验证码', CODE_NOT_FOUND);
+      return ok({ phone: entry.phone, code: entry.code, sent_at: entry.sentAt });
+    });
+  }
+};

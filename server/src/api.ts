@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './accounts/routes.js';
+import { homeRoutes } from './home/routes.js';
+import { catalogRoutes } from './catalog/routes.js';
+import { practiceRoutes } from './practice/routes.js';
+import { collectionRoutes } from './collections/routes.js';
+import { paperRoutes } from './papers/routes.js';
+
+/** Every API area registers here, below `/api`. */
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(accountRoutes);
+  await app.register(homeRoutes);
+  await app.register(catalogRoutes);
+  await app.register(practiceRoutes);
+  await app.register(paperRoutes);
+  await app.register(collectionRoutes);
+};

@@ -1,0 +1,45 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { clockOf } from '../clock.js';
+import { userGuard } from '../accounts/guard.js';
+import { ApiError, CODE_NOT_FOUND, ok, okEmpty } from '../http/envelope.js';
+import {
+  getCurrentVersion,
+  getHomeData,
+  getPage,
+  getSubjectName,
+  getSubjectTree,
+  PAGE_PATH,
+  subjectExists,
+} from './repository.js';
+import { PAGE_CSP, renderPage } from './page-html.js';
+import { homeDataRoute, pageRoute, subjectTreeRoute, versionRoute } from './schemas.js';
+
+const rotating = userGuard({ required: false, rotate: true });
+
+/** Subject tree, home data, version record and the pages behind banners and activities. */
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/getExamType', { preHandler: rotating, schema: subjectTreeRoute }, async () => ok(await getSubjectTree(app.db)));
+
+  app.get('/getTopicIndex/:id', { preHandler: rotating, schema: homeDataRoute }, async (req) => {
+    const subjectId = req.params.id === '' ? null : Number(req.params.id);
+    if (subjectId !== null && !(await subjectExists(app.db, subjectId))) throw new ApiError('科目不存在', CODE_NOT_FOUND);
+    return ok(await getHomeData(app.db, subjectId, clockOf(app)()));
+  });
+
+  app.get('/getIndex', { schema: versionRoute }, async () => {
+    const version = await getCurrentVersion(app.db);
+    return version ? ok({ version }) : okEmpty();
+  });
+
+  // The client opens <api>/page/<sid>/<subject id>; the subject id is empty when none is chosen.
+  app.get(`/${PAGE_PATH}/:sid/:subject?`, { schema: pageRoute }, async (req, reply) => {
+    const page = await getPage(app.db, Number(req.params.sid));
+    if (!page) throw new ApiError('页面不存在', CODE_NOT_FOUND);
+    const subject = req.params.subject ? await getSubjectName(app.db, Number(req.params.subject)) : null;
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_CSP)
+      .header('x-content-type-options', 'nosniff')
+      .send(renderPage(page, subject));
+  });
+};

@@ -1,0 +1,36 @@
+// The one error handler: whatever goes wrong, the user gets the envelope with a Chinese text,
+// never internals.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import { ApiError, CODE_ERROR, CODE_FAIL, CODE_TOO_MANY, fail } from './envelope.js';
+import { MSG_BAD_BODY, MSG_BAD_PARAMS } from './field-messages.js';
+import { SchemaRefusal } from './validation.js';
+
+type AnyError = Error & { statusCode?: number; code?: string; validation?: unknown };
+
+export function useErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: AnyError, req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send(fail(err.userMsg, err.code));
+    if (err instanceof SchemaRefusal) return reply.status(400).send(fail(err.userMsg, CODE_FAIL));
+    if (err.validation) return reply.status(400).send(fail(MSG_BAD_PARAMS, CODE_FAIL));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send(fail('请求内容过大', CODE_FAIL));
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('请求格式不支持', CODE_FAIL));
+    if (err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) {
+      return reply.status(400).send(fail(MSG_BAD_BODY, CODE_FAIL));
+    }
+    if (err.statusCode === 429) return reply.status(429).send(fail('操作过于频繁，请稍后再试', CODE_TOO_MANY));
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.status(err.statusCode).send(fail('请求有误', CODE_FAIL));
+    }
+    req.log.error({ err }, 'unhandled error');
+    return reply.status(500).send(fail('服务器内部错误', CODE_ERROR));
+  });
+}
+
+/**
+ * The router refuses over-long or undecodable addresses before any route runs: those get the
+ * envelope too, without the address echoed.
+ */
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err: FastifyError, _req, reply) => {
+  const status = err.code === 'FST_ERR_ROUTE_URL_TOO_LONG' || /too long/i.test(err.message) ? 414 : 400;
+  void (reply as FastifyReply).status(status).send(fail('请求的地址有误', CODE_FAIL));
+};

@@ -1,0 +1,65 @@
+// What the user is told about a request whose shape the route's schema refused: one table for
+// every route, keyed by the field's name wherever it travels (body, query or path).
+import type { ErrorObject } from 'ajv';
+
+interface FieldMessages {
+  missing: string;
+  invalid: string;
+  /** Over `maxLength` / `maxItems`, with the schema's limit. */
+  tooLong?: (limit: number) => string;
+  /** Under `minLength` / `minItems`. */
+  tooShort?: string;
+  /** A fault inside the n-th item (1-based) of a list field. */
+  item?: (n: number) => string;
+}
+
+export const MSG_BAD_PARAMS = '请求参数有误';
+export const MSG_BAD_BODY = '请求内容格式有误';
+
+const FIELD_MESSAGES: Record<string, FieldMessages> = {
+  phone: { missing: '请输入手机号码', invalid: '请输入正确的手机号码' },
+  password: { missing: '请输入密码', invalid: '密码格式有误' },
+  code: { missing: '请输入验证码', invalid: '请输入6位数字验证码' },
+  msg_id: { missing: '请先获取验证码', invalid: '验证码无效，请重新获取' },
+  type_id: { missing: '章节编号有误', invalid: '章节编号有误' },
+  ending_topic: {
+    missing: '答题记录格式有误',
+    invalid: '答题记录格式有误',
+    tooLong: (limit) => `答题记录过多，一次最多保存${limit}条`,
+    tooShort: '没有需要保存的答题记录',
+    item: (n) => `第${n}条答题记录格式有误`,
+  },
+  note_content: {
+    missing: '笔记内容格式有误',
+    invalid: '笔记内容格式有误',
+    tooLong: (limit) => `笔记内容过长，最多${limit}字`,
+    tooShort: '笔记内容不能为空',
+  },
+};
+
+/** The Chinese text for the first fault Ajv found. */
+export function validationMessage(errors: readonly ErrorObject[]): string {
+  const first = errors[0];
+  if (!first) return MSG_BAD_PARAMS;
+  const path = first.instancePath.split('/').slice(1);
+  const missing = first.keyword === 'required' ? String((first.params as { missingProperty?: string }).missingProperty ?? '') : '';
+  const field = path[0] ?? missing;
+  // A body that is no object at all, or a field nobody asked for.
+  if (field === '') return first.keyword === 'type' ? MSG_BAD_BODY : MSG_BAD_PARAMS;
+  const texts = FIELD_MESSAGES[field];
+  if (!texts) return MSG_BAD_PARAMS;
+  if (path.length >= 2 && texts.item) return texts.item(Number(path[1]) + 1);
+  const limit = Number((first.params as { limit?: number }).limit);
+  switch (first.keyword) {
+    case 'required':
+      return texts.missing;
+    case 'maxLength':
+    case 'maxItems':
+      return texts.tooLong?.(limit) ?? texts.invalid;
+    case 'minLength':
+    case 'minItems':
+      return texts.tooShort ?? texts.invalid;
+    default:
+      return texts.invalid;
+  }
+}

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { clockOf } from '../clock.js';
+import { userGuard, type SessionUser } from '../accounts/guard.js';
+import { ApiError, ok, okEmpty } from '../http/envelope.js';
+import { deleteNote, getChapterSet, saveNote, storeRecords, toggleFavourite, type RecordInput } from './repository.js';
+import { chapterSetRoute, deleteNoteRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './schemas.js';
+
+const rotating = userGuard({ required: true, rotate: true });
+// The question window deletes a note without taking a rotated token from the reply: rotating
+// here would leave it holding a token that stops working once the grace window is over.
+const notRotating = userGuard({ required: true, rotate: false });
+
+function userOf(req: FastifyRequest): SessionUser {
+  // The guard answers 301 before the handler when nobody is logged in.
+  return req.user!;
+}
+
+/** The chapter practice: its question set, the one upload of its records, favourites and notes. */
+export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const now = () => clockOf(app)();
+
+  app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute }, async (req) =>
+    ok(await getChapterSet(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1')));
+
+  app.post('/endingTopic', { preHandler: rotating, schema: uploadRoute }, async (req) => {
+    const records: RecordInput[] = req.body.ending_topic.map((item) => ({
+      tid: Number(item.tid),
+      indexes: item.select_answer.split('|').map(Number),
+      right: String(item.is_success) === '1',
+    }));
+    const schedule = await storeRecords(app.db, userOf(req).id, Number(req.body.type_id), records, now());
+    return ok({ schedule });
+  });
+
+  app.post('/collectionTopic/:tid', { preHandler: rotating, schema: favouriteRoute }, async (req) => {
+    const on = await toggleFavourite(app.db, userOf(req).id, Number(req.params.tid), now());
+    return ok({ collected: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏');
+  });
+
+  app.post('/noteTopic/:tid', { preHandler: rotating, schema: saveNoteRoute }, async (req) => {
+    const content = req.body.note_content;
+    if (content.trim() === '') throw new ApiError('笔记内容不能为空');
+    await saveNote(app.db, userOf(req).id, Number(req.params.tid), content, now());
+    return okEmpty('笔记已保存');
+  });
+
+  app.get('/delNoteTopic/:tid', { preHandler: notRotating, schema: deleteNoteRoute }, async (req) => {
+    await deleteNote(app.db, userOf(req).id, Number(req.params.tid));
+    return okEmpty('笔记已删除');
+  });
+};

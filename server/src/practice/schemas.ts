@@ -1,0 +1,95 @@
+// Schemas of the chapter practice: the question set (also sent by the papers and the
+// collections), the one upload of its records, favourites and notes.
+import { Type, type Static } from '@sinclair/typebox';
+import type { Assert, EntryKind, Fits, RecordUploadBody, Same, SentQuestionSet } from '@quorvel/contract';
+import { Dict, EmptyData, ID_PATTERN, IdText, NullableString, replies } from '../http/schemas.js';
+
+/** One upload holds every judgement of one practice, repeats included; far more is not a practice. */
+export const MAX_RECORD_ITEMS = 10_000;
+/** Longest note kept, in characters. */
+export const MAX_NOTE_LENGTH = 1000;
+
+/** One page of a question set: a single question, a matching group or a case group. */
+export const SetEntry = Type.Object({
+  tid: Type.Integer(),
+  // A plain integer for the serialiser; the bank only stores 0, 1 and 2.
+  is_public: Type.Unsafe<EntryKind>(Type.Integer()),
+  title: Type.String(),
+  answer: Type.String(),
+  success_answer: Type.String(),
+  analysis: NullableString,
+});
+export type SetEntry = Static<typeof SetEntry>;
+
+export const ChildQuestion = Type.Object({
+  tid: Type.Integer(),
+  title: Type.String(),
+  answer: Type.String(),
+  success_answer: Type.String(),
+  analysis: NullableString,
+});
+export type ChildQuestion = Static<typeof ChildQuestion>;
+
+export const QuestionSet = Type.Object({
+  topic_data: Type.Array(SetEntry),
+  child_topic: Dict(Type.Array(ChildQuestion)),
+  ending_topic_arr: Dict(Type.String()),
+  collection_topic_arr: Type.Array(Type.Integer()),
+  note_topic_arr: Dict(Type.String()),
+  error_topic_arr: Type.Array(Type.Integer()),
+});
+export type QuestionSet = Static<typeof QuestionSet>;
+
+export type QuestionSetMatchesContract = Assert<Same<QuestionSet, SentQuestionSet>>;
+
+/** An id sent by the client: its decimal text, or the number itself. */
+const IdValue = Type.Union([Type.String({ pattern: ID_PATTERN }), Type.Integer({ minimum: 1, maximum: 999_999_999 })]);
+
+/** Chosen option indexes joined by "|": at least one, two digits at most each. */
+export const SELECT_ANSWER_PATTERN = '^[0-9]{1,2}(\\|[0-9]{1,2}){0,25}$';
+
+// Taken exactly as sent: a record whose `is_success` is the text "yes" or whose `tid` is a list
+// is refused, not converted into something that looks right.
+export const RecordItem = Type.Object(
+  {
+    topic_num: IdValue,
+    tid: IdValue,
+    select_answer: Type.String({ pattern: SELECT_ANSWER_PATTERN }),
+    is_success: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal(0), Type.Literal(1)]),
+  },
+  { additionalProperties: false },
+);
+
+export const UploadBody = Type.Object(
+  {
+    ending_topic: Type.Array(RecordItem, { minItems: 1, maxItems: MAX_RECORD_ITEMS }),
+    type_id: IdValue,
+  },
+  { additionalProperties: false },
+);
+
+/** Whatever the client uploads, the service takes. */
+export type UploadBodyTakesContract = Assert<Fits<RecordUploadBody, Static<typeof UploadBody>>>;
+
+const tidParams = Type.Object({ tid: IdText });
+
+export const chapterSetRoute = {
+  // `again`: 1 starts anew, 0 continues.
+  params: Type.Object({ id: IdText, again: Type.Union([Type.Literal('0'), Type.Literal('1')]) }),
+  response: replies(QuestionSet),
+};
+
+export const uploadRoute = { body: UploadBody, response: replies(Type.Object({ schedule: Type.Integer() })) };
+
+export const favouriteRoute = { params: tidParams, response: replies(Type.Object({ collected: Type.Integer() })) };
+
+export const saveNoteRoute = {
+  params: tidParams,
+  body: Type.Object(
+    { note_content: Type.String({ minLength: 1, maxLength: MAX_NOTE_LENGTH }) },
+    { additionalProperties: false },
+  ),
+  response: replies(EmptyData),
+};
+
+export const deleteNoteRoute = { params: tidParams, response: replies(EmptyData) };

@@ -1,0 +1,323 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { resolveSession } from '../../src/accounts/sessions.js';
+import type { SmsGateway } from '../../src/accounts/sms-gateway.js';
+import { bearer, createTestApp, fakeClock, md5, registerAndLogin, type FakeClock, type TestApp, type TestAppOverrides } from '../helpers.js';
+
+const PASSWORD = md5('secret123');
+const OTHER_PASSWORD = md5('another456');
+
+let t: TestApp;
+let clock: FakeClock;
+
+async function start(overrides: TestAppOverrides = {}): Promise<FastifyInstance> {
+  clock = fakeClock();
+  t = await createTestApp({ clock: clock.now, ...overrides });
+  return t.app;
+}
+afterEach(() => t?.close());
+
+async function post(url: string, payload: object, remoteAddress = '127.0.0.1') {
+  return (await t.app.inject({ method: 'POST', url: `/api/${url}`, payload, remoteAddress })).json();
+}
+async function outboxCode(phone: string): Promise<string> {
+  return (await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}` })).json().data.code;
+}
+/** Asks for a code and gives its id and the code itself, as the phone would receive it. */
+async function askCode(kind: 'sendMsg' | 'findSendMsg', phone: string, remoteAddress?: string) {
+  const reply = await post(kind, { phone }, remoteAddress);
+  expect(reply, reply.msg).toMatchObject({ code: 200 });
+  return { msgId: reply.data as number, code: await outboxCode(phone) };
+}
+async function userCount(): Promise<number> {
+  const row = await t.app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+/** A code that is surely not the one sent. */
+const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('registration and login', () => {
+  it('registers with the texted code, logs in, and echoes the verified digest', async () => {
+    await start();
+    const phone = '13800138000';
+    const { msgId, code } = await askCode('sendMsg', phone);
+    expect(code).toMatch(/^[0-9]{6}$/);
+    expect(await post('reg', { msg_id: msgId, code, phone, password: PASSWORD })).toMatchObject({ code: 200 });
+
+    const login = await post('login', { phone, password: PASSWORD });
+    expect(login.code).toBe(200);
+    expect(login.data).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), phone, password: PASSWORD });
+
+    const counts = await t.app.inject({ method: 'GET', url: '/api/getTopicNum', headers: bearer(login.data.token) });
+    expect(counts.json()).toMatchObject({ code: 200, data: { error_count: 0, note_count: 0, collection_count: 0 } });
+  });
+
+  it('keeps neither the digest nor the token in the database', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138001', PASSWORD);
+    const dump = JSON.stringify(await t.app.db.selectFrom('users').selectAll().execute())
+      + JSON.stringify(await t.app.db.selectFrom('sessions').selectAll().execute());
+    expect(dump).not.toContain(PASSWORD);
+    expect(dump).not.toContain(user.token);
+    expect(dump).toMatch(/scrypt\$/);
+  });
+
+  it.each([
+    ['a wrong password', '13800138002', OTHER_PASSWORD],
+    ['an unknown number', '13900000009', PASSWORD],
+  ])('refuses %s with the same text', async (_case, phone, password) => {
+    await start();
+    await registerAndLogin(t.app, '13800138002', PASSWORD);
+    expect(await post('login', { phone, password })).toEqual({ code: 400, msg: '手机号或密码错误', data: '' });
+  });
+
+  it('gives every login its own token, each valid on its own', async () => {
+    await start();
+    const first = await registerAndLogin(t.app, '13800138003', PASSWORD);
+    const second = (await post('login', { phone: first.phone, password: PASSWORD })).data.token;
+    expect(second).not.toBe(first.token);
+    for (const token of [first.token, second]) {
+      const reply = await t.app.inject({ method: 'GET', url: '/api/getTopicNum', headers: bearer(token) });
+      expect(reply.json().code).toBe(200);
+    }
+  });
+
+  it('refuses to register a known number, both at the code request and at registration', async () => {
+    await start();
+    const phone = '13800138004';
+    const first = await askCode('sendMsg', phone);
+    await post('reg', { msg_id: first.msgId, code: first.code, phone, password: PASSWORD });
+    expect(await post('sendMsg', { phone })).toEqual({ code: 400, msg: '该手机号已注册，请直接登录', data: '' });
+    expect(await post('reg', { msg_id: first.msgId, code: first.code, phone, password: OTHER_PASSWORD })).toMatchObject({
+      code: 400,
+      msg: '该手机号已注册，请直接登录',
+    });
+    expect(await userCount()).toBe(1);
+  });
+
+  it('lets only one of two simultaneous registrations with the same code through', async () => {
+    await start();
+    const phone = '13800138005';
+    const { msgId, code } = await askCode('sendMsg', phone);
+    const replies = await Promise.all([
+      post('reg', { msg_id: msgId, code, phone, password: PASSWORD }),
+      post('reg', { msg_id: msgId, code, phone, password: OTHER_PASSWORD }),
+    ]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 400]);
+    expect(await userCount()).toBe(1);
+  });
+
+  it('leaves no half-registered user when storing the account fails, and the code stays usable', async () => {
+    await start();
+    const phone = '13800138006';
+    const { msgId, code } = await askCode('sendMsg', phone);
+    // Stands in for a crash after the code was taken and before the account row was written.
+    await sql`create trigger users_fail before insert on users begin select raise(abort, 'disk gone'); end`.execute(t.app.db);
+    const failed = await post('reg', { msg_id: msgId, code, phone, password: PASSWORD });
+    expect(failed.code).not.toBe(200);
+    expect(failed.msg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(JSON.stringify(failed)).not.toContain('disk gone');
+    expect(await userCount()).toBe(0);
+    const codeRow = await t.app.db.selectFrom('sms_codes').selectAll().where('id', '=', msgId).executeTakeFirstOrThrow();
+    expect(codeRow.used_at).toBeNull();
+
+    await sql`drop trigger users_fail`.execute(t.app.db);
+    expect(await post('reg', { msg_id: msgId, code, phone, password: PASSWORD })).toMatchObject({ code: 200 });
+    expect(await userCount()).toBe(1);
+  });
+});
+
+describe('SMS codes', () => {
+  it('counts down the attempts of a wrong code, then voids it even for the right code', async () => {
+    await start();
+    const phone = '13800138010';
+    const { msgId, code } = await askCode('sendMsg', phone);
+    const texts: string[] = [];
+    for (let i = 0; i < 5; i++) texts.push((await post('reg', { msg_id: msgId, code: wrong(code), phone, password: PASSWORD })).msg);
+    expect(texts).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ]);
+    expect(await post('reg', { msg_id: msgId, code, phone, password: PASSWORD })).toMatchObject({
+      code: 400,
+      msg: '验证码错误次数过多，请重新获取',
+    });
+    expect(await userCount()).toBe(0);
+  });
+
+  it('expires a code after five minutes', async () => {
+    await start();
+    const phone = '13800138011';
+    const { msgId, code } = await askCode('sendMsg', phone);
+    clock.advance(5 * 60_000);
+    expect(await post('reg', { msg_id: msgId, code, phone, password: PASSWORD })).toMatchObject({ msg: '验证码已过期，请重新获取' });
+    expect(await userCount()).toBe(0);
+  });
+
+  it.each([
+    ['another number', { phone: '13800138013' }, '验证码无效，请重新获取'],
+    ['an id that was never issued', { msg_id: 999 }, '验证码无效，请重新获取'],
+    ['no id at all', { msg_id: null }, '请先获取验证码'],
+    ['an empty id', { msg_id: '' }, '请先获取验证码'],
+  ])('refuses a code presented with %s', async (_case, change, msg) => {
+    await start();
+    const phone = '13800138012';
+    const { msgId, code } = await askCode('sendMsg', phone);
+    const reply = await post('reg', { msg_id: msgId, code, phone, password: PASSWORD, ...change });
+    expect(reply).toMatchObject({ code: 400, msg });
+    expect(await userCount()).toBe(0);
+  });
+
+  it('binds a code to its purpose: a registration code does not reset a password, and is single use', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138014', PASSWORD);
+    clock.advance(61_000);
+    const recovery = await askCode('findSendMsg', user.phone);
+    // A recovery code cannot register...
+    expect(await post('reg', { msg_id: recovery.msgId, code: recovery.code, phone: '13800138015', password: PASSWORD })).toMatchObject({
+      msg: '验证码无效，请重新获取',
+    });
+    // ...and the registration code, already used, cannot recover.
+    const regCode = await t.app.db.selectFrom('sms_codes').select('id').where('purpose', '=', 'register').executeTakeFirstOrThrow();
+    expect(await post('findPsw', { msg_id: regCode.id, code: '123456', phone: user.phone, password: OTHER_PASSWORD })).toMatchObject({
+      msg: '验证码无效，请重新获取',
+    });
+    expect(await post('findPsw', { msg_id: recovery.msgId, code: recovery.code, phone: user.phone, password: OTHER_PASSWORD })).toMatchObject({ code: 200 });
+    expect(await post('findPsw', { msg_id: recovery.msgId, code: recovery.code, phone: user.phone, password: PASSWORD })).toMatchObject({
+      msg: '验证码已使用，请重新获取',
+    });
+  });
+
+  it('sends at most one code per number per minute, and a new code voids the previous one', async () => {
+    await start();
+    const phone = '13800138016';
+    const first = await askCode('sendMsg', phone);
+    clock.advance(20_000);
+    expect(await post('sendMsg', { phone })).toEqual({ code: 429, msg: '验证码已发送，请40秒后再试', data: '' });
+    expect(await post('sendMsg', { phone }, '10.9.9.9')).toMatchObject({ code: 429 });
+    clock.advance(40_000);
+    const second = await askCode('sendMsg', phone);
+    expect(second.msgId).not.toBe(first.msgId);
+    expect(await post('reg', { msg_id: first.msgId, code: first.code, phone, password: PASSWORD })).toMatchObject({ code: 400 });
+    expect(await post('reg', { msg_id: second.msgId, code: second.code, phone, password: PASSWORD })).toMatchObject({ code: 200 });
+  });
+
+  it('caps the codes of one number per day', async () => {
+    await start({ accounts: { smsDailyPerPhone: 2 } });
+    const phone = '13800138017';
+    for (let i = 0; i < 2; i++) {
+      await askCode('sendMsg', phone, `10.0.0.${i + 1}`);
+      clock.advance(61_000);
+    }
+    expect(await post('sendMsg', { phone }, '10.0.0.3')).toMatchObject({ code: 429, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    clock.advance(24 * 3600_000);
+    await askCode('sendMsg', phone, '10.0.0.4');
+  });
+
+  it('caps the codes asked from one client address per day', async () => {
+    await start({ accounts: { smsDailyPerAddress: 2 } });
+    await askCode('sendMsg', '13800138018', '10.1.1.1');
+    await askCode('sendMsg', '13800138019', '10.1.1.1');
+    expect(await post('sendMsg', { phone: '13800138020' }, '10.1.1.1')).toMatchObject({ code: 429, msg: '今日获取验证码次数已达上限，请明天再试' });
+    await askCode('sendMsg', '13800138020', '10.1.1.2');
+  });
+
+  it('reports a gateway failure and does not hold it against the number', async () => {
+    let failNext = true;
+    const sent: string[] = [];
+    const flaky: SmsGateway = {
+      async send(phone, code) {
+        if (failNext) {
+          failNext = false;
+          throw new Error('provider down');
+        }
+        sent.push(`${phone}:${code}`);
+      },
+    };
+    await start({ smsGateway: flaky });
+    const phone = '13800138021';
+    const failed = await post('sendMsg', { phone });
+    expect(failed).toEqual({ code: 500, msg: '验证码发送失败，请稍后再试', data: '' });
+    expect(await post('sendMsg', { phone })).toMatchObject({ code: 200 });
+    expect(sent).toHaveLength(1);
+    // With a real provider there is no development outbox.
+    expect((await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}` })).json().code).toBe(404);
+  });
+
+  it('has no development outbox in production', async () => {
+    await start({ production: true });
+    await post('sendMsg', { phone: '13800138022' });
+    const reply = await t.app.inject({ method: 'GET', url: '/api/dev/sms?phone=13800138022' });
+    expect(reply.json().code).toBe(404);
+    expect(reply.body).not.toMatch(/"code":"[0-9]{6}"/);
+  });
+});
+
+describe('password recovery', () => {
+  it('refuses an unknown number', async () => {
+    await start();
+    expect(await post('findSendMsg', { phone: '13800138030' })).toEqual({ code: 400, msg: '该手机号尚未注册', data: '' });
+  });
+
+  it('sets the new password, refuses the old one, and ends the sessions of the old password', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138031', PASSWORD);
+    clock.advance(61_000);
+    const { msgId, code } = await askCode('findSendMsg', user.phone);
+    expect(await post('findPsw', { msg_id: msgId, code, phone: user.phone, password: OTHER_PASSWORD })).toMatchObject({ code: 200 });
+
+    expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ msg: '手机号或密码错误' });
+    expect(await post('login', { phone: user.phone, password: OTHER_PASSWORD })).toMatchObject({ code: 200, data: { password: OTHER_PASSWORD } });
+    expect(await resolveSession(t.app.db, user.token, clock.now(), t.app.config.accounts)).toBeNull();
+    expect(await t.app.db.selectFrom('sessions').select('id').execute()).toHaveLength(1);
+  });
+
+  it('keeps the old password when the code is wrong', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138032', PASSWORD);
+    clock.advance(61_000);
+    const { msgId, code } = await askCode('findSendMsg', user.phone);
+    expect(await post('findPsw', { msg_id: msgId, code: wrong(code), phone: user.phone, password: OTHER_PASSWORD })).toMatchObject({ code: 400 });
+    expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ code: 200 });
+  });
+});
+
+describe('login failure limits', () => {
+  it('locks a number after five failures, even for the right password, until the window passes', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138040', PASSWORD);
+    for (let i = 0; i < 5; i++) {
+      expect(await post('login', { phone: user.phone, password: OTHER_PASSWORD }, `10.2.0.${i}`)).toMatchObject({ msg: '手机号或密码错误' });
+    }
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, '10.2.1.1')).toEqual({
+      code: 429,
+      msg: '登录失败次数过多，请15分钟后再试',
+      data: '',
+    });
+    clock.advance(15 * 60_000);
+    expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ code: 200 });
+  });
+
+  it('forgets the failures of a number once its password is given', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138041', PASSWORD);
+    for (const round of [1, 2]) {
+      for (let i = 0; i < 4; i++) await post('login', { phone: user.phone, password: OTHER_PASSWORD }, `10.3.${round}.${i}`);
+      expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ code: 200 });
+    }
+  });
+
+  it('locks a client address that fails across many numbers', async () => {
+    await start({ accounts: { loginFailsPerAddress: 3 } });
+    const user = await registerAndLogin(t.app, '13800138042', PASSWORD);
+    for (const phone of ['13900000001', '13900000002', '13900000003']) {
+      await post('login', { phone, password: PASSWORD }, '10.4.0.1');
+    }
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, '10.4.0.1')).toMatchObject({ code: 429 });
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, '10.4.0.2')).toMatchObject({ code: 200 });
+  });
+});
