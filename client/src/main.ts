@@ -9,7 +9,8 @@ import { browserDevice } from './platform/device';
 import { FetchTransport } from './platform/transport';
 import { BrowserShareSystem } from './platform/share';
 import { loadDeploymentSettings } from './logic/config';
-import { LAUNCH } from './logic/ids';
+import { LAUNCH, type AppTables } from './logic/ids';
+import type { AppPlatform } from './logic/services';
 
 async function openCredentials(): Promise<CredentialStore> {
   try {
@@ -23,11 +24,11 @@ async function openCredentials(): Promise<CredentialStore> {
 async function main(): Promise<void> {
   const [credentials] = await Promise.all([openCredentials(), loadDeploymentSettings()]);
   const feedback = new VantFeedback();
-  const windows = new WindowService({
+  const windows = new WindowService<AppTables>({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
     rootIds: [LAUNCH, 'home', 'personal'],
   });
-  const p = {
+  const p: AppPlatform = {
     windows,
     store: new LocalStorageStore(),
     credentials,

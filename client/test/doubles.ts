@@ -2,13 +2,13 @@
 import { WindowService } from '../src/platform/windows';
 import { MemoryStore } from '../src/platform/store';
 import { MemoryCredentialStore } from '../src/platform/credentials';
-import { installPlatform, type Platform } from '../src/platform';
-import { LAUNCH } from '../src/logic/ids';
+import { installPlatform, type AppPlatform } from '../src/logic/services';
+import { LAUNCH, type AppTables } from '../src/logic/ids';
 import { FakeFeedback } from './fakeFeedback';
 import { ScriptedService } from './scriptedService';
 import { ScriptedShareSystem } from './scriptedShare';
 
-export interface Doubles extends Platform {
+export interface Doubles extends AppPlatform {
   store: MemoryStore;
   credentials: MemoryCredentialStore;
   feedback: FakeFeedback;
@@ -19,7 +19,7 @@ export interface Doubles extends Platform {
 export function installDoubles(os = 'Android'): Doubles {
   const feedback = new FakeFeedback();
   const p: Doubles = {
-    windows: new WindowService({
+    windows: new WindowService<AppTables>({
       waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
       rootIds: [LAUNCH, 'home', 'personal'],
     }),

@@ -1,7 +1,7 @@
 // The five ways a screen reacts to a reply. A screen declares its way and what to draw;
 // the handlers returned here go straight into a request operation.
-import { platform } from '../platform';
-import type { WindowContext } from '../platform/windows';
+import { platform } from './services';
+import type { AppContext } from './services';
 import { changeToken, CODE_OK, CODE_SESSION, type OnFailure, type OnSuccess, type Reply } from './http';
 import { openLogin } from './guards';
 import { closeWating, getErrpage, getnoDatapage, toast } from './loading';
@@ -29,7 +29,7 @@ export interface ExpiredOptions {
 }
 
 /** The expired-session reaction: the login window opens and the screen goes away. */
-export function expiredSession(ctx: WindowContext, way: ExpiredWay, opts: ExpiredOptions = {}): void {
+export function expiredSession(ctx: AppContext, way: ExpiredWay, opts: ExpiredOptions = {}): void {
   if (opts.closeWaiting) closeWating();
   openLogin();
   if (way === 'hideAndClose') {
@@ -54,7 +54,7 @@ export interface ContentLoad<T> extends Rotation, ExpiredOptions {
 }
 
 /** Content load: 200 draws (or the no-data state when empty), 301 expires, other codes no data, failure no internet. */
-export function contentLoad<T>(ctx: WindowContext, h: ContentLoad<T>): Handlers<T> {
+export function contentLoad<T>(ctx: AppContext, h: ContentLoad<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
@@ -74,7 +74,7 @@ export interface ContentLoadWithAlerts<T> extends Rotation {
 }
 
 /** Content load with alerts: nothing or a refusal ends the screen with "暂无数据", failure with "网络错误". */
-export function contentLoadWithAlerts<T>(ctx: WindowContext, h: ContentLoadWithAlerts<T>): Handlers<T> {
+export function contentLoadWithAlerts<T>(ctx: AppContext, h: ContentLoadWithAlerts<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
@@ -96,7 +96,7 @@ export interface ContentLoadWithToasts<T> extends Rotation {
 }
 
 /** Content load with toasts: no expired-session reaction; 301 is one more refusal. */
-export function contentLoadWithToasts<T>(_ctx: WindowContext, h: ContentLoadWithToasts<T>): Handlers<T> {
+export function contentLoadWithToasts<T>(_ctx: AppContext, h: ContentLoadWithToasts<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
@@ -120,7 +120,7 @@ export interface Action<T> extends Rotation {
 }
 
 /** Actions: only 200 counts as done. */
-export function action<T>(_ctx: WindowContext, h: Action<T>): Handlers<T> {
+export function action<T>(_ctx: AppContext, h: Action<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
@@ -135,7 +135,7 @@ export interface Silent<T> extends Rotation {
 }
 
 /** Silent: anything but 200 changes nothing on screen. */
-export function silent<T>(_ctx: WindowContext, h: Silent<T>): Handlers<T> {
+export function silent<T>(_ctx: AppContext, h: Silent<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);

@@ -1,13 +1,13 @@
 // Automatic login at start with the stored credentials; silent on every failure. Runs on the
 // calling window's context (home), so its reply dies with that window.
-import type { WindowContext } from '../platform/windows';
+import type { AppContext } from '../logic/services';
 import { endpoint, LOGIN } from '../logic/config';
 import { CODE_OK, requests } from '../logic/http';
 import { closeWating } from '../logic/loading';
 import { store, USERID, USERPW } from '../logic/storeKeys';
 import { announceLogin, loginData, saveSession } from './session';
 
-export function self_login(ctx: WindowContext): void {
+export function self_login(ctx: AppContext): void {
   const phone = store.value(USERID);
   const password = store.value(USERPW);
   if (phone === null || password === null) return;

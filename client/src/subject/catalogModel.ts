@@ -2,10 +2,11 @@
 // differs per catalogue, the lock rule, the rows built from the service's tree, and what a tap
 // on a row leads to. No DOM here: the screen draws what this module decides.
 import { GETCHAPTERTYPE, GETREALTYPE, GETSECRETTYPE, GETSIMULATIONTYPE } from '../logic/config';
+import type { Froms, LianxiParams } from '../logic/ids';
 import type { ExpiredWay } from '../logic/reactions';
 
+export type { Froms };
 export type CatalogId = 'exam_list' | 'real_list' | 'simulate_list' | 'secret_list';
-export type Froms = 0 | 1 | 2 | 3;
 
 export interface CatalogKind {
   id: CatalogId;
@@ -45,8 +46,10 @@ export const CATALOGS: Record<CatalogId, CatalogKind> = {
   },
 };
 
-export function catalogOf(windowId: string): CatalogKind {
-  return CATALOGS[windowId as CatalogId] ?? CATALOGS.exam_list;
+export const CATALOG_IDS = ['exam_list', 'real_list', 'simulate_list', 'secret_list'] as const satisfies readonly CatalogId[];
+
+export function catalogOf(windowId: CatalogId): CatalogKind {
+  return CATALOGS[windowId];
 }
 
 type Value = string | number;
@@ -178,17 +181,6 @@ export function tapRow(row: CatalogRow): RowTap {
 }
 
 /** The practice detail's parameters for a row of this catalogue. */
-export interface LianxiParams {
-  tid: Value;
-  titles: string;
-  plan?: number;
-  types: string;
-  froms: Froms;
-  grade: string;
-  mytitle: string;
-  [key: string]: unknown;
-}
-
 export function lianxiParams(row: CatalogRow, kind: CatalogKind): LianxiParams {
   const params: LianxiParams = {
     tid: row.id,
