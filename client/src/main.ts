@@ -2,12 +2,15 @@ import './styles.css';
 import { startApp, wireBackKey } from './boot';
 import { screens } from './screens';
 import { WindowService } from './platform/windows';
-import { LocalStorageStore } from './platform/store';
-import { EncryptedCredentialStore, MemoryCredentialStore, type CredentialStore } from './platform/credentials';
+import type { CredentialStore } from './platform/credentials';
+import { LocalStorageStore } from './platform/browser/localStore';
+import { EncryptedCredentialStore } from './platform/browser/encryptedCredentials';
+import { VisitCredentialStore } from './platform/browser/visitCredentials';
 import { VantFeedback } from './platform/browser/vantFeedback';
-import { browserDevice } from './platform/device';
-import { FetchTransport } from './platform/transport';
-import { BrowserShareSystem } from './platform/share';
+import { browserDevice } from './platform/browser/device';
+import { FetchTransport } from './platform/browser/fetchTransport';
+import { BrowserShareSystem } from './platform/browser/shareSystem';
+import { BrowserUpdater } from './platform/browser/updater';
 import { loadDeploymentSettings } from './logic/config';
 import { LAUNCH, type AppTables } from './logic/ids';
 import type { AppPlatform } from './logic/services';
@@ -17,7 +20,7 @@ async function openCredentials(): Promise<CredentialStore> {
     return await EncryptedCredentialStore.open();
   } catch {
     // No IndexedDB or WebCrypto (a private window of some browsers): keep credentials for this visit only.
-    return new MemoryCredentialStore();
+    return new VisitCredentialStore();
   }
 }
 
@@ -36,6 +39,7 @@ async function main(): Promise<void> {
     device: browserDevice(),
     transport: new FetchTransport(),
     share: new BrowserShareSystem(),
+    updater: new BrowserUpdater(),
   };
   startApp(p, screens, '#app');
   wireBackKey(p);

@@ -6,18 +6,12 @@ import { startApp } from '../src/boot';
 import { screens as appScreens } from '../src/screens';
 import type { ScreenRegistry } from '../src/platform/browser/screenRegistry';
 import { WindowService } from '../src/platform/windows';
-import { MemoryStore } from '../src/platform/store';
-import { MemoryCredentialStore } from '../src/platform/credentials';
 import type { Device } from '../src/platform/device';
 import type { AppPlatform, AppWindowOf } from '../src/logic/services';
 import { LAUNCH, type AppTables, type WindowId } from '../src/logic/ids';
-import { FakeFeedback } from './fakeFeedback';
-import { ScriptedService } from './scriptedService';
-import { ScriptedShareSystem } from './scriptedShare';
+import { FakeFeedback, MemoryCredentialStore, MemoryStore, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
 
-export { ScriptedService } from './scriptedService';
-export { FakeFeedback } from './fakeFeedback';
-export { ScriptedShareSystem } from './scriptedShare';
+export { FakeFeedback, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
 
 /** Fake timers for every test of the file, restored after each. */
 export function useFakeClock(): void {
@@ -36,6 +30,7 @@ export interface MountOptions {
   store?: Record<string, string>;
   service?: ScriptedService;
   share?: ScriptedShareSystem;
+  updater?: ScriptedUpdater;
   /** Extra or replacement screens. */
   screens?: ScreenRegistry;
 }
@@ -48,6 +43,7 @@ export interface Harness {
   feedback: FakeFeedback;
   service: ScriptedService;
   share: ScriptedShareSystem;
+  updater: ScriptedUpdater;
   device: Device;
   /** Lets time pass, running timers, replies, events and re-renders. */
   advance(ms?: number): Promise<void>;
@@ -109,6 +105,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const feedback = new FakeFeedback();
   const service = opts.service ?? new ScriptedService();
   const share = opts.share ?? new ScriptedShareSystem();
+  const updater = opts.updater ?? new ScriptedUpdater();
   const device: Device = { os: opts.os ?? 'Android', version: opts.version ?? '1.0.0' };
   const windows = new WindowService<AppTables>({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
@@ -117,7 +114,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     // sender's step keeps events from depending on how a test advances the clock.
     schedule: (deliver) => queueMicrotask(deliver),
   });
-  const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share };
+  const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share, updater };
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app: App = startApp(platform, { ...appScreens, ...opts.screens }, host);
@@ -149,6 +146,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     feedback,
     service,
     share,
+    updater,
     device,
     advance,
     async tap(text, o = {}) {

@@ -6,6 +6,7 @@ import type { Feedback } from './feedback';
 import type { ShareSystem } from './share';
 import type { KeyValueStore } from './store';
 import type { Transport } from './transport';
+import type { Updater } from './updater';
 import type { WindowService, WindowTables } from './windows';
 
 export interface Platform<T extends WindowTables> {
@@ -16,4 +17,5 @@ export interface Platform<T extends WindowTables> {
   device: Device;
   transport: Transport;
   share: ShareSystem;
+  updater: Updater;
 }

@@ -3,7 +3,7 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
 import type { Froms, LianxiParams } from '../../src/logic/ids';
-import type { Scripted } from '../scriptedService';
+import type { Scripted } from '../doubles/scriptedService';
 
 useFakeClock();
 

@@ -1,12 +1,19 @@
-// Platform doubles without any screen: for tests of the foundation's logic.
-import { WindowService } from '../src/platform/windows';
-import { MemoryStore } from '../src/platform/store';
-import { MemoryCredentialStore } from '../src/platform/credentials';
-import { installPlatform, type AppPlatform } from '../src/logic/services';
-import { LAUNCH, type AppTables } from '../src/logic/ids';
+// The scripted doubles of every platform service, and the whole platform of them for tests of
+// the foundation's logic without any screen.
+import { WindowService } from '../../src/platform/windows';
+import { installPlatform, type AppPlatform } from '../../src/logic/services';
+import { LAUNCH, type AppTables } from '../../src/logic/ids';
 import { FakeFeedback } from './fakeFeedback';
+import { MemoryCredentialStore, MemoryStore } from './memoryStores';
 import { ScriptedService } from './scriptedService';
 import { ScriptedShareSystem } from './scriptedShare';
+import { ScriptedUpdater } from './scriptedUpdater';
+
+export { FakeFeedback } from './fakeFeedback';
+export { MemoryCredentialStore, MemoryStore } from './memoryStores';
+export { ScriptedService } from './scriptedService';
+export { ScriptedShareSystem } from './scriptedShare';
+export { ScriptedUpdater } from './scriptedUpdater';
 
 export interface Doubles extends AppPlatform {
   store: MemoryStore;
@@ -14,6 +21,7 @@ export interface Doubles extends AppPlatform {
   feedback: FakeFeedback;
   transport: ScriptedService;
   share: ScriptedShareSystem;
+  updater: ScriptedUpdater;
 }
 
 export function installDoubles(os = 'Android'): Doubles {
@@ -29,6 +37,7 @@ export function installDoubles(os = 'Android'): Doubles {
     device: { os, version: '1.0.0' },
     transport: new ScriptedService(),
     share: new ScriptedShareSystem(),
+    updater: new ScriptedUpdater(),
   };
   installPlatform(p);
   return p;
