@@ -3,7 +3,8 @@
 // on a row leads to. No DOM here: the screen draws what this module decides.
 import { GETCHAPTERTYPE, GETREALTYPE, GETSECRETTYPE, GETSIMULATIONTYPE } from '../logic/config';
 import type { Froms, LianxiParams } from '../logic/ids';
-import type { ExpiredWay } from '../logic/reactions';
+import type { ExpiredWay, NoDataWhy } from '../logic/reactions';
+import type { ContentStatus } from '../logic/contentStatus';
 
 export type { Froms };
 export type CatalogId = 'exam_list' | 'real_list' | 'simulate_list' | 'secret_list';
@@ -154,6 +155,26 @@ export function buildCatalog(data: unknown, kind: CatalogKind): CatalogGroup[] |
     });
     return { id: g.id ?? '', name: groupName, locked: groupState === 'locked', icon: lockIcon(groupState), rows };
   });
+}
+
+/**
+ * What a catalogue shows: the list, or a picture in its place. An empty reply to a reload leaves
+ * the list already on screen under the no-data picture; a refusal or no reply takes it away.
+ */
+export type CatalogView =
+  | { status: Exclude<ContentStatus, 'shown' | 'nodata'>; groups: null }
+  | { status: 'shown'; groups: CatalogGroup[] }
+  | { status: 'nodata'; groups: CatalogGroup[] | null };
+
+export const CATALOG_LOADING: CatalogView = { status: 'loading', groups: null };
+export const CATALOG_NO_INTERNET: CatalogView = { status: 'nointernet', groups: null };
+
+export function catalogShown(groups: CatalogGroup[]): CatalogView {
+  return { status: 'shown', groups };
+}
+
+export function catalogNoData(view: CatalogView, why: NoDataWhy): CatalogView {
+  return { status: 'nodata', groups: why === 'empty' ? view.groups : null };
 }
 
 /** The chapter row's progress text: the done number (drawn in red) and the total. */
