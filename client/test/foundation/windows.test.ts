@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h as render } from 'vue';
 import { WindowService } from '../../src/platform/windows';
 import { openViewNext } from '../../src/logic/openView';
 import type { NeighbourParams, NoParams } from '../../src/logic/ids';
@@ -6,7 +7,8 @@ import { createQuestionSet } from '../../src/viewdo/questionSet';
 import { emptyChoiceMap, setDataOf } from '../../src/viewdo/session';
 import { makeQuestionSet, single } from '../fixtures/questionSet';
 import { installDoubles } from '../doubles';
-import { useFakeClock } from '../harness';
+import { useWindow } from '../../src/logic/useWindow';
+import { mountApp, useFakeClock } from '../harness';
 
 useFakeClock();
 
@@ -198,5 +200,24 @@ describe('the back key', () => {
     w.back();
     expect(home.open).toBe(true);
     expect(launch.open).toBe(true);
+  });
+});
+
+describe('a screen in its window', () => {
+  it('reads its parameters under the ids it names, and fails at once under any other id', async () => {
+    const Detail = defineComponent({
+      setup() {
+        const ctx = useWindow('lianxi');
+        return () => render('p', ctx.params.titles);
+      },
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = await mountApp({ screens: { lianxi: Detail, suggest: Detail } });
+    h.windows.open({ id: 'lianxi', params: { tid: 11, titles: '药物化学/药物的结构与性质', types: '章节练习', froms: 0, grade: '10', mytitle: '章节练习详请' } });
+    h.windows.open({ id: 'suggest', params: { myid: '11', mytype: '0' } });
+    await h.advance();
+    expect(h.text('lianxi')).toContain('药物化学/药物的结构与性质');
+    expect(h.el('suggest')!.textContent).toBe('');
+    expect(errors.mock.calls.flat().map(String).join('\n')).toContain('window suggest is not one of lianxi');
   });
 });
