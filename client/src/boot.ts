@@ -1,21 +1,21 @@
 // Starts the app over a set of platform services: the browser's in the page, doubles in tests.
 import { createApp, type App } from 'vue';
-import { installPlatform, type Platform } from './platform';
 import WindowHost from './platform/browser/WindowHost.vue';
 import type { ScreenRegistry } from './platform/browser/screenRegistry';
+import { installPlatform, type AppPlatform } from './logic/services';
 import { LAUNCH } from './logic/ids';
 
-export function startApp(p: Platform, screens: ScreenRegistry, mountOn: Element | string): App {
+export function startApp(p: AppPlatform, screens: ScreenRegistry, mountOn: Element | string): App {
   installPlatform(p);
   const app = createApp(WindowHost, { service: p.windows, screens });
   app.config.errorHandler = (err) => console.error(err);
   app.mount(mountOn);
-  p.windows.start(LAUNCH);
+  p.windows.start({ id: LAUNCH });
   return app;
 }
 
 /** The back key of the phone: the browser's back and Escape run the top window's back action. */
-export function wireBackKey(p: Platform): void {
+export function wireBackKey(p: AppPlatform): void {
   history.pushState({ qv: 1 }, '');
   window.addEventListener('popstate', () => {
     p.windows.back();

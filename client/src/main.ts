@@ -2,32 +2,36 @@ import './styles.css';
 import { startApp, wireBackKey } from './boot';
 import { screens } from './screens';
 import { WindowService } from './platform/windows';
-import { LocalStorageStore } from './platform/store';
-import { EncryptedCredentialStore, MemoryCredentialStore, type CredentialStore } from './platform/credentials';
+import type { CredentialStore } from './platform/credentials';
+import { LocalStorageStore } from './platform/browser/localStore';
+import { EncryptedCredentialStore } from './platform/browser/encryptedCredentials';
+import { VisitCredentialStore } from './platform/browser/visitCredentials';
 import { VantFeedback } from './platform/browser/vantFeedback';
-import { browserDevice } from './platform/device';
-import { FetchTransport } from './platform/transport';
+import { browserDevice } from './platform/browser/device';
+import { FetchTransport } from './platform/browser/fetchTransport';
 import { WebShareSystem } from './platform/browser/webShare';
+import { BrowserUpdater } from './platform/browser/updater';
 import { loadDeploymentSettings } from './logic/config';
-import { LAUNCH } from './logic/ids';
+import { LAUNCH, type AppTables } from './logic/ids';
+import type { AppPlatform } from './logic/services';
 
 async function openCredentials(): Promise<CredentialStore> {
   try {
     return await EncryptedCredentialStore.open();
   } catch {
     // No IndexedDB or WebCrypto (a private window of some browsers): keep credentials for this visit only.
-    return new MemoryCredentialStore();
+    return new VisitCredentialStore();
   }
 }
 
 async function main(): Promise<void> {
   const [credentials] = await Promise.all([openCredentials(), loadDeploymentSettings()]);
   const feedback = new VantFeedback();
-  const windows = new WindowService({
+  const windows = new WindowService<AppTables>({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
     rootIds: [LAUNCH, 'home', 'personal'],
   });
-  const p = {
+  const p: AppPlatform = {
     windows,
     store: new LocalStorageStore(),
     credentials,
@@ -35,6 +39,7 @@ async function main(): Promise<void> {
     device: browserDevice(),
     transport: new FetchTransport(),
     share: new WebShareSystem(navigator, { toast: (text) => feedback.toast(text) }),
+    updater: new BrowserUpdater(),
   };
   startApp(p, screens, '#app');
   wireBackKey(p);

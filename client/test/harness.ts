@@ -5,19 +5,13 @@ import { nextTick, type App } from 'vue';
 import { startApp } from '../src/boot';
 import { screens as appScreens } from '../src/screens';
 import type { ScreenRegistry } from '../src/platform/browser/screenRegistry';
-import { WindowService, type AppWindow } from '../src/platform/windows';
-import { MemoryStore } from '../src/platform/store';
-import { MemoryCredentialStore } from '../src/platform/credentials';
+import { WindowService } from '../src/platform/windows';
 import type { Device } from '../src/platform/device';
-import type { Platform } from '../src/platform';
-import { LAUNCH, type WindowId } from '../src/logic/ids';
-import { FakeFeedback } from './fakeFeedback';
-import { ScriptedService } from './scriptedService';
-import { ScriptedShareSystem } from './scriptedShare';
+import type { AppPlatform, AppWindowOf } from '../src/logic/services';
+import { LAUNCH, type AppTables, type WindowId } from '../src/logic/ids';
+import { FakeFeedback, MemoryCredentialStore, MemoryStore, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
 
-export { ScriptedService } from './scriptedService';
-export { FakeFeedback } from './fakeFeedback';
-export { ScriptedShareSystem } from './scriptedShare';
+export { FakeFeedback, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
 
 /** Fake timers for every test of the file, restored after each. */
 export function useFakeClock(): void {
@@ -36,18 +30,20 @@ export interface MountOptions {
   store?: Record<string, string>;
   service?: ScriptedService;
   share?: ScriptedShareSystem;
+  updater?: ScriptedUpdater;
   /** Extra or replacement screens. */
   screens?: ScreenRegistry;
 }
 
 export interface Harness {
-  platform: Platform;
-  windows: WindowService;
+  platform: AppPlatform;
+  windows: WindowService<AppTables>;
   store: MemoryStore;
   credentials: MemoryCredentialStore;
   feedback: FakeFeedback;
   service: ScriptedService;
   share: ScriptedShareSystem;
+  updater: ScriptedUpdater;
   device: Device;
   /** Lets time pass, running timers, replies, events and re-renders. */
   advance(ms?: number): Promise<void>;
@@ -61,7 +57,7 @@ export interface Harness {
   /** Visible texts of a window (or of all visible windows and native feedback). */
   text(id?: WindowId): string;
   sees(text: string): boolean;
-  win(id: WindowId): AppWindow | null;
+  win(id: WindowId): AppWindowOf | null;
   isOpen(id: WindowId): boolean;
   isVisible(id: WindowId): boolean;
   el(id: WindowId): HTMLElement | null;
@@ -109,15 +105,16 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const feedback = new FakeFeedback();
   const service = opts.service ?? new ScriptedService();
   const share = opts.share ?? new ScriptedShareSystem();
+  const updater = opts.updater ?? new ScriptedUpdater();
   const device: Device = { os: opts.os ?? 'Android', version: opts.version ?? '1.0.0' };
-  const windows = new WindowService({
+  const windows = new WindowService<AppTables>({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
     rootIds: [LAUNCH, 'home', 'personal'],
     // Fake timers postpone a 0 ms timer set while they run by 1 ms; a microtask after the
     // sender's step keeps events from depending on how a test advances the clock.
     schedule: (deliver) => queueMicrotask(deliver),
   });
-  const platform: Platform = { windows, store, credentials, feedback, device, transport: service, share };
+  const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share, updater };
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app: App = startApp(platform, { ...appScreens, ...opts.screens }, host);
@@ -149,6 +146,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     feedback,
     service,
     share,
+    updater,
     device,
     advance,
     async tap(text, o = {}) {
@@ -158,7 +156,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
       }
       const dlg = feedback.dialogs.at(-1);
       if (dlg && dlg.buttons.includes(text)) return h.answer(text);
-      const wins = o.in ? [windows.getById(o.in)].filter((w): w is AppWindow => !!w) : visibleWindows();
+      const wins = o.in ? [windows.getById(o.in)].filter((w): w is AppWindowOf => !!w) : visibleWindows();
       for (const w of wins) {
         const root = host.querySelector(`section[data-key="${w.key}"]`) as HTMLElement | null;
         if (!root) continue;

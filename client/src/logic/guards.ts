@@ -1,5 +1,5 @@
 // Session guards: called before opening something that needs a login or a chosen subject.
-import { platform } from '../platform';
+import { platform } from './services';
 import { isUnset, store, USERID } from './storeKeys';
 
 function openLoginWindow(): void {

@@ -1,8 +1,8 @@
 // The request layer: the three request operations every screen uses, bound to the calling window
 // so that a closed window's replies are dropped, and the token rotation from reply headers.
-import { platform } from '../platform';
+import { platform } from './services';
 import type { ReplyHeaders } from '../platform/transport';
-import type { WindowContext } from '../platform/windows';
+import type { AppContext } from './services';
 import { currentToken, store, tokenKey, USERID } from './storeKeys';
 
 export type { ReplyHeaders };
@@ -48,7 +48,7 @@ function toReply(body: Record<string, unknown>): Reply {
  * dropped because the window closed); a blocking call also holds every input until then.
  */
 function send(
-  ctx: WindowContext,
+  ctx: AppContext,
   method: 'GET' | 'POST',
   bearer: boolean,
   url: string,
@@ -103,7 +103,7 @@ function send(
   });
 }
 
-export function requests(ctx: WindowContext): Requests {
+export function requests(ctx: AppContext): Requests {
   return {
     postHttp: (url, params, blocking, success, failure) =>
       send(ctx, 'POST', false, url, params, blocking, success as OnSuccess<never>, failure),

@@ -1,59 +1,169 @@
-// Every window id and every event of the app, so that a misspelt id or event is a type error.
+// Every window id with the parameters its window is opened with, and every event with the detail
+// it carries: the two tables the window service is instantiated with, so that a misspelt id or
+// event, a missing or misspelt parameter and a wrong detail are type errors.
+import type { RecordItem, Tid } from '@quorvel/contract';
+import type { PerWindow } from '../platform/windows';
+import type { QuestionSet } from '../viewdo/types';
+import type { ChoiceMap, WindowSetData } from '../viewdo/session';
+
+export type { Tid };
 
 export const LAUNCH = 'launch' as const;
 
-/** Windows opened under a fixed id. */
-export const WINDOW_IDS = [
-  LAUNCH,
-  'home',
-  'personal',
-  'choosesub',
-  'exam_list',
-  'simulate_list',
-  'real_list',
-  'secret_list',
-  'daily_list',
-  'gaopin',
-  'errorsubject_detail',
-  'notehome_detail',
-  'collect_detail',
-  'banner',
-  'login',
-  'register',
-  'forget',
-  'lianxi',
-  'view',
-  'views_sub_no',
-  'views_left',
-  'views_right',
-  'view_time',
-  'view_time_sub',
-  'view_prv',
-  'view_next',
-  'grade_time',
-  'viewday_time',
-  'viewday_time_sub',
-  'viewday_prv',
-  'viewday_next',
-  'grade',
-  'viewdo',
-  'viewsdo_sub_no',
-  'viewdo_left',
-  'viewdo_right',
-  'suggest',
-  'share',
-] as const;
+/** The record of a window that reads no parameters, and the detail of an event that carries none. */
+export type NoParams = Record<string, never>;
 
-export type FixedWindowId = (typeof WINDOW_IDS)[number];
 /** The high-frequency detail is opened once per topic: its id carries the topic id. */
 export type GaopinDetailId = `gaopin_detail${string}`;
-export type WindowId = FixedWindowId | GaopinDetailId;
 
-export function gaopinDetailId(topicId: string | number): GaopinDetailId {
+export function gaopinDetailId(topicId: Tid): GaopinDetailId {
   return `gaopin_detail${topicId}`;
 }
 
-type Empty = Record<string, never>;
+/** `froms`: 0 chapter practice, 1 past paper, 2 mock exam, 3 prediction paper. */
+export type Froms = 0 | 1 | 2 | 3;
+
+/** The practice detail, as the four catalogues open it. */
+export interface LianxiParams {
+  /** The entry id of the chapter or paper. */
+  tid: Tid;
+  /** Group name, "/", entry name (mock papers: the entry name alone). */
+  titles: string;
+  /** Chapter catalogue only: how many questions of the chapter the user has done. */
+  plan?: number;
+  /** The kind text: "章节练习", "历年真题", "模拟测评" or "考前密押". */
+  types: string;
+  froms: Froms;
+  /** The entry's total score; may be empty. */
+  grade: string;
+  /** The header title, for example "章节练习详请". */
+  mytitle: string;
+}
+
+/** The untimed practice host. */
+export interface ViewParams {
+  tid: Tid;
+  /** Full address of the question set: the chapter endpoint with "/1" (anew) or "/0" (continue). */
+  turl: string;
+  titles: string;
+  isAgain: '1' | '0';
+}
+
+/** The timed exam host: a paper's question set, loaded with `c_arrs` as query parameters (always none). */
+export interface ViewTimeParams {
+  tid: Tid;
+  turl: string;
+  c_arrs: NoParams;
+}
+
+/** The daily practice host: the chosen subject ids, as texts in list order, at least one. */
+export interface ViewdayTimeParams {
+  turl: string;
+  c_arrs: readonly [string, ...string[]];
+}
+
+/** A neighbour question window: the page to show and the state handed on at the swipe. */
+export interface NeighbourParams {
+  /** The page index to show. */
+  RE_PAGE: number;
+  /** The shared set with the opening window's favourites and notes. */
+  data: WindowSetData;
+  /** The opening window's choice map. */
+  choose_arrs: ChoiceMap;
+}
+
+/** A neighbour window of the timed exam or the daily practice: also the mode it is drawn in. */
+export interface TimedNeighbourParams extends NeighbourParams {
+  /** True answering, false review. */
+  flag: boolean;
+}
+
+/** Kind of a question in the result sheet: "0" one correct option, "1" several, "2" matching child, "3" case child. */
+export type KindCode = '0' | '1' | '2' | '3';
+
+/** Question number (as text) to option letters. */
+export type LetterMap = Readonly<Record<string, readonly string[]>>;
+
+/** The exam and daily result screens, as their hosts open them at hand-in. */
+export interface GradeParams {
+  /** One kind code per question, in question-number order. */
+  grade_title: readonly KindCode[];
+  /** The letters chosen per question; no entry for a question never touched. */
+  right_arrs: LetterMap;
+  /** The correct letters per question. */
+  grade_success: LetterMap;
+  /** Elapsed time of the session clock in milliseconds. */
+  times: number;
+  /** Listed with the result windows' parameters; the hand-in passes none. */
+  choose?: LetterMap;
+}
+
+/** The three collection lists, which a review reports back to when it closes. */
+export type CollectionListId = 'errorsubject_detail' | 'notehome_detail' | 'collect_detail';
+
+/** The review host, as the three collection lists open it. */
+export interface ViewdoParams {
+  webviewid: CollectionListId;
+  /** "错题", "笔记" or "收藏". */
+  titles: string;
+  /** Full address of the collection's question set. */
+  turl: string;
+  /** Question number of the tapped row: its 1-based position in the list. */
+  progress: number;
+}
+
+/** The session hosts a question window can share from. */
+export type SessionHostId = 'view' | 'view_time' | 'viewday_time' | 'viewdo';
+
+/** Every window id with the record its window is opened with. */
+export interface WindowParams {
+  launch: NoParams;
+  home: NoParams;
+  personal: NoParams;
+  choosesub: NoParams;
+  exam_list: NoParams;
+  simulate_list: NoParams;
+  real_list: NoParams;
+  secret_list: NoParams;
+  daily_list: NoParams;
+  gaopin: NoParams;
+  [detail: GaopinDetailId]: { tid: Tid; title: string };
+  errorsubject_detail: NoParams;
+  notehome_detail: NoParams;
+  collect_detail: NoParams;
+  /** Web content: the window is created for its address, which is not a parameter. */
+  banner: NoParams;
+  login: NoParams;
+  /** `webviewid`: the login window that opened the registration. */
+  register: { webviewid: WindowId };
+  forget: NoParams;
+  lianxi: LianxiParams;
+  view: ViewParams;
+  /** The first question window of each session gets its set by `getData`. */
+  views_sub_no: NoParams;
+  views_left: NeighbourParams;
+  views_right: NeighbourParams;
+  view_time: ViewTimeParams;
+  view_time_sub: NoParams;
+  view_prv: TimedNeighbourParams;
+  view_next: TimedNeighbourParams;
+  grade_time: GradeParams;
+  viewday_time: ViewdayTimeParams;
+  viewday_time_sub: NoParams;
+  viewday_prv: TimedNeighbourParams;
+  viewday_next: TimedNeighbourParams;
+  grade: GradeParams;
+  viewdo: ViewdoParams;
+  viewsdo_sub_no: NoParams;
+  viewdo_left: NeighbourParams;
+  viewdo_right: NeighbourParams;
+  /** The correction report: `myid` the question's `tid`; `mytype` always "0", only its presence matters. */
+  suggest: { myid: string; mytype: string };
+  /** The share panel: the session host behind the question and the question window that opened it. */
+  share: { shareInfo: { pageSourceId: SessionHostId; pageNowId: WindowId } };
+}
+
+export type WindowId = keyof WindowParams & string;
 
 /** A position counter reported by a question window to its host. */
 export interface SetNum {
@@ -61,30 +171,60 @@ export interface SetNum {
   allNum: number;
 }
 
+/** The set handed to the first question window of the untimed practice and of the review. */
+export interface PracticeHandOver {
+  /** Number of the first question to show. */
+  PAGE: number;
+  data: QuestionSet;
+}
+
+/** The set handed to the first question window of the timed exam and of the daily practice. */
+export interface TimedHandOver {
+  data: QuestionSet;
+  /** Number of the question to show. */
+  index: number;
+  /** The recorded choices to start from: none at a fresh start, the letter map in review. */
+  choose: LetterMap;
+  /** True for a fresh start, false when coming back from the result screen. */
+  flag: boolean;
+}
+
 /** Every event with the record it carries. Names are case-sensitive: `exitLogin` is not `exitlogin`. */
 export interface EventDetails {
   changesub: { name: string };
-  haslogin: Empty;
-  login: Empty;
-  exitlogin: Empty;
-  exitLogin: Empty;
-  init: Empty;
-  fresh: Empty;
-  openMask: Empty;
-  closeMask: Empty;
-  closeActivity: Empty;
-  /** Untimed and review hosts send `PAGE` and `data`; timed and daily hosts `data`, `index`, `choose`, `flag`. */
-  getData: { PAGE?: number; data: unknown; index?: number; choose?: unknown; flag?: boolean };
-  nodata: Empty;
-  nointernet: Empty;
+  haslogin: NoParams;
+  login: NoParams;
+  exitlogin: NoParams;
+  exitLogin: NoParams;
+  init: NoParams;
+  fresh: NoParams;
+  openMask: NoParams;
+  closeMask: NoParams;
+  closeActivity: NoParams;
+  /** Each host family hands its sub window the set it built, in its own form. */
+  getData: PerWindow<{
+    views_sub_no: PracticeHandOver;
+    viewsdo_sub_no: PracticeHandOver;
+    view_time_sub: TimedHandOver;
+    viewday_time_sub: TimedHandOver;
+  }>;
+  nodata: NoParams;
+  nointernet: NoParams;
   'view-setnum': SetNum;
   'viewtime-setnum': SetNum;
   'viewday-setnum': SetNum;
   'viewdo-setnum': SetNum;
-  changeend: { topic_num: number | string; tid: number | string; select_answer: string; is_success: number | string };
-  getArrs: { sel_arrs: unknown; index: number };
-  _back: Empty;
+  changeend: RecordItem;
+  /** The letters now chosen for question `index`, in option order. */
+  getArrs: { sel_arrs: readonly string[]; index: number };
+  _back: NoParams;
   jumptitle: { index: number };
 }
 
-export type EventName = keyof EventDetails;
+export type EventName = keyof EventDetails & string;
+
+/** The tables the app's window service is instantiated with. */
+export interface AppTables {
+  params: WindowParams;
+  events: EventDetails;
+}

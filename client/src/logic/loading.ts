@@ -1,7 +1,7 @@
 // Status feedback: waiting indicator, toast, the two alerts that end a screen, and the guide overlay.
-import { platform } from '../platform';
+import { platform } from './services';
 import type { OverlayHandle } from '../platform/feedback';
-import type { WindowContext } from '../platform/windows';
+import type { AppContext } from './services';
 import { store, VIEW_SHOW } from './storeKeys';
 
 export const TEXT_NODATA = '暂无数据';
@@ -33,12 +33,12 @@ export function toastAgain(text: string): void {
 }
 
 /** Alert "暂无数据"; closing it closes the window. */
-export function getnoDatapage(ctx: WindowContext): Promise<void> {
+export function getnoDatapage(ctx: AppContext): Promise<void> {
   return platform().feedback.alert(TEXT_NODATA).then(() => ctx.close());
 }
 
 /** Hides the screen's content, then alert "网络错误"; closing it closes the window. */
-export function getErrpage(ctx: WindowContext, hideContent?: () => void): Promise<void> {
+export function getErrpage(ctx: AppContext, hideContent?: () => void): Promise<void> {
   hideContent?.();
   return platform().feedback.alert(TEXT_NETWORK).then(() => ctx.close());
 }

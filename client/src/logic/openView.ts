@@ -1,13 +1,24 @@
 // Opening the neighbouring question window: the pager alternates between two ids, so the window
 // two steps back is replaced.
-import { platform } from '../platform';
-import type { Params, Placement } from '../platform/windows';
-import type { WindowId } from './ids';
+import type { Placement } from '../platform/windows';
+import { platform } from './services';
+import type { WindowParams } from './ids';
 
 export const REPLACE_CLOSE_MS = 100;
 export const QUESTION_SLIDE_MS = 200;
 
-function openNeighbour(screen: string, id: WindowId, placement: Placement, params: Params, from: 'right' | 'left') {
+/** The neighbour question windows of every session. */
+export type NeighbourId =
+  | 'views_left'
+  | 'views_right'
+  | 'view_prv'
+  | 'view_next'
+  | 'viewday_prv'
+  | 'viewday_next'
+  | 'viewdo_left'
+  | 'viewdo_right';
+
+function openNeighbour<W extends NeighbourId>(screen: string, id: W, placement: Placement, params: WindowParams[W], from: 'right' | 'left') {
   const w = platform().windows;
   const old = w.getById(id);
   if (old) w.close(old, 'none', REPLACE_CLOSE_MS);
@@ -23,10 +34,10 @@ function openNeighbour(screen: string, id: WindowId, placement: Placement, param
   });
 }
 
-export function openViewNext(screen: string, id: WindowId, placement: Placement, params: Params) {
+export function openViewNext<W extends NeighbourId>(screen: string, id: W, placement: Placement, params: WindowParams[W]) {
   return openNeighbour(screen, id, placement, params, 'right');
 }
 
-export function openViewPrev(screen: string, id: WindowId, placement: Placement, params: Params) {
+export function openViewPrev<W extends NeighbourId>(screen: string, id: W, placement: Placement, params: WindowParams[W]) {
   return openNeighbour(screen, id, placement, params, 'left');
 }

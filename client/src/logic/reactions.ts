@@ -1,7 +1,7 @@
 // The five ways a screen reacts to a reply. A screen declares its way and what to draw;
 // the handlers returned here go straight into a request operation.
-import { platform } from '../platform';
-import type { WindowContext } from '../platform/windows';
+import { platform } from './services';
+import type { AppContext } from './services';
 import { changeToken, CODE_OK, CODE_SESSION, type OnFailure, type OnSuccess, type Reply } from './http';
 import { openLogin } from './guards';
 import { closeWating, getErrpage, getnoDatapage, toast } from './loading';
@@ -17,20 +17,28 @@ export type ExpiredWay = 'hideAndClose' | 'delayedClose' | 'delayedCloseNoAnimat
 export const HIDE_CLOSE_MS = 1000;
 export const DELAYED_CLOSE_MS = 500;
 
-/** The empty text and an empty list mean nothing to show; null too where the screen says so. */
-export function isNothing(data: unknown, nullIsNothing = false): boolean {
-  if (data === '' || (Array.isArray(data) && data.length === 0)) return true;
-  return nullIsNothing && (data === null || data === undefined);
+/** The empty text and an empty list mean nothing to show. */
+export function isNothing(data: unknown): boolean {
+  return data === '' || (Array.isArray(data) && data.length === 0);
 }
 
-export interface ExpiredOptions {
-  /** Session hosts close the waiting indicator first. */
-  closeWaiting?: boolean;
+/**
+ * When a reaction closes the waiting indicator, before the screen's handler runs: on every
+ * outcome, or on every outcome but content to show (a session host leaves the indicator to its
+ * first question window, which closes it when the set arrives). Left out: the screen showed none.
+ */
+export type WaitingClose = 'always' | 'unlessShown';
+
+interface Waiting {
+  closeWaiting?: WaitingClose;
+}
+
+function closeWaitingFor(h: Waiting, shown: boolean): void {
+  if (h.closeWaiting === 'always' || (h.closeWaiting === 'unlessShown' && !shown)) closeWating();
 }
 
 /** The expired-session reaction: the login window opens and the screen goes away. */
-export function expiredSession(ctx: WindowContext, way: ExpiredWay, opts: ExpiredOptions = {}): void {
-  if (opts.closeWaiting) closeWating();
+export function expiredSession(ctx: AppContext, way: ExpiredWay): void {
   openLogin();
   if (way === 'hideAndClose') {
     ctx.hide();
@@ -45,28 +53,46 @@ interface Rotation {
   rotate: boolean;
 }
 
-export interface ContentLoad<T> extends Rotation, ExpiredOptions {
-  render(data: T, reply: Reply<T>): unknown;
-  noData(): unknown;
+/** Why a load shows the no-data state: the reply held nothing to show, or the service refused. */
+export type NoDataWhy = 'empty' | 'refused';
+
+export interface ContentLoad<T, V> extends Rotation, Waiting {
+  /** What the screen shows, built from the reply's `data`; null when it holds nothing to show. */
+  build(data: T): V | null;
+  render(value: V, reply: Reply<T>): unknown;
+  noData(why: NoDataWhy): unknown;
   noInternet(): unknown;
   expired: ExpiredWay;
-  nullIsNothing?: boolean;
 }
 
-/** Content load: 200 draws (or the no-data state when empty), 301 expires, other codes no data, failure no internet. */
-export function contentLoad<T>(ctx: WindowContext, h: ContentLoad<T>): Handlers<T> {
+/**
+ * Content load: 200 draws what `build` makes of the data (the no-data state when the data is
+ * empty or builds to nothing), 301 expires, other codes are refused, failure is no internet.
+ */
+export function contentLoad<T, V>(ctx: AppContext, h: ContentLoad<T, V>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
-      if (reply.code === CODE_OK) return isNothing(reply.data, h.nullIsNothing) ? h.noData() : h.render(reply.data, reply);
-      if (reply.code === CODE_SESSION) return expiredSession(ctx, h.expired, h);
-      return h.noData();
+      if (reply.code === CODE_SESSION) {
+        closeWaitingFor(h, false);
+        return expiredSession(ctx, h.expired);
+      }
+      if (reply.code !== CODE_OK) {
+        closeWaitingFor(h, false);
+        return h.noData('refused');
+      }
+      const value = isNothing(reply.data) ? null : h.build(reply.data);
+      closeWaitingFor(h, value !== null);
+      return value === null ? h.noData('empty') : h.render(value, reply);
     },
-    () => h.noInternet(),
+    () => {
+      closeWaitingFor(h, false);
+      return h.noInternet();
+    },
   ];
 }
 
-export interface ContentLoadWithAlerts<T> extends Rotation {
+export interface ContentLoadWithAlerts<T> extends Rotation, Waiting {
   render(data: T, reply: Reply<T>): unknown;
   expired: ExpiredWay;
   /** Hides the content before the "网络错误" alert. */
@@ -74,44 +100,51 @@ export interface ContentLoadWithAlerts<T> extends Rotation {
 }
 
 /** Content load with alerts: nothing or a refusal ends the screen with "暂无数据", failure with "网络错误". */
-export function contentLoadWithAlerts<T>(ctx: WindowContext, h: ContentLoadWithAlerts<T>): Handlers<T> {
+export function contentLoadWithAlerts<T>(ctx: AppContext, h: ContentLoadWithAlerts<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
+      const shown = reply.code === CODE_OK && !isNothing(reply.data);
+      closeWaitingFor(h, shown);
       if (reply.code === CODE_SESSION) return expiredSession(ctx, h.expired);
-      if (reply.code === CODE_OK && !isNothing(reply.data)) return h.render(reply.data, reply);
+      if (shown) return h.render(reply.data, reply);
       return getnoDatapage(ctx);
     },
-    () => getErrpage(ctx, h.hideContent),
+    () => {
+      closeWaitingFor(h, false);
+      return getErrpage(ctx, h.hideContent);
+    },
   ];
 }
 
 export const TEXT_REQUEST_FAILED = '数据请求失败';
 export const TEXT_NO_SERVER = '链接不上服务器';
 
-export interface ContentLoadWithToasts<T> extends Rotation {
+export interface ContentLoadWithToasts<T> extends Rotation, Waiting {
   render(data: T, reply: Reply<T>): unknown;
   noData(): unknown;
   noInternet(): unknown;
 }
 
 /** Content load with toasts: no expired-session reaction; 301 is one more refusal. */
-export function contentLoadWithToasts<T>(_ctx: WindowContext, h: ContentLoadWithToasts<T>): Handlers<T> {
+export function contentLoadWithToasts<T>(_ctx: AppContext, h: ContentLoadWithToasts<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
+      closeWaitingFor(h, reply.code === CODE_OK);
       if (reply.code === CODE_OK) return h.render(reply.data, reply);
       toast(TEXT_REQUEST_FAILED);
       return h.noData();
     },
     () => {
+      closeWaitingFor(h, false);
       toast(TEXT_NO_SERVER);
       return h.noInternet();
     },
   ];
 }
 
-export interface Action<T> extends Rotation {
+export interface Action<T> extends Rotation, Waiting {
   done(data: T, reply: Reply<T>): unknown;
   /** Any code but 200, 301 included: the action's own failure text or the reply's `msg`. */
   refused(reply: Reply<T>): unknown;
@@ -120,28 +153,33 @@ export interface Action<T> extends Rotation {
 }
 
 /** Actions: only 200 counts as done. */
-export function action<T>(_ctx: WindowContext, h: Action<T>): Handlers<T> {
+export function action<T>(_ctx: AppContext, h: Action<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
+      closeWaitingFor(h, reply.code === CODE_OK);
       return reply.code === CODE_OK ? h.done(reply.data, reply) : h.refused(reply);
     },
-    () => h.offline(),
+    () => {
+      closeWaitingFor(h, false);
+      return h.offline();
+    },
   ];
 }
 
-export interface Silent<T> extends Rotation {
+export interface Silent<T> extends Rotation, Waiting {
   done(data: T, reply: Reply<T>): unknown;
 }
 
 /** Silent: anything but 200 changes nothing on screen. */
-export function silent<T>(_ctx: WindowContext, h: Silent<T>): Handlers<T> {
+export function silent<T>(_ctx: AppContext, h: Silent<T>): Handlers<T> {
   return [
     (reply, headers) => {
       if (h.rotate) changeToken(headers);
+      closeWaitingFor(h, reply.code === CODE_OK);
       if (reply.code === CODE_OK) return h.done(reply.data, reply);
     },
-    () => undefined,
+    () => closeWaitingFor(h, false),
   ];
 }
 

@@ -1,6 +1,6 @@
 // Store keys and the one "unset" test. Callers address the key-value store and the protected
 // credential storage alike; the credentials (password digest, tokens) go to the protected one.
-import { platform } from '../platform';
+import { platform } from './services';
 
 export const USERID = 'userid';
 export const USERPW = 'userpw';

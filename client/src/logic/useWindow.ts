@@ -1,11 +1,24 @@
-import { inject, type InjectionKey } from 'vue';
-import type { WindowContext } from '../platform/windows';
+import { inject } from 'vue';
+import type { WindowId } from './ids';
+import { platform, type AppContext } from './services';
 
-export const WINDOW_KEY: InjectionKey<WindowContext> = Symbol('window');
-
-/** The context of the window the calling screen runs in. */
-export function useWindow(): WindowContext {
-  const ctx = inject(WINDOW_KEY);
+/**
+ * The context of the window the calling screen runs in. A screen names the window ids it serves:
+ * its parameters are then typed by those ids, and a screen started under any other id fails at
+ * once instead of reading parameters it was never given. Without ids, the context of any window
+ * (for parts such as the title bar that read no parameters).
+ */
+export function useWindow(): AppContext;
+export function useWindow<W extends WindowId>(...ids: [W, ...W[]]): AppContext<W>;
+export function useWindow<W extends WindowId>(...ids: W[]): AppContext | AppContext<W> {
+  const ctx = inject(platform().windows.contextKey);
   if (!ctx) throw new Error('useWindow() called outside a window');
+  if (ids.length === 0) return ctx;
+  if (!isWindow(ctx, ...ids)) throw new Error(`window ${ctx.id} is not one of ${ids.join(', ')}`);
   return ctx;
+}
+
+/** Narrows a context to some of its ids, by the id the window really has. */
+export function isWindow<W extends WindowId>(ctx: AppContext, ...ids: W[]): ctx is AppContext<W> {
+  return (ids as readonly string[]).includes(ctx.id);
 }

@@ -1,30 +1,26 @@
 // Automatic login at start with the stored credentials; silent on every failure. Runs on the
 // calling window's context (home), so its reply dies with that window.
-import type { WindowContext } from '../platform/windows';
+import type { AppContext } from '../logic/services';
 import { endpoint, LOGIN } from '../logic/config';
-import { CODE_OK, requests } from '../logic/http';
-import { closeWating } from '../logic/loading';
+import { requests } from '../logic/http';
+import { silent } from '../logic/reactions';
 import { store, USERID, USERPW } from '../logic/storeKeys';
 import { announceLogin, loginData, saveSession } from './session';
 
-export function self_login(ctx: WindowContext): void {
+export function self_login(ctx: AppContext): void {
   const phone = store.value(USERID);
   const password = store.value(USERPW);
   if (phone === null || password === null) return;
-  void requests(ctx).postHttp(
-    endpoint(LOGIN),
-    { phone, password },
-    false,
-    (reply) => {
-      closeWating();
-      // A refusal (the password was changed elsewhere) keeps the stored keys: the user still
-      // looks logged in until a content load meets code 301.
-      if (reply.code !== CODE_OK) return;
-      const d = loginData(reply.data);
+  // A refusal (the password was changed elsewhere) keeps the stored keys: the user still looks
+  // logged in until a content load meets code 301.
+  void requests(ctx).postHttp(endpoint(LOGIN), { phone, password }, false, ...silent(ctx, {
+    rotate: false,
+    closeWaiting: 'always',
+    done: (data) => {
+      const d = loginData(data);
       if (!d) return;
       saveSession({ phone: d.phone, digest: d.password, token: d.token, prefill: true });
       announceLogin(ctx);
     },
-    () => closeWating(),
-  );
+  }));
 }

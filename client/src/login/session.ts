@@ -1,6 +1,6 @@
 // What a successful login leaves behind: the session keys in the store, and the two windows
 // that follow the login state told about it (after the writes, so they read the new values).
-import type { WindowContext } from '../platform/windows';
+import type { AppContext } from '../logic/services';
 import { store, tokenKey, USERID, USERIDFORM, USERPW } from '../logic/storeKeys';
 
 /** The `data` of a successful login reply. */
@@ -46,7 +46,7 @@ export function saveSession(s: SessionWrite): void {
 }
 
 /** Home reloads its counters; the personal center shows the number. */
-export function announceLogin(ctx: WindowContext): void {
+export function announceLogin(ctx: AppContext): void {
   ctx.send('home', 'haslogin', {});
   ctx.send('personal', 'login', {});
 }

@@ -2,7 +2,7 @@
 // last successful request and runs the countdown on the window's own timers, so that leaving
 // the screen drops both.
 import { computed, ref, shallowRef } from 'vue';
-import type { WindowContext } from '../platform/windows';
+import type { AppContext } from '../logic/services';
 import { endpoint } from '../logic/config';
 import { requests } from '../logic/http';
 import { action, alert } from '../logic/reactions';
@@ -15,7 +15,7 @@ export const TEXT_CODE_SENT = '验证码已经发送成功';
 
 const monotonicNow = () => performance.now();
 
-export function useSmsCode(ctx: WindowContext, address: string, phone: () => string) {
+export function useSmsCode(ctx: AppContext, address: string, phone: () => string) {
   const { postHttp } = requests(ctx);
   const state = shallowRef(initialCodeButton());
   const now = ref(monotonicNow());

@@ -1,31 +1,21 @@
-// The phone's services as the app sees them. The browser entry installs real implementations;
-// tests install scripted doubles.
+// The phone's services as one record. The platform knows no window of any app: the window
+// service is instantiated with the app's own window and event tables.
 import type { CredentialStore } from './credentials';
 import type { Device } from './device';
 import type { Feedback } from './feedback';
 import type { ShareSystem } from './share';
 import type { KeyValueStore } from './store';
 import type { Transport } from './transport';
-import type { WindowService } from './windows';
+import type { Updater } from './updater';
+import type { WindowService, WindowTables } from './windows';
 
-export interface Platform {
-  windows: WindowService;
+export interface Platform<T extends WindowTables> {
+  windows: WindowService<T>;
   store: KeyValueStore;
   credentials: CredentialStore;
   feedback: Feedback;
   device: Device;
   transport: Transport;
   share: ShareSystem;
-}
-
-let installed: Platform | null = null;
-
-export function installPlatform(p: Platform): Platform {
-  installed = p;
-  return p;
-}
-
-export function platform(): Platform {
-  if (!installed) throw new Error('platform services are not installed');
-  return installed;
+  updater: Updater;
 }

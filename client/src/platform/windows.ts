@@ -1,8 +1,11 @@
 // The window service: windows by id with parameters, children, show/hide/close with animations,
 // masks, back actions, gestures and named events between windows. Plain TypeScript; the host
 // component renders `layers` as stacked, absolutely placed layers.
-import { reactive, shallowReactive } from 'vue';
-import type { EventDetails, EventName, WindowId } from '../logic/ids';
+//
+// The service knows no window of the app: it is generic over two tables the app gives it, the
+// parameters each window id is opened with and the detail each event carries. Opening a window,
+// reading its parameters, sending and receiving an event are all typed by those tables.
+import { reactive, shallowReactive, type InjectionKey } from 'vue';
 
 export type Animation =
   | 'slide-in-right'
@@ -21,13 +24,50 @@ export interface Placement {
   height?: number;
 }
 
-export type Params = Record<string, unknown>;
+/**
+ * What the app tells the service: `params` maps every window id to the record its window is opened
+ * with (an id pattern such as `` `detail${string}` `` may stand for a family of ids), `events` maps
+ * every event name to the detail it carries.
+ */
+export interface WindowTables {
+  params: object;
+  events: object;
+}
 
-export interface OpenOptions {
+export type IdOf<T extends WindowTables> = keyof T['params'] & string;
+export type EventOf<T extends WindowTables> = keyof T['events'] & string;
+export type ParamsOf<T extends WindowTables, W extends IdOf<T>> = T['params'][W];
+
+declare const perWindow: unique symbol;
+/**
+ * An event whose detail depends on the window it is sent to: `M` maps each receiving window id to
+ * its detail. Sending it to any other window is a type error; a window listening for it gets the
+ * detail of its own id.
+ */
+export interface PerWindow<M> {
+  readonly [perWindow]: M;
+}
+
+/** The detail of event `D` as window (or windows) `W` receive it. */
+export type DetailFor<D, W> = D extends PerWindow<infer M> ? (W extends keyof M ? M[W] : never) : D;
+export type EventDetail<T extends WindowTables, N extends EventOf<T>, W> = DetailFor<T['events'][N], W>;
+
+type RequiredKeys<R> = { [K in keyof R]-?: {} extends Pick<R, K> ? never : K }[keyof R];
+/** `params` may be left out only when the window has no parameter it must be given. */
+type ParamsField<P> = { params?: P } & ([RequiredKeys<P>] extends [never] ? unknown : { params: P });
+
+/**
+ * The record a window is created with. Left out, it is the empty record, which `ParamsField`
+ * allows only for a window without required parameters: there `{}` is a record of its type.
+ */
+function paramsOf<T extends WindowTables, W extends IdOf<T>>(opts: { params?: ParamsOf<T, W> }): ParamsOf<T, W> {
+  return opts.params ?? ({} as ParamsOf<T, W>);
+}
+
+export type OpenOptions<T extends WindowTables, W extends IdOf<T>> = {
   /** Screen key; defaults to the id. */
   screen?: string;
-  id: WindowId;
-  params?: Params;
+  id: W;
   animation?: Animation;
   duration?: number;
   /** Show the waiting indicator until the screen is ready. */
@@ -35,16 +75,15 @@ export interface OpenOptions {
   /** Always create a new window, even when one with this id is open. */
   forceNew?: boolean;
   placement?: Placement;
-}
+} & ParamsField<ParamsOf<T, W>>;
 
-export interface CreateOptions {
+export type CreateOptions<T extends WindowTables, W extends IdOf<T>> = {
   screen?: string;
   /** Web content: the window shows this address instead of a screen. */
   url?: string;
-  id: WindowId;
-  params?: Params;
+  id: W;
   placement?: Placement;
-}
+} & ParamsField<ParamsOf<T, W>>;
 
 /** What the host renders of a window; reactive. */
 export interface WindowView {
@@ -73,14 +112,15 @@ function reverseOf(a: Animation): Animation {
   }
 }
 
-export type Handler<T = void> = (arg: T) => unknown;
-export type Listener<E extends EventName> = (detail: EventDetails[E]) => unknown;
+export type Handler<A = void> = (arg: A) => unknown;
+/** A listener as the context keeps it: the detail's type was checked where it was registered. */
+type StoredListener = (detail: never) => unknown;
 
 /** Per-window context: its id, parameters, and the effects that die with it. */
-export class WindowContext {
+export class WindowContext<T extends WindowTables, W extends IdOf<T> = IdOf<T>> {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
-  private listeners = new Map<string, Listener<EventName>[]>();
+  private listeners = new Map<string, StoredListener[]>();
   private swipeHandlers: { left: Handler[]; right: Handler[] } = { left: [], right: [] };
   private maskTap: Handler[] = [];
   private cleanups: Handler[] = [];
@@ -93,15 +133,15 @@ export class WindowContext {
   alive = true;
 
   constructor(
-    readonly service: WindowService,
-    readonly win: AppWindow,
+    readonly service: WindowService<T>,
+    readonly win: AppWindow<T, W>,
   ) {}
 
-  get id(): WindowId {
+  get id(): W {
     return this.win.id;
   }
 
-  get params(): Params {
+  get params(): ParamsOf<T, W> {
     return this.win.params;
   }
 
@@ -183,17 +223,20 @@ export class WindowContext {
     );
   }
 
-  on<E extends EventName>(name: E, handler: Listener<E>): void {
+  on<N extends EventOf<T>>(name: N, handler: (detail: EventDetail<T, N, W>) => unknown): void {
     const list = this.listeners.get(name) ?? [];
-    list.push(handler as Listener<EventName>);
+    list.push(handler);
     this.listeners.set(name, list);
   }
 
-  /** Called by the service when an event reaches this window. */
-  receive<E extends EventName>(name: E, detail: EventDetails[E]): void {
+  /**
+   * Called by the service when an event reaches this window. `send` checked the detail against
+   * this window's id, so every listener of that name gets what it was registered for.
+   */
+  receive(name: EventOf<T>, detail: unknown): void {
     const list = this.listeners.get(name);
     if (!list) return;
-    for (const h of list) this.run(() => h(detail));
+    for (const h of list) this.run(() => h(detail as never));
   }
 
   onSwipe(direction: 'left' | 'right', handler: Handler): void {
@@ -225,7 +268,7 @@ export class WindowContext {
     return (...args: A) => this.run(() => fn(...args));
   }
 
-  send<E extends EventName>(target: WindowId, name: E, detail: EventDetails[E]): void {
+  send<N extends EventOf<T>, To extends IdOf<T>>(target: To, name: N, detail: EventDetail<T, N, To>): void {
     this.service.send(target, name, detail);
   }
 
@@ -263,22 +306,22 @@ export class WindowContext {
 
 let nextKey = 1;
 
-export class AppWindow {
+export class AppWindow<T extends WindowTables, W extends IdOf<T> = IdOf<T>> {
   readonly key = nextKey++;
-  readonly ctx: WindowContext;
+  readonly ctx: WindowContext<T, W>;
   readonly view: WindowView;
-  parent: AppWindow | null = null;
-  readonly children: AppWindow[] = [];
+  parent: AppWindow<T> | null = null;
+  readonly children: AppWindow<T>[] = [];
   openedWith: Animation = 'none';
   /** Resolved by the host when the screen has been set up. */
   ready!: Promise<void>;
   markReady!: () => void;
 
   constructor(
-    service: WindowService,
-    readonly id: WindowId,
+    service: WindowService<T>,
+    readonly id: W,
     readonly screen: string,
-    readonly params: Params,
+    readonly params: ParamsOf<T, W>,
     readonly placement: Placement,
     readonly url: string | null,
     z: number,
@@ -304,47 +347,49 @@ function reportError(err: unknown): void {
   console.error(err);
 }
 
-export interface WindowServiceHooks {
+export interface WindowServiceHooks<T extends WindowTables> {
   /** Shows or dismisses the waiting indicator for windows opened with `showLoading`. */
   waiting?: (on: boolean) => void;
   /** Windows whose back key is ignored (the launch window and its tabs). */
-  rootIds?: WindowId[];
+  rootIds?: IdOf<T>[];
   /** Runs the delivery of sent events after the sender's current step (default: the next macrotask). */
   schedule?: (deliver: () => void) => void;
 }
 
-export class WindowService {
+export class WindowService<T extends WindowTables> {
   /** Every window on screen or closing, in creation order; the host sorts by `view.z`. */
-  readonly layers = shallowReactive<AppWindow[]>([]);
+  readonly layers = shallowReactive<AppWindow<T>[]>([]);
   /** Input is refused while a blocking request runs. */
   readonly input = reactive({ blocked: 0 });
-  private byId = new Map<WindowId, AppWindow>();
+  /** Under this key the window layer provides each screen with its window's context. */
+  readonly contextKey: InjectionKey<WindowContext<T>> = Symbol('window');
+  private byId = new Map<IdOf<T>, AppWindow<T>>();
   private z = 1;
-  private launchWin: AppWindow | null = null;
-  private events: { target: WindowId; name: EventName; detail: unknown }[] = [];
+  private launchWin: AppWindow<T> | null = null;
+  private events: { target: IdOf<T>; name: EventOf<T>; detail: unknown }[] = [];
   private flushing = false;
 
-  constructor(private hooks: WindowServiceHooks = {}) {}
+  constructor(private hooks: WindowServiceHooks<T> = {}) {}
 
-  launch(): AppWindow | null {
+  launch(): AppWindow<T> | null {
     return this.launchWin;
   }
 
   /** Opens the first window of the app. */
-  start(id: WindowId, screen = id as string): AppWindow {
-    const win = this.create({ id, screen });
+  start<W extends IdOf<T>>(opts: CreateOptions<T, W>): AppWindow<T, W> {
+    const win = this.create(opts);
     this.launchWin = win;
     this.show(win, 'none', 0);
     return win;
   }
 
-  getById(id: WindowId): AppWindow | null {
+  getById(id: IdOf<T>): AppWindow<T> | null {
     return this.byId.get(id) ?? null;
   }
 
   /** The visible window on top: the one that receives the back key. */
-  top(): AppWindow | null {
-    let best: AppWindow | null = null;
+  top(): AppWindow<T> | null {
+    let best: AppWindow<T> | null = null;
     for (const w of this.layers) {
       if (!w.open || !this.effectivelyVisible(w)) continue;
       if (!best || w.view.z > best.view.z) best = w;
@@ -352,19 +397,19 @@ export class WindowService {
     return best;
   }
 
-  effectivelyVisible(w: AppWindow): boolean {
-    for (let p: AppWindow | null = w; p; p = p.parent) if (!p.view.visible) return false;
+  effectivelyVisible(w: AppWindow<T>): boolean {
+    for (let p: AppWindow<T> | null = w; p; p = p.parent) if (!p.view.visible) return false;
     return true;
   }
 
-  create(opts: CreateOptions): AppWindow {
+  create<W extends IdOf<T>>(opts: CreateOptions<T, W>): AppWindow<T, W> {
     const old = this.byId.get(opts.id);
     if (old) this.close(old, 'none', 0);
-    const win = new AppWindow(
+    const win = new AppWindow<T, W>(
       this,
       opts.id,
-      opts.screen ?? (opts.url ? 'web' : (opts.id as string)),
-      opts.params ?? {},
+      opts.screen ?? (opts.url ? 'web' : opts.id),
+      paramsOf(opts),
       opts.placement ?? {},
       opts.url ?? null,
       this.z++,
@@ -375,7 +420,7 @@ export class WindowService {
   }
 
   /** Shows the open window of that id (keeping its state) unless a new one is forced. */
-  open(opts: OpenOptions): AppWindow {
+  open<W extends IdOf<T>>(opts: OpenOptions<T, W>): AppWindow<T> {
     const animation = opts.animation ?? DEFAULT_OPEN;
     const duration = opts.duration ?? DEFAULT_DURATION;
     const existing = this.byId.get(opts.id);
@@ -394,7 +439,7 @@ export class WindowService {
     return win;
   }
 
-  show(win: AppWindow, animation: Animation = 'none', duration = 0): void {
+  show(win: AppWindow<T>, animation: Animation = 'none', duration = 0): void {
     if (!win.open) return;
     if (win.openedWith === 'none' && animation !== 'none') win.openedWith = animation;
     this.raise(win);
@@ -402,7 +447,7 @@ export class WindowService {
     win.view.anim = { name: animation, duration, seq: win.view.anim.seq + 1 };
   }
 
-  hide(win: AppWindow, animation: Animation = 'none', duration = 0): void {
+  hide(win: AppWindow<T>, animation: Animation = 'none', duration = 0): void {
     if (!win.open) return;
     if (animation === 'none' || duration <= 0) {
       win.view.visible = false;
@@ -418,7 +463,7 @@ export class WindowService {
    * Removes the window and its children at once from the id table: their timers, replies and
    * listeners are dropped now; the layer stays on screen for the closing animation.
    */
-  close(win: AppWindow, animation?: Animation, duration?: number): void {
+  close(win: AppWindow<T>, animation?: Animation, duration?: number): void {
     if (!win.open) return;
     const anim = animation ?? reverseOf(win.openedWith);
     const ms = duration ?? (anim === 'none' ? 0 : DEFAULT_DURATION);
@@ -439,7 +484,7 @@ export class WindowService {
     else remove();
   }
 
-  append(parent: AppWindow, child: AppWindow): void {
+  append(parent: AppWindow<T>, child: AppWindow<T>): void {
     if (child.parent) {
       const i = child.parent.children.indexOf(child);
       if (i >= 0) child.parent.children.splice(i, 1);
@@ -449,15 +494,15 @@ export class WindowService {
     if (child.view.z < parent.view.z) this.raise(child);
   }
 
-  setMask(win: AppWindow, color: string | null): void {
+  setMask(win: AppWindow<T>, color: string | null): void {
     if (!win.open) return;
     win.view.mask = color;
   }
 
   /** Puts the window and its descendants on top, keeping their order among themselves. */
-  private raise(win: AppWindow): void {
-    const stack: AppWindow[] = [];
-    const walk = (w: AppWindow) => {
+  private raise(win: AppWindow<T>): void {
+    const stack: AppWindow<T>[] = [];
+    const walk = (w: AppWindow<T>) => {
       stack.push(w);
       [...w.children].sort((a, b) => a.view.z - b.view.z).forEach(walk);
     };
@@ -466,7 +511,7 @@ export class WindowService {
   }
 
   /** Delivers after the sender's current step, in order of sending; lost when no such window is open. */
-  send<E extends EventName>(target: WindowId, name: E, detail: EventDetails[E]): void {
+  send<N extends EventOf<T>, To extends IdOf<T>>(target: To, name: N, detail: EventDetail<T, N, To>): void {
     this.events.push({ target, name, detail });
     if (this.flushing) return;
     this.flushing = true;
@@ -478,7 +523,7 @@ export class WindowService {
   private flushEvents(): void {
     this.flushing = false;
     const batch = this.events.splice(0);
-    for (const e of batch) this.byId.get(e.target)?.ctx.receive(e.name, e.detail as never);
+    for (const e of batch) this.byId.get(e.target)?.ctx.receive(e.name, e.detail);
   }
 
   /** The back key: runs the top window's back action. */

@@ -2,10 +2,12 @@
 // differs per catalogue, the lock rule, the rows built from the service's tree, and what a tap
 // on a row leads to. No DOM here: the screen draws what this module decides.
 import { GETCHAPTERTYPE, GETREALTYPE, GETSECRETTYPE, GETSIMULATIONTYPE } from '../logic/config';
-import type { ExpiredWay } from '../logic/reactions';
+import type { Froms, LianxiParams } from '../logic/ids';
+import type { ExpiredWay, NoDataWhy } from '../logic/reactions';
+import type { ContentStatus } from '../logic/contentStatus';
 
+export type { Froms };
 export type CatalogId = 'exam_list' | 'real_list' | 'simulate_list' | 'secret_list';
-export type Froms = 0 | 1 | 2 | 3;
 
 export interface CatalogKind {
   id: CatalogId;
@@ -45,8 +47,10 @@ export const CATALOGS: Record<CatalogId, CatalogKind> = {
   },
 };
 
-export function catalogOf(windowId: string): CatalogKind {
-  return CATALOGS[windowId as CatalogId] ?? CATALOGS.exam_list;
+export const CATALOG_IDS = ['exam_list', 'real_list', 'simulate_list', 'secret_list'] as const satisfies readonly CatalogId[];
+
+export function catalogOf(windowId: CatalogId): CatalogKind {
+  return CATALOGS[windowId];
 }
 
 type Value = string | number;
@@ -153,6 +157,26 @@ export function buildCatalog(data: unknown, kind: CatalogKind): CatalogGroup[] |
   });
 }
 
+/**
+ * What a catalogue shows: the list, or a picture in its place. An empty reply to a reload leaves
+ * the list already on screen under the no-data picture; a refusal or no reply takes it away.
+ */
+export type CatalogView =
+  | { status: Exclude<ContentStatus, 'shown' | 'nodata'>; groups: null }
+  | { status: 'shown'; groups: CatalogGroup[] }
+  | { status: 'nodata'; groups: CatalogGroup[] | null };
+
+export const CATALOG_LOADING: CatalogView = { status: 'loading', groups: null };
+export const CATALOG_NO_INTERNET: CatalogView = { status: 'nointernet', groups: null };
+
+export function catalogShown(groups: CatalogGroup[]): CatalogView {
+  return { status: 'shown', groups };
+}
+
+export function catalogNoData(view: CatalogView, why: NoDataWhy): CatalogView {
+  return { status: 'nodata', groups: why === 'empty' ? view.groups : null };
+}
+
 /** The chapter row's progress text: the done number (drawn in red) and the total. */
 export function progressText(row: CatalogRow): { done: string; total: string } {
   return { done: String(row.progress), total: row.total };
@@ -178,17 +202,6 @@ export function tapRow(row: CatalogRow): RowTap {
 }
 
 /** The practice detail's parameters for a row of this catalogue. */
-export interface LianxiParams {
-  tid: Value;
-  titles: string;
-  plan?: number;
-  types: string;
-  froms: Froms;
-  grade: string;
-  mytitle: string;
-  [key: string]: unknown;
-}
-
 export function lianxiParams(row: CatalogRow, kind: CatalogKind): LianxiParams {
   const params: LianxiParams = {
     tid: row.id,

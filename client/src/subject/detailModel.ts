@@ -1,6 +1,7 @@
 // The practice detail: what differs by kind (buttons, introduction, question-set address) and
 // the parameters of the session it starts. No DOM here.
 import { chapterAddress, endpoint, GETREAL, GETSECRET, SIMULATION, settings } from '../logic/config';
+import type { Tid, ViewParams, ViewTimeParams } from '../logic/ids';
 
 export type DetailKind = 0 | 1 | 2 | 3;
 
@@ -45,16 +46,8 @@ export function sessionTitle(titles: string): string {
   return pieces.length > 1 ? pieces[1]! : titles;
 }
 
-export interface ViewParams {
-  tid: string | number;
-  turl: string;
-  titles: string;
-  isAgain: '1' | '0';
-  [key: string]: unknown;
-}
-
 /** The untimed practice: anew (restart button) or continuing with the earlier answers. */
-export function viewParams(tid: string | number, titles: string, again: boolean): ViewParams {
+export function viewParams(tid: Tid, titles: string, again: boolean): ViewParams {
   return {
     tid,
     turl: settings.HTTPHEAD + chapterAddress(tid, again),
@@ -65,14 +58,7 @@ export function viewParams(tid: string | number, titles: string, again: boolean)
 
 const PAPER_ADDRESS: Record<1 | 2 | 3, string> = { 1: GETREAL, 2: SIMULATION, 3: GETSECRET };
 
-export interface ViewTimeParams {
-  tid: string | number;
-  turl: string;
-  c_arrs: Record<string, never>;
-  [key: string]: unknown;
-}
-
 /** The timed exam of a paper; its question request carries no query parameters. */
-export function viewTimeParams(tid: string | number, kind: 1 | 2 | 3): ViewTimeParams {
+export function viewTimeParams(tid: Tid, kind: 1 | 2 | 3): ViewTimeParams {
   return { tid, turl: endpoint(PAPER_ADDRESS[kind], tid), c_arrs: {} };
 }

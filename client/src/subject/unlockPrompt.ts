@@ -1,6 +1,6 @@
 // A tap on a locked catalogue row asks the user to share first. The share sheet and the unlock
 // itself come with sharing; until then "分享" closes the prompt and changes nothing.
-import { platform } from '../platform';
+import { platform } from '../logic/services';
 import type { UnlockRequest } from './catalogModel';
 
 export const UNLOCK_PROMPT = '分享出去就可以解锁做题了，快去吧！';

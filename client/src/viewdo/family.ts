@@ -2,15 +2,16 @@
 // its counter and how its pages are drawn. The question window screen reads everything it needs
 // to know about its session from here, by its own window id.
 
-import type { WindowId } from '../logic/ids';
+import type { SessionHostId, WindowId } from '../logic/ids';
+import type { NeighbourId } from '../logic/openView';
 import type { PagerRole } from './pager';
 import type { Variant } from './pageModel';
 
 export interface PagerFamily {
-  host: WindowId;
+  host: SessionHostId;
   sub: WindowId;
-  left: WindowId;
-  right: WindowId;
+  left: NeighbourId;
+  right: NeighbourId;
   /** The counter report the host listens to. */
   setnum: 'view-setnum' | 'viewdo-setnum';
   variant: Variant;
@@ -23,7 +24,7 @@ export interface PagerFamily {
 }
 
 /** The untimed chapter practice under `view`. */
-export const PRACTICE: PagerFamily = {
+export const PRACTICE = {
   host: 'view',
   sub: 'views_sub_no',
   left: 'views_left',
@@ -33,18 +34,24 @@ export const PRACTICE: PagerFamily = {
   placement: { top: 69, bottom: 0 },
   records: true,
   subForgetsItem: true,
-};
+} as const satisfies PagerFamily;
 
-export const FAMILIES: readonly PagerFamily[] = [PRACTICE];
+export type Practice = typeof PRACTICE;
+
+/** The windows the question window screen serves, family by family. */
+export const PRACTICE_WINDOWS = [PRACTICE.sub, PRACTICE.left, PRACTICE.right] as const;
+
+export const FAMILIES = [PRACTICE] as const;
+export type Family = (typeof FAMILIES)[number];
 
 export interface WindowPlace {
-  family: PagerFamily;
+  family: Family;
   role: PagerRole;
 }
 
 /** The family and role of a question window, by its id; null for any other window. */
-export function placeOf(id: WindowId, families: readonly PagerFamily[] = FAMILIES): WindowPlace | null {
-  for (const family of families) {
+export function placeOf(id: WindowId): WindowPlace | null {
+  for (const family of FAMILIES) {
     if (id === family.sub) return { family, role: 'sub' };
     if (id === family.left) return { family, role: 'left' };
     if (id === family.right) return { family, role: 'right' };
@@ -53,6 +60,6 @@ export function placeOf(id: WindowId, families: readonly PagerFamily[] = FAMILIE
 }
 
 /** Window id of a neighbour role within a family. */
-export function idOf(family: PagerFamily, role: 'left' | 'right'): WindowId {
+export function idOf<F extends PagerFamily>(family: F, role: 'left' | 'right'): F['left'] | F['right'] {
   return role === 'left' ? family.left : family.right;
 }

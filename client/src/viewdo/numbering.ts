@@ -99,15 +99,16 @@ export function forDatas(set: QuestionSet, start: number, choices?: ChoiceMap): 
 }
 
 /**
- * Start of a neighbour window. The window takes forks of what it was handed,
- * so that nothing it changes reaches the window it came from, or back.
+ * Start of a neighbour window. What it was handed are the forks the opening
+ * window took at the swipe (`neighbourParams`): they are this window's own,
+ * so nothing is forked a second time here.
  */
 export function forData(data: WindowSetData, page: number, choices: ChoiceMap): QuestionWindowState {
   return {
     set: data.set,
-    favourites: data.favourites.fork(),
-    notes: data.notes.fork(),
-    choices: choices.fork(),
+    favourites: data.favourites,
+    notes: data.notes,
+    choices,
     page: clampPage(data.set.numbering, page),
   };
 }

@@ -57,16 +57,16 @@ export function createQuestionSet(payload: QuestionSetPayload): QuestionSet {
   });
 }
 
-function isBuiltSet(data: unknown): data is QuestionSet {
-  return typeof data === 'object' && data !== null && 'numbering' in data && 'entries' in data && Object.isFrozen(data);
+function isSetPayload(data: unknown): data is QuestionSetPayload {
+  return !isEmptySetData(data);
 }
 
 /**
- * The set a host handed over: hosts that build it once pass the built set, others the reply's
- * `data` as it came. Null when it holds no questions.
+ * The set of a reply's `data`, built once by the session host and handed to its windows; null
+ * when it holds no question to draw (also when every entry is of a kind that cannot be drawn).
  */
-export function asQuestionSet(data: unknown): QuestionSet | null {
-  if (isBuiltSet(data)) return data.entries.length > 0 ? data : null;
-  if (isEmptySetData(data)) return null;
-  return createQuestionSet(data as QuestionSetPayload);
+export function questionSetOf(data: unknown): QuestionSet | null {
+  if (!isSetPayload(data)) return null;
+  const set = createQuestionSet(data);
+  return set.entries.length > 0 ? set : null;
 }

@@ -62,11 +62,16 @@ describe('state handed from window to window', () => {
     expect(above.set).toBe(beneath.set);
   });
 
-  it('isolates the windows also when a screen hands over its own maps without forking', () => {
+  it('forks on the opening side only: the new window keeps the forks it was handed', () => {
     const beneath = forDatas(set, 1).state;
-    const above = forData(beneath, 1, beneath.choices);
+    const params = neighbourParams(beneath, 1);
+    const above = forData(params.data, params.RE_PAGE, params.choose_arrs);
+    expect(above.choices).toBe(params.choose_arrs);
+    expect(above.favourites).toBe(params.data.favourites);
+    expect(above.notes).toBe(params.data.notes);
     above.choices.set(1, [0]);
-    expect(beneath.choices.has(1)).toBe(false);
+    above.favourites.add('41');
+    expect([beneath.choices.has(1), beneath.favourites.has('41')]).toEqual([false, false]);
   });
 });
 

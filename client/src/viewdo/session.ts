@@ -11,7 +11,10 @@
 // them through reactive window parameters never deep-proxies a whole set.
 
 import { indexOfLetter, inOptionOrder } from './encoding';
+import type { NeighbourParams } from '../logic/ids';
 import type { QuestionSet } from './types';
+
+export type { NeighbourParams };
 
 export class CowMap<K, V> {
   private map: Map<K, V>;
@@ -162,13 +165,10 @@ export function choiceMapFrom(record: Readonly<Record<string, readonly (number |
   return map;
 }
 
-/** Opening parameters of a neighbour window: the page, and O(1) forks of the changeable state. */
-export interface NeighbourParams {
-  RE_PAGE: number;
-  data: WindowSetData;
-  choose_arrs: ChoiceMap;
-}
-
+/**
+ * Opening parameters of a neighbour window: the page, and O(1) forks of the changeable state,
+ * taken here at the swipe, so that a change the opening window makes later stays its own.
+ */
 export function neighbourParams(state: QuestionWindowState, page: number): NeighbourParams {
   return {
     RE_PAGE: page,

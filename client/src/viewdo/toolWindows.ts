@@ -1,6 +1,6 @@
 // The two tool buttons that open windows of their own: the correction report and the share panel.
-import { platform } from '../platform';
-import type { WindowId } from '../logic/ids';
+import { platform } from '../logic/services';
+import type { SessionHostId, WindowId } from '../logic/ids';
 
 export const SHARE_PANEL_PX = 200;
 export const SHARE_SLIDE_MS = 200;
@@ -17,7 +17,7 @@ export function openCorrection(tid: string): void {
  * Opens the share panel for the session behind the question: a panel still open (shown or
  * hidden) is closed instead, so two quick taps open and close it.
  */
-export function openSharePanel(sourceId: WindowId, fromId: WindowId): void {
+export function openSharePanel(sourceId: SessionHostId, fromId: WindowId): void {
   const w = platform().windows;
   const open = w.getById('share');
   if (open) {

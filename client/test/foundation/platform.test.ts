@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { EncryptedCredentialStore } from '../../src/platform/credentials';
-import { osFromUserAgent } from '../../src/platform/device';
-import { parseReply, withQuery } from '../../src/platform/transport';
-import { BrowserShareSystem } from '../../src/platform/share';
+import { EncryptedCredentialStore } from '../../src/platform/browser/encryptedCredentials';
+import { osFromUserAgent } from '../../src/platform/browser/device';
+import { parseReply, withQuery } from '../../src/platform/browser/fetchTransport';
+import { BrowserShareSystem } from '../../src/platform/browser/shareSystem';
+import { BrowserUpdater } from '../../src/platform/browser/updater';
 
 const key = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 const digest = 'e10adc3949ba59abbe56e057f20f883e';
@@ -101,5 +102,51 @@ describe('browser share service', () => {
     expect(copied[0]).toContain(message.href);
     const bare = new BrowserShareSystem({} as Navigator);
     await expect((await bare.getServices())[0]!.send(message)).rejects.toThrow();
+  });
+});
+
+describe('browser update services', () => {
+  /** A cache that keeps what is put in it, by address. */
+  function memoryCaches() {
+    const stored = new Map<string, Response>();
+    const caches = { open: async () => ({ put: async (key: string, res: Response) => void stored.set(key, res) }) } as unknown as CacheStorage;
+    return { caches, stored };
+  }
+
+  function streamed(chunks: string[], init: ResponseInit): Response {
+    const bytes = chunks.map((c) => new TextEncoder().encode(c));
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const b of bytes) controller.enqueue(b);
+        controller.close();
+      },
+    });
+    return new Response(body, init);
+  }
+
+  it('downloads into the folder under the address name, reporting progress, and keeps nothing of a failed download', async () => {
+    const { caches, stored } = memoryCaches();
+    const replies = [streamed(['abc', 'def'], { status: 200, headers: { 'Content-Length': '6' } }), new Response('gone', { status: 404 })];
+    const updater = new BrowserUpdater({ caches, fetch: async () => replies.shift()! });
+    const progress: unknown[] = [];
+    const done = await updater.download('https://quorvel.test/files/apk/quorvel.wgt', 'update/', (p) => progress.push(p));
+    expect(done).toEqual({ status: 200, file: 'quorvel.wgt' });
+    expect(progress).toEqual([{ received: 3, total: 6 }, { received: 6, total: 6 }]);
+    expect(await stored.get('/update/quorvel.wgt')!.text()).toBe('abcdef');
+
+    expect(await updater.download('https://quorvel.test/files/apk/quorvel.apk', 'update/')).toEqual({ status: 404, file: null });
+    const offline = new BrowserUpdater({ caches, fetch: async () => Promise.reject(new TypeError('offline')) });
+    expect(await offline.download('https://quorvel.test/files/apk/quorvel.wgt', 'update/')).toEqual({ status: 0, file: null });
+    expect([...stored.keys()]).toEqual(['/update/quorvel.wgt']);
+  });
+
+  it('installs no package it cannot check, and opens only web addresses outside the app', async () => {
+    const opened: string[] = [];
+    const updater = new BrowserUpdater({ open: (url) => void opened.push(url) });
+    expect(await updater.install('quorvel.wgt')).toMatchObject({ ok: false, code: 'unverified' });
+    for (const url of ['https://apps.apple.com/cn/app/id123', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'not an address']) {
+      updater.openAddress(url);
+    }
+    expect(opened).toEqual(['https://apps.apple.com/cn/app/id123']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { action, contentLoad, contentLoadWithAlerts, contentLoadWithToasts, silent, type ExpiredWay } from '../../src/logic/reactions';
+import { action, contentLoad, contentLoadWithAlerts, contentLoadWithToasts, silent, type ExpiredWay, type WaitingClose } from '../../src/logic/reactions';
 import type { Reply } from '../../src/logic/http';
 import { installDoubles } from '../doubles';
 import { useFakeClock } from '../harness';
@@ -20,21 +20,39 @@ function setup() {
 
 describe('content load', () => {
   it.each([
-    ['200 with data draws it', reply(200, [1]), 'render'],
-    ['200 with the empty text shows no data', reply(200, ''), 'noData'],
-    ['200 with an empty list shows no data', reply(200, []), 'noData'],
-    ['another code shows no data', reply(500), 'noData'],
+    ['200 with data draws what the screen builds of it', reply(200, [1, 2]), 'render:2'],
+    ['200 with the empty text shows no data, as empty', reply(200, ''), 'noData:empty'],
+    ['200 with an empty list shows no data, as empty', reply(200, []), 'noData:empty'],
+    ['200 with data that builds to nothing shows no data, as empty', reply(200, { parent_type: [] }), 'noData:empty'],
+    ['another code shows no data, as refused', reply(500, [1]), 'noData:refused'],
   ])('%s', (_name, r, expected) => {
     const { win, log } = setup();
     const [ok] = contentLoad(win.ctx, {
       rotate: true,
       expired: 'delayedClose',
-      render: () => log.push('render'),
-      noData: () => log.push('noData'),
+      build: (data: unknown) => (Array.isArray(data) ? data.length : null),
+      render: (count) => log.push(`render:${count}`),
+      noData: (why) => log.push(`noData:${why}`),
       noInternet: () => log.push('noInternet'),
     });
     ok(r, noHeaders);
     expect(log).toEqual([expected]);
+  });
+
+  it.each<[WaitingClose | undefined, boolean[]]>([
+    ['always', [false, false, false, false, false]],
+    ['unlessShown', [true, false, false, false, false]],
+    [undefined, [true, true, true, true, true]],
+  ])('closing the waiting indicator %s: after content, an empty reply, a refusal, 301 and no reply', (closeWaiting, stillWaiting) => {
+    const { p, win } = setup();
+    const [ok, fail] = contentLoad(win.ctx, { rotate: false, expired: 'delayedClose', closeWaiting, build: (d: unknown) => d, render() {}, noData() {}, noInternet() {} });
+    const outcomes = [() => ok(reply(200, [1]), noHeaders), () => ok(reply(200, ''), noHeaders), () => ok(reply(500), noHeaders), () => ok(reply(301), noHeaders), () => fail()];
+    const waiting = outcomes.map((outcome) => {
+      p.feedback.showWaiting();
+      outcome();
+      return p.feedback.waiting !== null;
+    });
+    expect(waiting).toEqual(stillWaiting);
   });
 
   it('passes the reply to the token rotation first and shows no internet on failure', () => {
@@ -42,6 +60,7 @@ describe('content load', () => {
     const [ok, fail] = contentLoad(win.ctx, {
       rotate: true,
       expired: 'delayedClose',
+      build: (data: unknown) => data,
       render: () => log.push(`render:${p.credentials.get('13800138000token')}`),
       noData: () => log.push('noData'),
       noInternet: () => log.push('noInternet'),
@@ -60,7 +79,7 @@ describe('content load', () => {
     const personal = p.windows.open({ id: 'personal' });
     const told: string[] = [];
     personal.ctx.on('exitLogin', () => told.push('exitLogin'));
-    const [ok] = contentLoad(win.ctx, { rotate: true, expired: way, render() {}, noData() {}, noInternet() {} });
+    const [ok] = contentLoad(win.ctx, { rotate: true, expired: way, build: (d: unknown) => d, render() {}, noData() {}, noInternet() {} });
     ok(reply(301), noHeaders);
     expect(p.store.get('userid')).toBeNull();
     expect(p.windows.getById('login')?.view.anim.name).toBe('slide-in-bottom');

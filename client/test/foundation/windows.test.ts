@@ -1,14 +1,45 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h as render } from 'vue';
 import { WindowService } from '../../src/platform/windows';
 import { openViewNext } from '../../src/logic/openView';
+import type { NeighbourParams, NoParams } from '../../src/logic/ids';
+import { createQuestionSet } from '../../src/viewdo/questionSet';
+import { emptyChoiceMap, setDataOf } from '../../src/viewdo/session';
+import { makeQuestionSet, single } from '../fixtures/questionSet';
 import { installDoubles } from '../doubles';
-import { useFakeClock } from '../harness';
+import { useWindow } from '../../src/logic/useWindow';
+import { mountApp, useFakeClock } from '../harness';
 
 useFakeClock();
 
+/** The service knows no window of the app: these tests give it tables of their own. */
+interface Tables {
+  params: {
+    launch: NoParams;
+    home: NoParams;
+    personal: NoParams;
+    lianxi: { tid: number };
+    exam_list: NoParams;
+    register: NoParams;
+    suggest: NoParams;
+    view: NoParams;
+    views_sub_no: NoParams;
+    view_time: NoParams;
+    view_time_sub: NoParams;
+    grade_time: NoParams;
+  };
+  events: {
+    changesub: { name: string };
+    haslogin: NoParams;
+    login: NoParams;
+    fresh: NoParams;
+    getData: { data: unknown[] };
+    nodata: NoParams;
+  };
+}
+
 function service() {
-  const p = installDoubles();
-  return { p, w: p.windows as WindowService };
+  return { w: new WindowService<Tables>({ rootIds: ['launch', 'home', 'personal'] }) };
 }
 
 describe('opening windows', () => {
@@ -57,12 +88,14 @@ describe('opening windows', () => {
   });
 
   it('replaces the window two steps back: the old one goes within 100 ms, the new one slides in over 200 ms', async () => {
-    const { w } = service();
-    const old = openViewNext('views', 'views_left', { top: 69, bottom: 0 }, { RE_PAGE: 1 });
-    openViewNext('views', 'views_right', { top: 69, bottom: 0 }, { RE_PAGE: 2 });
-    const fresh = openViewNext('views', 'views_left', { top: 69, bottom: 0 }, { RE_PAGE: 3 });
+    const w = installDoubles().windows;
+    const set = setDataOf(createQuestionSet(makeQuestionSet({ entries: [single(1), single(2), single(3), single(4)] })));
+    const page = (RE_PAGE: number): NeighbourParams => ({ RE_PAGE, data: set, choose_arrs: emptyChoiceMap() });
+    const old = openViewNext('views', 'views_left', { top: 69, bottom: 0 }, page(1));
+    openViewNext('views', 'views_right', { top: 69, bottom: 0 }, page(2));
+    const fresh = openViewNext('views', 'views_left', { top: 69, bottom: 0 }, page(3));
     expect(old.open).toBe(false);
-    expect(fresh.params).toEqual({ RE_PAGE: 3 });
+    expect(fresh.params).toMatchObject({ RE_PAGE: 3 });
     expect(fresh.view.anim).toMatchObject({ name: 'slide-in-right', duration: 200 });
     expect(w.layers).toContain(old);
     await vi.advanceTimersByTimeAsync(100);
@@ -160,12 +193,31 @@ describe('the back key', () => {
 
   it('does nothing on the launch window and its tabs', () => {
     const { w } = service();
-    const launch = w.start('launch');
+    const launch = w.start({ id: 'launch' });
     const home = w.create({ id: 'home' });
     w.append(launch, home);
     w.show(home);
     w.back();
     expect(home.open).toBe(true);
     expect(launch.open).toBe(true);
+  });
+});
+
+describe('a screen in its window', () => {
+  it('reads its parameters under the ids it names, and fails at once under any other id', async () => {
+    const Detail = defineComponent({
+      setup() {
+        const ctx = useWindow('lianxi');
+        return () => render('p', ctx.params.titles);
+      },
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = await mountApp({ screens: { lianxi: Detail, suggest: Detail } });
+    h.windows.open({ id: 'lianxi', params: { tid: 11, titles: '药物化学/药物的结构与性质', types: '章节练习', froms: 0, grade: '10', mytitle: '章节练习详请' } });
+    h.windows.open({ id: 'suggest', params: { myid: '11', mytype: '0' } });
+    await h.advance();
+    expect(h.text('lianxi')).toContain('药物化学/药物的结构与性质');
+    expect(h.el('suggest')!.textContent).toBe('');
+    expect(errors.mock.calls.flat().map(String).join('\n')).toContain('window suggest is not one of lianxi');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, useFakeClock, type Harness, type ScriptedService } from '../harness';
-import type { Scripted } from '../scriptedService';
+import type { Scripted } from '../doubles/scriptedService';
 import ChooseSub from '../../src/home/ChooseSub.vue';
 import { homeService, makeSubjectTree } from './fixtures';
 

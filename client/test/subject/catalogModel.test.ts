@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { settings } from '../../src/logic/config';
 import {
   buildCatalog,
+  CATALOG_LOADING,
+  CATALOG_NO_INTERNET,
+  catalogNoData,
   CATALOGS,
+  catalogShown,
   lianxiParams,
   lockIcon,
   lockState,
@@ -129,5 +133,19 @@ describe('the detail parameters per catalogue', () => {
     expect(Object.values(CATALOGS).map((k) => settings.HTTPHEAD + k.address)).toEqual(
       ['getChapterType/', 'getRealType/', 'getSimulationType/', 'getSecretType/'].map((a) => settings.HTTPHEAD + a),
     );
+  });
+});
+
+describe('what a catalogue shows after a load', () => {
+  const list = buildCatalog(makeCatalog({ groups: [{ id: 1, name: '组名', entries: [{ id: 11, name: '条目', topic_num: 30 }] }] }), CATALOGS.exam_list)!;
+
+  it.each([
+    ['an empty first load', CATALOG_LOADING, 'empty', null],
+    ['a refused first load', CATALOG_LOADING, 'refused', null],
+    ['an empty reload: the list stays under the picture', catalogShown(list), 'empty', list],
+    ['a refused reload: the list goes', catalogShown(list), 'refused', null],
+    ['a refused reload after no reply', CATALOG_NO_INTERNET, 'refused', null],
+  ] as const)('%s', (_name, before, why, groups) => {
+    expect(catalogNoData(before, why)).toEqual({ status: 'nodata', groups });
   });
 });

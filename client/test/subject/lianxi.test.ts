@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
-import type { Scripted } from '../scriptedService';
+import type { Froms, LianxiParams } from '../../src/logic/ids';
+import type { Scripted } from '../doubles/scriptedService';
 
 useFakeClock();
 
@@ -10,9 +11,9 @@ const USER = { km: '3', userid: '13800138000', '13800138000token': 'tok' };
 // The sessions are other screens; here they only have to open with their parameters.
 const Session = defineComponent({ render: () => render('div', '做题中') });
 
-const CHAPTER = { tid: 11, titles: '药物化学/药物的结构与性质', plan: 0, types: '章节练习', froms: 0, grade: '10', mytitle: '章节练习详请' };
+const CHAPTER: LianxiParams = { tid: 11, titles: '药物化学/药物的结构与性质', plan: 0, types: '章节练习', froms: 0, grade: '10', mytitle: '章节练习详请' };
 
-async function openDetail(params: Record<string, unknown>, ...details: Scripted[]): Promise<Harness> {
+async function openDetail(params: LianxiParams, ...details: Scripted[]): Promise<Harness> {
   const service = new ScriptedService().reply('getTopicDetails/', ...(details.length ? details : [{ code: 200, data: { share_num: 3, collection_num: 5 } }]));
   const h = await mountApp({ service, store: USER, screens: { view: Session, view_time: Session } });
   const win = h.windows.open({ id: 'lianxi', params, showLoading: true });
@@ -100,7 +101,7 @@ describe('starting a chapter practice', () => {
     ['重新做题', '1'],
     ['继续做题', '0'],
   ])('after some answers "%s" opens the practice with isAgain %s', async (label, again) => {
-    const h = await openDetail({ ...CHAPTER, plan: '3', titles: '组/名称含/斜线' });
+    const h = await openDetail({ ...CHAPTER, plan: 3, titles: '组/名称含/斜线' });
     expect(button(h, '继续做题')!.disabled).toBe(false);
     await h.tap(label);
     expect(h.win('view')!.params).toEqual({
@@ -119,9 +120,9 @@ describe('starting a chapter practice', () => {
 });
 
 describe('starting a timed exam', () => {
-  it.each([
+  it.each<[Froms, string, string]>([
     [1, '历年真题', 'real/40'],
-    ['2', '模拟测评', 'simulation/40'],
+    [2, '模拟测评', 'simulation/40'],
     [3, '考前密押', 'secret/40'],
   ])('kind %s offers one "开始做题" whatever the plan, and opens the exam of %s', async (froms, types, path) => {
     const h = await openDetail({ tid: 40, titles: '2024年/第一套', plan: 5, types, froms, grade: '120', mytitle: `${types}详请` });

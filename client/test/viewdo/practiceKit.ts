@@ -67,7 +67,10 @@ export async function openPractice(service: ScriptedService, opts: OpenOptions =
   });
   const got: string[] = [];
   h.windows.open({ id: 'exam_list' });
-  h.windows.open({ id: 'lianxi' });
+  h.windows.open({
+    id: 'lianxi',
+    params: { tid: chapterId, titles: '心血管系统/抗高血压药', plan: 0, types: '章节练习', froms: 0, grade: '', mytitle: '章节练习详请' },
+  });
   h.win('exam_list')!.ctx.on('init', () => got.push('exam_list:init'));
   h.win('lianxi')!.ctx.on('fresh', () => got.push('lianxi:fresh'));
   h.windows.open({

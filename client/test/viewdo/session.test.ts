@@ -184,6 +184,9 @@ describe('loading the set', () => {
     ['an empty text', { code: 200, data: '' }, 'nodata'],
     ['an empty list', { code: 200, data: [] }, 'nodata'],
     ['a set without questions', { code: 200, data: chapterSet({ entries: [] }) }, 'nodata'],
+    // Regression: such a set used to reach the question window, which found nothing to draw only
+    // after the guide had been shown over an empty practice.
+    ['a set whose every entry is of a kind that cannot be drawn', { code: 200, data: { ...chapterSet(), topic_data: [{ tid: 90, is_public: 7 }] } }, 'nodata'],
     ['a refusal', { code: 404, msg: '章节不存在' }, 'nodata'],
     ['no reply', 'fail' as const, 'nointernet'],
   ])('shows the picture 800 ms after %s, and back then closes at once', async (_name, reply, picture) => {

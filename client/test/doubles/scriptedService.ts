@@ -1,5 +1,5 @@
-import type { HttpOutcome, HttpRequest, ReplyHeaders, Transport } from '../src/platform/transport';
-import { settings } from '../src/logic/config';
+import type { HttpOutcome, HttpRequest, ReplyHeaders, Transport } from '../../src/platform/transport';
+import { settings } from '../../src/logic/config';
 
 /** An envelope reply, with optional reply headers (for token rotation). */
 export interface EnvelopeReply {

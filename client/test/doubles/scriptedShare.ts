@@ -1,4 +1,4 @@
-import type { ShareMessage, ShareService, ShareSystem } from '../src/platform/share';
+import type { ShareMessage, ShareService, ShareSystem } from '../../src/platform/share';
 
 export interface ScriptedShareService {
   id: string;

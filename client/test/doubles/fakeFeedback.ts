@@ -1,5 +1,5 @@
-import type { ConfirmOptions, DialogOptions, Feedback, OverlayHandle } from '../src/platform/feedback';
-import { ALERT_BUTTON, ALERT_TITLE } from '../src/platform/feedback';
+import type { ConfirmOptions, DialogOptions, Feedback, OverlayHandle } from '../../src/platform/feedback';
+import { ALERT_BUTTON, ALERT_TITLE } from '../../src/platform/feedback';
 
 export interface OpenDialog {
   kind: 'alert' | 'confirm';
