@@ -1,4 +1,11 @@
 // Screens of this subsystem by key; every screen but the bundled tab screens loads lazily.
 import type { ScreenRegistry } from '../platform/browser/screenRegistry';
 
-export const collectionsScreens: ScreenRegistry = {};
+// The three collection lists are one screen; the window id tells it which one it is.
+const collectionList = () => import('./CollectionList.vue');
+
+export const collectionsScreens: ScreenRegistry = {
+  collect_detail: collectionList,
+  errorsubject_detail: collectionList,
+  notehome_detail: collectionList,
+};

@@ -10,4 +10,5 @@ export const subjectScreens: ScreenRegistry = {
   simulate_list: catalog,
   secret_list: catalog,
   lianxi: () => import('./Lianxi.vue'),
+  daily_list: () => import('./DailyList.vue'),
 };
