@@ -2,7 +2,7 @@
 // question set, shows the swipe guide, hands the set over after 1000 ms (or its no-data or
 // no-network picture after 800 ms), shows the counter the question windows report, and on
 // leaving closes all of its windows at once so that no stale page stays on screen.
-import { computed, shallowRef } from 'vue';
+import { computed, shallowRef, type ComputedRef } from 'vue';
 import type { OverlayHandle } from '../platform/feedback';
 import { requests } from '../logic/http';
 import { contentLoad, type ExpiredWay } from '../logic/reactions';
@@ -34,7 +34,7 @@ export interface SessionLoad<F extends Family> {
 
 export interface SessionHost<F extends Family> {
   /** "（3/7）" once the first counter report has arrived; empty before. */
-  readonly counter: Readonly<{ value: string }>;
+  readonly counter: ComputedRef<string>;
   load(how: SessionLoad<F>): void;
   /** Sends a set to the sub window now (the review jump of a timed session). */
   handOver(detail: HandOver<F>): void;
