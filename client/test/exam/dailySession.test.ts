@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeClock } from '../harness';
 import { choose, counter, swipe, top } from '../viewdo/practiceKit';
-import { answering, cells, clock, figure, handIn, handInButton, openDaily, tapCell } from './timedKit';
+import { answering, cells, clock, figure, handIn, handInButton, openDaily, resultParams, tapCell } from './timedKit';
 
 useFakeClock();
 
@@ -25,7 +25,7 @@ describe('a daily practice', () => {
     await h.advance(90_000 - 1010);
     handInButton(daily).click();
     await h.advance(310);
-    expect(h.windows.getById('grade')!.params.times).toBe(90_000);
+    expect(resultParams(daily).times).toBe(90_000);
     expect(figure(daily, 'time')).toBe('00:01:30');
     expect(cells(daily)['最佳选择题']).toEqual(['1:right']);
     expect(handInButton(daily).textContent!.trim()).toBe('立即交卷');

@@ -3,7 +3,7 @@ import { ScriptedService, useFakeClock } from '../harness';
 import type { Scripted } from '../scriptedService';
 import { settings } from '../../src/logic/config';
 import { blockEl, chapterSet, choose, counter, judgement, locked, seeAnalysis, selected, swipe, top } from '../viewdo/practiceKit';
-import { answering, barShown, cells, clock, figure, handIn, handInButton, openExam, tapCell } from './timedKit';
+import { answering, barShown, cells, clock, figure, handIn, handInButton, openExam, resultParams, tapCell } from './timedKit';
 
 useFakeClock();
 
@@ -125,7 +125,7 @@ describe('a timed exam', () => {
     expect(h.feedback.dialogs.map((d) => [d.message, d.title, d.buttons])).toEqual([['时间到了', '提示', ['交卷']]]);
     await h.answer('交卷');
     await h.advance(310);
-    expect(h.windows.getById('grade_time')!.params.times).toBe(9_001_000);
+    expect(resultParams(exam).times).toBe(9_001_000);
     expect(figure(exam, 'time')).toBe('02:30:01');
     expect(figure(exam, 'accuracy')).toBe('0.0%');
   });

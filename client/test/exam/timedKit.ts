@@ -3,6 +3,7 @@
 import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
+import type { GradeParams } from '../../src/logic/ids';
 import { QUESTION_WINDOWS } from '../../src/viewdo/family';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import ViewTime from '../../src/exam/ViewTime.vue';
@@ -91,4 +92,9 @@ export function figure(t: Timed, name: 'time' | 'total' | 'accuracy'): string {
 export async function tapCell(t: Timed, number: number): Promise<void> {
   t.h.el(resultId(t))!.querySelector<HTMLElement>(`[aria-label="第${number}题"]`)!.click();
   await t.h.advance(310);
+}
+
+/** The extras the result window was opened with. */
+export function resultParams(t: Timed): GradeParams {
+  return t.h.win(resultId(t))!.params as GradeParams;
 }
