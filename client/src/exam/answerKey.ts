@@ -10,7 +10,9 @@ import type { QuestionSet } from '../viewdo/types';
  * Kind code of one question: "0" a single question with one correct option, "1" a single
  * question with several, "2" a child of a matching group, "3" a child of a case group.
  */
-export type KindCode = '0' | '1' | '2' | '3';
+import type { KindCode } from '../logic/ids';
+
+export type { KindCode };
 
 /** Kind list (`grade_title`): one code per question, in question-number order. */
 export type KindList = KindCode[];

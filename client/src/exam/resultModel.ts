@@ -2,7 +2,8 @@
 // `grade_time` answers the timed exam, `grade` the daily practice. One design; they differ only
 // in the host they send the review jump to and in how they hide.
 
-import type { Animation, Params } from '../platform/windows';
+import type { Animation } from '../platform/windows';
+import type { GradeParams } from '../logic/ids';
 import type { KindCode } from './answerKey';
 import { accuracyText, timeText } from './figures';
 import { gradeExam, type Outcome } from './grading';
@@ -46,7 +47,7 @@ export interface ResultView {
 }
 
 /** Grades once and lays the result out; `times` is the elapsed time in milliseconds. */
-export function resultView(params: Params): ResultView {
+export function resultView(params: GradeParams): ResultView {
   const grading = gradeExam({
     grade_title: params.grade_title,
     right_arrs: params.right_arrs,

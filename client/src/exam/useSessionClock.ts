@@ -1,7 +1,7 @@
 // A session clock on its window's own timers: it dies with the window. Each tick is scheduled
 // for the next whole second after the monotonic start, and reads the time anew when it runs.
 import { ref, type Ref } from 'vue';
-import type { WindowContext } from '../platform/windows';
+import type { AppContext } from '../logic/services';
 import { clockText, idleClock, nextTickIn, startClock, stopClock, tickClock, type ClockRule, type ClockState } from './clock';
 
 export interface SessionClockOptions {
@@ -21,7 +21,7 @@ export interface SessionClock {
   readonly state: () => ClockState;
 }
 
-export function useSessionClock(ctx: WindowContext, rule: ClockRule, opts: SessionClockOptions = {}): SessionClock {
+export function useSessionClock(ctx: AppContext, rule: ClockRule, opts: SessionClockOptions = {}): SessionClock {
   const now = opts.now ?? (() => performance.now());
   let state: ClockState = idleClock();
   const text = ref(clockText(rule, state, 0));

@@ -16,6 +16,10 @@ export type NoParams = Record<string, never>;
 /** The high-frequency detail is opened once per topic: its id carries the topic id. */
 export type GaopinDetailId = `gaopin_detail${string}`;
 
+export function isGaopinDetailId(id: string): id is GaopinDetailId {
+  return id.startsWith('gaopin_detail');
+}
+
 export function gaopinDetailId(topicId: Tid): GaopinDetailId {
   return `gaopin_detail${topicId}`;
 }

@@ -22,3 +22,10 @@ export function useWindow<W extends WindowId>(...ids: W[]): AppContext | AppCont
 export function isWindow<W extends WindowId>(ctx: AppContext, ...ids: W[]): ctx is AppContext<W> {
   return (ids as readonly string[]).includes(ctx.id);
 }
+
+/** The context of a window whose ids follow a pattern (one window per topic), narrowed by it. */
+export function useWindowWhere<W extends WindowId>(is: (id: WindowId) => id is W): AppContext<W> {
+  const ctx = useWindow();
+  if (!is(ctx.id)) throw new Error(`window ${ctx.id} is not served by this screen`);
+  return ctx as AppContext<W>;
+}

@@ -467,7 +467,8 @@ export class WindowService<T extends WindowTables> {
     if (!win.open) return;
     const anim = animation ?? reverseOf(win.openedWith);
     const ms = duration ?? (anim === 'none' ? 0 : DEFAULT_DURATION);
-    for (const child of [...win.children]) this.close(child, 'none', ms);
+    // A child leaves with its parent, in the same animation: no page of it stays still on screen.
+    for (const child of [...win.children]) this.close(child, anim, ms);
     win.ctx.dispose();
     if (this.byId.get(win.id) === win) this.byId.delete(win.id);
     if (win.parent) {

@@ -1,6 +1,6 @@
 // Which windows the share panel dims, and how their masks go.
-import { platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
+import { platform } from '../logic/services';
+import type { AppWindowOf as AppWindow } from '../logic/services';
 import type { WindowId } from '../logic/ids';
 
 /** The panel's parameter: the session host behind the question and the question window that opened it. */

@@ -1,6 +1,7 @@
 // The daily practice list: the subjects offered, which of them the user chose last time, and
 // what starting a session stores and passes on.
 import { DAILY, endpoint } from '../logic/config';
+import type { ViewdayTimeParams } from '../logic/ids';
 
 export interface DailySubject {
   id: string;
@@ -41,15 +42,16 @@ export interface DailyStart {
   /** Stored as the user's remembered choice. */
   remembered: string;
   chapterid: string;
-  params: { c_arrs: string[]; turl: string };
+  params: ViewdayTimeParams;
 }
 
 /** What a start with these ids stores and opens; null when nothing is chosen. */
 export function dailyStart(chosen: readonly string[]): DailyStart | null {
-  if (chosen.length === 0) return null;
+  const [first, ...rest] = chosen;
+  if (first === undefined) return null;
   return {
     remembered: chosen.join(','),
-    chapterid: chosen[0]!,
-    params: { c_arrs: [...chosen], turl: endpoint(DAILY) },
+    chapterid: first,
+    params: { c_arrs: [first, ...rest], turl: endpoint(DAILY) },
   };
 }

@@ -1,27 +1,43 @@
-// The windows of one pager family: its host, its three question windows, the event that carries
-// its counter and how its pages are drawn. The question window screen reads everything it needs
-// to know about its session from here, by its own window id.
+// The session policies: the four sessions of the question engine (untimed practice, timed exam,
+// daily practice, review) run the same host and question windows, and differ only in what this
+// table says. A question window reads its session's policy by its own window id.
 
 import type { SessionHostId, WindowId } from '../logic/ids';
 import type { NeighbourId } from '../logic/openView';
 import type { PagerRole } from './pager';
 import type { Variant } from './pageModel';
 
-export interface PagerFamily {
+/** What a question window tells its host when the user works on a question. */
+export type ChoiceReport =
+  /** A record item on every judgement ("解析"). */
+  | 'changeend'
+  /** The letters now chosen, on every change of an option; nothing is judged while answering. */
+  | 'getArrs'
+  /** Nothing at all. */
+  | 'none';
+
+export interface SessionPolicy {
   host: SessionHostId;
   sub: WindowId;
   left: NeighbourId;
   right: NeighbourId;
   /** The counter report the host listens to. */
-  setnum: 'view-setnum' | 'viewdo-setnum';
+  setnum: 'view-setnum' | 'viewtime-setnum' | 'viewday-setnum' | 'viewdo-setnum';
+  /** How pages are drawn: earlier answers, tool rows, separators of the correct letters. */
   variant: Variant;
-  /** Placement of every question window: under the host's 69 px header. */
+  /** Placement of every question window: under the 69 px header, above the hand-in bar if any. */
   placement: { top: number; bottom: number };
-  /** Whether judging reports a record item to the host (`changeend`). */
-  records: boolean;
+  choiceReport: ChoiceReport;
+  /** Pages carry the answering/review flag, and the neighbour parameters pass it on. */
+  flagged: boolean;
   /** The sub window forgets the current item when the back key is pressed in it. */
   subForgetsItem: boolean;
 }
+
+/** Everything under the 69 px header of a host. */
+const UNDER_HEADER = { top: 69, bottom: 0 };
+/** Between the header and the 50 px hand-in bar of a timed session. */
+const BETWEEN_BARS = { top: 69, bottom: 50 };
 
 /** The untimed chapter practice under `view`. */
 export const PRACTICE = {
@@ -31,18 +47,66 @@ export const PRACTICE = {
   right: 'views_right',
   setnum: 'view-setnum',
   variant: 'practice',
-  placement: { top: 69, bottom: 0 },
-  records: true,
+  placement: UNDER_HEADER,
+  choiceReport: 'changeend',
+  flagged: false,
   subForgetsItem: true,
-} as const satisfies PagerFamily;
+} as const satisfies SessionPolicy;
 
-export type Practice = typeof PRACTICE;
+/** The timed exam under `view_time`. */
+export const EXAM = {
+  host: 'view_time',
+  sub: 'view_time_sub',
+  left: 'view_prv',
+  right: 'view_next',
+  setnum: 'viewtime-setnum',
+  variant: 'exam',
+  placement: BETWEEN_BARS,
+  choiceReport: 'getArrs',
+  flagged: true,
+  subForgetsItem: false,
+} as const satisfies SessionPolicy;
 
-/** The windows the question window screen serves, family by family. */
-export const PRACTICE_WINDOWS = [PRACTICE.sub, PRACTICE.left, PRACTICE.right] as const;
+/** The daily practice under `viewday_time`: the exam's windows without a time limit. */
+export const DAILY = {
+  host: 'viewday_time',
+  sub: 'viewday_time_sub',
+  left: 'viewday_prv',
+  right: 'viewday_next',
+  setnum: 'viewday-setnum',
+  variant: 'exam',
+  placement: BETWEEN_BARS,
+  choiceReport: 'getArrs',
+  flagged: true,
+  subForgetsItem: false,
+} as const satisfies SessionPolicy;
 
-export const FAMILIES = [PRACTICE] as const;
+/** The review of a collection under `viewdo`. */
+export const REVIEW = {
+  host: 'viewdo',
+  sub: 'viewsdo_sub_no',
+  left: 'viewdo_left',
+  right: 'viewdo_right',
+  setnum: 'viewdo-setnum',
+  variant: 'review',
+  placement: UNDER_HEADER,
+  choiceReport: 'none',
+  flagged: false,
+  subForgetsItem: false,
+} as const satisfies SessionPolicy;
+
+export const FAMILIES = [PRACTICE, EXAM, DAILY, REVIEW] as const;
 export type Family = (typeof FAMILIES)[number];
+export type TimedFamily = typeof EXAM | typeof DAILY;
+
+/** Every question window id, of every session. */
+export type QuestionWindowId = Family['sub'] | Family['left'] | Family['right'];
+export const QUESTION_WINDOWS = [
+  ...[PRACTICE.sub, PRACTICE.left, PRACTICE.right],
+  ...[EXAM.sub, EXAM.left, EXAM.right],
+  ...[DAILY.sub, DAILY.left, DAILY.right],
+  ...[REVIEW.sub, REVIEW.left, REVIEW.right],
+] as const satisfies readonly QuestionWindowId[];
 
 export interface WindowPlace {
   family: Family;
@@ -59,7 +123,14 @@ export function placeOf(id: WindowId): WindowPlace | null {
   return null;
 }
 
+/** The session a host runs, by the host's window id. */
+export function familyOf<H extends Family['host']>(host: H): Extract<Family, { host: H }> {
+  const family = FAMILIES.find((f) => f.host === host);
+  if (!family) throw new Error(`${host} hosts no session`);
+  return family as Extract<Family, { host: H }>;
+}
+
 /** Window id of a neighbour role within a family. */
-export function idOf<F extends PagerFamily>(family: F, role: 'left' | 'right'): F['left'] | F['right'] {
+export function idOf<F extends SessionPolicy>(family: F, role: 'left' | 'right'): F['left'] | F['right'] {
   return role === 'left' ? family.left : family.right;
 }

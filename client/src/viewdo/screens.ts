@@ -1,12 +1,11 @@
 // Screens of this subsystem by key; every screen but the bundled tab screens loads lazily.
 import type { ScreenRegistry } from '../platform/browser/screenRegistry';
+import { QUESTION_WINDOWS } from './family';
 
+// Every question window of every session is one screen; each knows its session and role by its id.
 const questionWindow = () => import('./QuestionWindow.vue');
 
 export const viewdoScreens: ScreenRegistry = {
   view: () => import('./View.vue'),
-  // The three question windows of the practice are one screen; each knows its role by its id.
-  views_sub_no: questionWindow,
-  views_left: questionWindow,
-  views_right: questionWindow,
+  ...Object.fromEntries(QUESTION_WINDOWS.map((id) => [id, questionWindow])),
 };

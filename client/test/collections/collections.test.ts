@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
-import type { Scripted } from '../scriptedService';
+import type { Scripted } from '../doubles/scriptedService';
 import type { WindowId } from '../../src/logic/ids';
 import { settings } from '../../src/logic/config';
 import { useWindow } from '../../src/logic/useWindow';
@@ -15,8 +15,8 @@ const USER = { km: '3', userid: '13800138000', '13800138000token': 'tok' };
 // one, tell the list that opened it to refresh when it is left.
 const Review = defineComponent({
   setup() {
-    const ctx = useWindow();
-    ctx.beforeBack = () => ctx.send(ctx.params.webviewid as WindowId, 'init', {});
+    const ctx = useWindow('viewdo');
+    ctx.beforeBack = () => ctx.send(ctx.params.webviewid, 'init', {});
     return () => render('div', '复习中');
   },
 });

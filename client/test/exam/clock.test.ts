@@ -1,3 +1,4 @@
+import type { AppTables } from '../../src/logic/ids';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   clockText,
@@ -108,7 +109,7 @@ describe('the clock on a window', () => {
     vi.useRealTimers();
   });
 
-  const hostWindow = () => new WindowService().create({ id: 'view_time' });
+  const hostWindow = () => new WindowService<AppTables>().create({ id: 'view_time', params: { tid: 1, turl: 'real/1', c_arrs: {} } });
 
   it('counts the whole 150 minutes down, then raises the end once, and hands in 9 001 000 ms', async () => {
     const onOver = vi.fn();

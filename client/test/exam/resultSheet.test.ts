@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountApp, useFakeClock, type Harness } from '../harness';
 import { useWindow } from '../../src/logic/useWindow';
-import type { WindowId } from '../../src/logic/ids';
+import type { GradeParams, WindowId } from '../../src/logic/ids';
 import { createQuestionSet } from '../../src/viewdo/questionSet';
 import { forDataSingle } from '../../src/exam/answerKey';
 import { caseGroup, child, makeQuestionSet, matching, single } from '../fixtures/questionSet';
@@ -49,12 +49,13 @@ interface Result {
 }
 
 /** The host's hand-in: the result window slides in from the bottom with the four extras. */
-async function handIn(id: 'grade_time' | 'grade', extras: Record<string, unknown>): Promise<Result> {
+async function handIn(id: 'grade_time' | 'grade', extras: GradeParams): Promise<Result> {
   const jumps: string[] = [];
   const host = hostRecording(jumps);
   // Bundled here, so that opening the window takes no module loading.
   const h = await mountApp({ screens: { view_time: host, viewday_time: host, grade_time: ResultSheet, grade: ResultSheet } });
-  h.windows.open({ id: id === 'grade' ? 'viewday_time' : 'view_time' });
+  if (id === 'grade') h.windows.open({ id: 'viewday_time', params: { turl: 'daily', c_arrs: ['7'] } });
+  else h.windows.open({ id: 'view_time', params: { tid: 1, turl: 'real/1', c_arrs: {} } });
   h.windows.open({ id, params: extras, animation: 'slide-in-bottom', forceNew: true });
   await h.advance(300);
   return { h, jumps };
@@ -122,7 +123,7 @@ describe('exam result', () => {
     expect(h.isOpen('grade_time')).toBe(true);
 
     // "查看结果": the host shows the same window again.
-    h.windows.open({ id: 'grade_time', animation: 'slide-in-bottom', duration: 300 });
+    h.windows.show(h.win('grade_time')!, 'slide-in-bottom', 300);
     await h.advance(300);
     expect(h.isVisible('grade_time')).toBe(true);
     expect(h.text('grade_time')).toBe(before);
@@ -153,7 +154,7 @@ describe('daily result', () => {
     expect(jumps).toEqual(['viewday_time:6']);
     expect(h.isVisible('grade')).toBe(false);
 
-    h.windows.open({ id: 'grade', animation: 'slide-in-bottom', duration: 300 });
+    h.windows.show(h.win('grade')!, 'slide-in-bottom', 300);
     await h.back();
     expect(jumps).toEqual(['viewday_time:6', 'viewday_time:1']);
     expect([h.isOpen('grade'), h.isVisible('grade')]).toEqual([true, false]);

@@ -67,6 +67,9 @@ describe('opening windows', () => {
     expect(w.getById('view')).toBeNull();
     expect(w.getById('views_sub_no')).toBeNull();
     expect(child.open).toBe(false);
+    // The child slides away with its parent instead of standing still until it is removed.
+    expect(child.view.anim).toMatchObject({ name: host.view.anim.name, duration: 200 });
+    expect(host.view.anim.name).toBe('slide-out-right');
     // The layers stay for the closing animation, then go.
     expect(w.layers).toContain(host);
     await vi.advanceTimersByTimeAsync(200);

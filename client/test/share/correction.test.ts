@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
-import type { Scripted } from '../scriptedService';
+import type { Scripted } from '../doubles/scriptedService';
 import Suggest from '../../src/share/Suggest.vue';
 import { correctionText, submitTapped } from '../../src/share/correction';
 import { chapterSet, practising, swipe, tool, USER } from '../viewdo/practiceKit';
@@ -30,10 +30,11 @@ describe('the correction text', () => {
   });
 });
 
-async function openSuggest(params: Record<string, unknown>, ...replies: Scripted[]): Promise<Harness> {
+/** Parameters as a caller may pass them; the screen checks them itself before reporting. */
+async function openSuggest(params: Partial<{ myid: string; mytype: string }>, ...replies: Scripted[]): Promise<Harness> {
   const service = new ScriptedService().reply('correction/', ...(replies.length ? replies : [{ code: 200, msg: '成功' }]));
   const h = await mountApp({ service, store: USER, screens: { suggest: Suggest } });
-  h.windows.open({ id: 'suggest', params, showLoading: false });
+  h.windows.open({ id: 'suggest', params: params as { myid: string; mytype: string }, showLoading: false });
   await h.advance(300);
   return h;
 }
@@ -107,7 +108,7 @@ describe('the correction window', () => {
     expect(sentTexts(h)).toEqual(['[其他的错误,]选项C与D重复']);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, Partial<{ myid: string; mytype: string }>]>([
     ['no question id', { mytype: '0' }],
     ['an empty question id', { myid: '', mytype: '0' }],
     ['no kind', { myid: '11' }],

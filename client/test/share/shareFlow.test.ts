@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SHARE_TARGETS, shareLink, shareMessage } from '../../src/share/targets';
 import { shareNotice, shareTo, type ShareOutcome } from '../../src/share/shareFlow';
 import { windowsToMask } from '../../src/share/panelMasks';
-import { ScriptedShareSystem, type ScriptedShareService } from '../scriptedShare';
+import { ScriptedShareSystem, type ScriptedShareService } from '../doubles/scriptedShare';
 
 const BASES = { service: 'https://q.test/api/', files: 'https://q.test/files/' };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, ScriptedShareSystem, useFakeClock, type Harness } from '../harness';
 import { single } from '../fixtures/questionSet';
-import type { WindowId } from '../../src/logic/ids';
+import type { SessionHostId, WindowId, WindowParams } from '../../src/logic/ids';
 import { settings } from '../../src/logic/config';
 import { openSharePanel } from '../../src/viewdo/toolWindows';
 import { chapterSet, practising, settle, swipe, tool, USER } from '../viewdo/practiceKit';
@@ -271,13 +271,21 @@ describe('the question share', () => {
   });
 });
 
+/** Opening parameters of the hosts, as their openers pass them. */
+const HOST_PARAMS: { [H in SessionHostId]: WindowParams[H] } = {
+  view: { tid: 44, turl: 'chapter/44/0', titles: '章节', isAgain: '0' },
+  view_time: { tid: 44, turl: 'simulation/44', c_arrs: {} },
+  viewday_time: { turl: 'daily', c_arrs: ['305'] },
+  viewdo: { webviewid: 'collect_detail', titles: '收藏', turl: 'collectionTopic', progress: 1 },
+};
+
 /** A stand-in for a session host or question window: the panel only needs them open. */
 const Stand = defineComponent({ setup: () => () => render('div', '题目') });
 
-async function session(host: WindowId, question: WindowId, inside: boolean, store: Record<string, string>) {
+async function session(host: SessionHostId, question: WindowId, inside: boolean, store: Record<string, string>) {
   const service = new ScriptedService().ok('setTopicShareNum/', '');
   const h = await mountApp({ service, store: { ...USER, ...store }, screens: { [host]: Stand, [question]: Stand } });
-  const hostWin = h.windows.open({ id: host });
+  const hostWin = h.windows.open({ id: host, params: HOST_PARAMS[host] } as Parameters<typeof h.windows.open>[0]);
   const q = h.windows.create({ id: question, placement: { top: 69, bottom: 0 } });
   if (inside) h.windows.append(hostWin, q);
   h.windows.show(q);
@@ -288,7 +296,7 @@ async function session(host: WindowId, question: WindowId, inside: boolean, stor
 }
 
 describe('the panel from the other sessions', () => {
-  it.each<[string, WindowId, WindowId, boolean, WindowId[]]>([
+  it.each<[string, SessionHostId, WindowId, boolean, WindowId[]]>([
     ['the timed exam, first window', 'view_time', 'view_time_sub', true, ['view_time', 'view_time_sub']],
     ['the timed exam, later window', 'view_time', 'view_next', false, ['view_time', 'view_next']],
     ['the review, first window', 'viewdo', 'viewsdo_sub_no', true, ['viewdo', 'viewsdo_sub_no']],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
-import type { Scripted } from '../scriptedService';
+import type { Scripted } from '../doubles/scriptedService';
 import { chosenInOrder, dailyStart, readSubjects, tickedAtStart } from '../../src/subject/dailyModel';
 import { settings } from '../../src/logic/config';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
-import type { Scripted } from '../scriptedService';
+import type { Scripted } from '../doubles/scriptedService';
 import type { WindowId } from '../../src/logic/ids';
 
 useFakeClock();

@@ -8,6 +8,7 @@ import { settings } from '../../src/logic/config';
 import type { WindowId } from '../../src/logic/ids';
 import type { QuestionSetPayload } from '../../src/viewdo/types';
 import { caseGroup, child, makeQuestionSet, matching, single, type QuestionSetSpec } from '../fixtures/questionSet';
+import { QUESTION_WINDOWS } from '../../src/viewdo/family';
 import View from '../../src/viewdo/View.vue';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 
@@ -112,7 +113,7 @@ export function sentToSub(h: Harness): [string, number][] {
 
 /** The question window on top. */
 export function top(h: Harness): WindowId {
-  const ids: WindowId[] = ['views_sub_no', 'views_left', 'views_right'];
+  const ids: readonly WindowId[] = QUESTION_WINDOWS;
   const shown = ids.filter((id) => h.isVisible(id)).sort((a, b) => h.win(b)!.view.z - h.win(a)!.view.z);
   if (!shown[0]) throw new Error('no question window is shown');
   return shown[0];
@@ -174,8 +175,8 @@ export function analysisShown(h: Harness, number: number): boolean {
   return shown(blockEl(h, number).querySelector('.qb-analysis'));
 }
 
-export function counter(h: Harness): string {
-  return h.el('view')?.querySelector('[data-testid="counter"]')?.textContent ?? '';
+export function counter(h: Harness, host: WindowId = 'view'): string {
+  return h.el(host)?.querySelector('[data-testid="counter"]')?.textContent ?? '';
 }
 
 /** Swipes in the question window on top. */

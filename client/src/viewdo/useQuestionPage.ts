@@ -1,0 +1,162 @@
+// One page of a question window, for every session: the sub window draws the set its host hands
+// over, a neighbour window the page it was opened with; a swipe opens the next page in a fresh
+// neighbour. The session's policy says how pages are drawn and what the host is told.
+import { markRaw, nextTick, ref, shallowRef } from 'vue';
+import { isWindow } from '../logic/useWindow';
+import { closeWating, toast, toastAgain } from '../logic/loading';
+import { CHAPTERID, store } from '../logic/storeKeys';
+import { openViewNext, openViewPrev } from '../logic/openView';
+import { useContentStatus } from '../logic/contentStatus';
+import type { AppContext } from '../logic/services';
+import { letterOf } from './encoding';
+import { idOf, placeOf, type QuestionWindowId } from './family';
+import { forData, forDatas, type CounterReport, type SubWindowStart } from './numbering';
+import { changeOption, seeAnalysis, toggled } from './optionState';
+import { swipeLeft, swipeRight } from './pager';
+import { makeRecordItem } from './record';
+import { choiceMapFrom, neighbourParams, type QuestionWindowState } from './session';
+import { pageView, type PageView } from './windowPage';
+import { ANALYSIS_SLIDE_MS, blockUiOf, ICON_SLIDE_MS, type BlockUi } from './blockUi';
+
+export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
+  const place = placeOf(ctx.id);
+  if (!place) throw new Error(`${ctx.id} is not a question window`);
+  const { family, role } = place;
+  // A neighbour shows its page at once; the sub window waits for the set or a picture from its host.
+  const content = useContentStatus(isWindow(ctx, family.left, family.right) ? 'shown' : 'loading');
+
+  // The window's own state: the shared set, its forks of the changeable parts, the page. Kept out
+  // of Vue's reach: the set is large and immutable, and nothing on screen reads it directly.
+  let state: QuestionWindowState | null = null;
+  /** Timed sessions: true while answering, false in review mode after hand-in. */
+  let answering = true;
+  const view = shallowRef<PageView | null>(null);
+  const blocks = ref<BlockUi[]>([]);
+  const scroller = ref<HTMLElement | null>(null);
+  const hideTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  function report(r: CounterReport): void {
+    ctx.send(family.host, family.setnum, { nowNum: r.nowNum, allNum: r.allNum });
+  }
+
+  /** Draws one page and reports its counter: the single question's or the last child's number. */
+  function draw(page: number): void {
+    if (!state) return;
+    state.page = page;
+    for (const timer of hideTimers.values()) ctx.clearTimeout(timer);
+    hideTimers.clear();
+    const pv = pageView(state, page, { variant: family.variant, answering });
+    view.value = pv ? markRaw(pv) : null;
+    blocks.value = pv ? pv.blocks.map(blockUiOf) : [];
+    if (pv && pv.model.nowNum !== null) report({ nowNum: pv.model.nowNum, allNum: state.set.numbering.total });
+    void nextTick(() => scroller.value?.scrollTo?.({ top: 0 }));
+  }
+
+  function startWith(start: SubWindowStart): void {
+    state = start.state;
+    content.shown();
+    report(start.report);
+    draw(state.page);
+  }
+
+  if (isWindow(ctx, family.left, family.right)) {
+    // A neighbour draws the page it was opened with, on the state handed on at the swipe.
+    const p = ctx.params;
+    if ('flag' in p) answering = p.flag;
+    state = forData(p.data, p.RE_PAGE, p.choose_arrs);
+    draw(state.page);
+  } else {
+    // The sub window draws the set its host built, whenever it is handed over: at the start, and
+    // in a timed session at every review jump, in the mode and with the choices it is given.
+    ctx.on('getData', (detail) => {
+      closeWating();
+      if ('PAGE' in detail) return startWith(forDatas(detail.data, detail.PAGE));
+      answering = detail.flag;
+      startWith(forDatas(detail.data, detail.index, choiceMapFrom(detail.choose)));
+    });
+    ctx.on('nodata', content.noData);
+    ctx.on('nointernet', content.noInternet);
+  }
+
+  function turn(direction: 'left' | 'right'): void {
+    const pageCount = state ? state.set.numbering.pageCount : null;
+    const page = state?.page ?? 0;
+    const decision = direction === 'left' ? swipeLeft(role, page, pageCount) : swipeRight(role, page, pageCount);
+    if (decision.kind === 'toast') return toastAgain(decision.text);
+    if (decision.kind !== 'open' || !state) return;
+    state.page = decision.page;
+    const id = idOf(family, decision.role);
+    const handed = neighbourParams(state, decision.page);
+    // The whole pager stays in one mode: a timed session passes its flag on.
+    const params = markRaw(family.flagged ? { ...handed, flag: answering } : { ...handed });
+    const open = decision.from === 'right' ? openViewNext : openViewPrev;
+    open(id, id, family.placement, params);
+  }
+  ctx.onSwipe('left', () => turn('left'));
+  ctx.onSwipe('right', () => turn('right'));
+
+  ctx.backAction = () => {
+    if (role === 'sub' && family.subForgetsItem) store.remove(CHAPTERID);
+    ctx.send(family.host, '_back', {});
+  };
+
+  const choose = ctx.tap((b: number, index: number) => {
+    const block = view.value?.model.blocks[b];
+    const ui = blocks.value[b];
+    if (!block || !ui || !state || ui.option.locked) return;
+    const checked = block.control === 'radio' || !ui.option.selected.includes(index);
+    ui.option = changeOption(state.choices, block.number, ui.option, block.control, toggled(ui.option, block.control, index, checked));
+    // A timed session judges nothing while answering: it only tells its host what is chosen now.
+    if (family.choiceReport === 'getArrs') {
+      ctx.send(family.host, 'getArrs', { sel_arrs: ui.option.selected.map(letterOf), index: block.number });
+    }
+  });
+
+  function reveal(ui: BlockUi, b: number, shown: boolean): void {
+    for (const part of ['icon', 'analysis'] as const) {
+      const key = `${b}:${part}`;
+      ctx.clearTimeout(hideTimers.get(key));
+      hideTimers.delete(key);
+      const leaving = part === 'icon' ? 'iconLeaving' : 'analysisLeaving';
+      const visible = part === 'icon' ? 'iconShown' : 'analysisShown';
+      if (shown) {
+        ui[leaving] = false;
+        ui[visible] = true;
+      } else if (ui[visible]) {
+        ui[leaving] = true;
+        const ms = part === 'icon' ? ICON_SLIDE_MS : ANALYSIS_SLIDE_MS;
+        hideTimers.set(key, ctx.setTimeout(() => {
+          ui[leaving] = false;
+          ui[visible] = false;
+        }, ms));
+      }
+    }
+  }
+
+  const analysis = ctx.tap((b: number) => {
+    const block = view.value?.model.blocks[b];
+    const ui = blocks.value[b];
+    if (!block || !ui) return;
+    // After hand-in a question left empty is simply wrong; elsewhere a choice is asked for first.
+    const step = seeAnalysis(ui.option, block.correct, { emptyIsWrong: family.flagged });
+    ui.option = step.state;
+    const outcome = step.outcome;
+    if (outcome.kind === 'needChoice') return toast(outcome.toast);
+    if (outcome.kind === 'hidden') return reveal(ui, b, false);
+    if (family.choiceReport === 'changeend') {
+      ctx.send(family.host, 'changeend', makeRecordItem(block.number, block.tid, outcome.chosen, outcome.right));
+    }
+    reveal(ui, b, true);
+  });
+
+  return {
+    family,
+    status: content.status,
+    view,
+    blocks,
+    scroller,
+    current: () => state,
+    choose,
+    analysis,
+  };
+}
