@@ -8,4 +8,5 @@ export const collectionsScreens: ScreenRegistry = {
   collect_detail: collectionList,
   errorsubject_detail: collectionList,
   notehome_detail: collectionList,
+  viewdo: () => import('./Review.vue'),
 };
