@@ -38,7 +38,8 @@ export interface Phone {
   errors: string[];
 }
 
-export async function openPhone(browser: Browser, url: string): Promise<Phone> {
+/** `beforeLoad` runs on the new page before the app is loaded (for example to install a fake clock). */
+export async function openPhone(browser: Browser, url: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE,
     hasTouch: true,
@@ -54,6 +55,7 @@ export async function openPhone(browser: Browser, url: string): Promise<Phone> {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
+  await beforeLoad?.(page);
   await page.goto(url);
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
