@@ -58,6 +58,11 @@ export interface Harness {
   /** Taps the waiting indicator, which dismisses it. */
   back(): Promise<void>;
   swipe(id: WindowId, direction: 'left' | 'right'): Promise<void>;
+  /**
+   * A finger (or, with `mouse`, a mouse) drawn 200 px sideways across the window's screen, through
+   * the window layer's own gesture handling: `swipe` hands the gesture to the window directly.
+   */
+  drag(id: WindowId, direction: 'left' | 'right', opts?: { mouse?: boolean }): Promise<void>;
   /** Visible texts of a window (or of all visible windows and native feedback). */
   text(id?: WindowId): string;
   sees(text: string): boolean;
@@ -190,6 +195,24 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     },
     async swipe(id, direction) {
       windows.getById(id)?.ctx.swipe(direction);
+      await advance();
+    },
+    async drag(id, direction, o = {}) {
+      const section = el(id);
+      if (!section) throw new Error(`no window "${id}" on screen to drag across`);
+      const target = section.firstElementChild ?? section;
+      const [from, to] = direction === 'right' ? [60, 260] : [260, 60];
+      const y = 300;
+      if (o.mouse) {
+        const pointer = (type: string, x: number) =>
+          target.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', clientX: x, clientY: y, bubbles: true }));
+        pointer('pointerdown', from);
+        pointer('pointerup', to);
+      } else {
+        const finger = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
+        target.dispatchEvent(new TouchEvent('touchstart', { touches: [finger(from)], changedTouches: [finger(from)], bubbles: true }));
+        target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [finger(to)], bubbles: true }));
+      }
       await advance();
     },
     text(id) {
