@@ -1,10 +1,10 @@
 // Screen-test harness: the whole client mounted from its launch window over scripted platform
 // services, driven the way a user drives it. Use with fake timers (see `useFakeClock`).
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { nextTick, type App } from 'vue';
 import { startApp } from '../src/boot';
 import { screens as appScreens } from '../src/screens';
-import type { ScreenRegistry } from '../src/platform/browser/screenRegistry';
+import { loadScreen, type ScreenRegistry } from '../src/platform/browser/screenRegistry';
 import { WindowService, type AppWindow } from '../src/platform/windows';
 import { MemoryStore } from '../src/platform/store';
 import { MemoryCredentialStore } from '../src/platform/credentials';
@@ -74,6 +74,16 @@ export interface Harness {
   unmount(): void;
 }
 
+/** Loads every screen of a registry, so that windows get their screens at once. */
+async function loadAll(registry: ScreenRegistry): Promise<void> {
+  await Promise.all(Object.keys(registry).map((key) => loadScreen(registry, key)));
+}
+
+// Every screen is loaded before the tests of a file start. Loaded on demand, a screen arrives on
+// real time whatever the fake clock says, and one still loading when the file ended imported its
+// modules into a torn-down environment.
+beforeAll(() => loadAll(appScreens));
+
 let mounted: Harness | null = null;
 afterEach(() => {
   mounted?.unmount();
@@ -114,6 +124,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const feedback = new FakeFeedback();
   const service = opts.service ?? new ScriptedService();
   const share = opts.share ?? new ScriptedShareSystem();
+  if (opts.screens) await loadAll(opts.screens);
   const device: Device = { os: opts.os ?? 'Android', version: opts.version ?? '1.0.0' };
   const windows = new WindowService({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
