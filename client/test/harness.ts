@@ -1,10 +1,10 @@
 // Screen-test harness: the whole client mounted from its launch window over scripted platform
 // services, driven the way a user drives it. Use with fake timers (see `useFakeClock`).
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { nextTick, type App } from 'vue';
 import { startApp } from '../src/boot';
 import { screens as appScreens } from '../src/screens';
-import type { ScreenRegistry } from '../src/platform/browser/screenRegistry';
+import { loadScreen, type ScreenRegistry } from '../src/platform/browser/screenRegistry';
 import { WindowService } from '../src/platform/windows';
 import type { Device } from '../src/platform/device';
 import type { AppPlatform, AppWindowOf } from '../src/logic/services';
@@ -54,6 +54,11 @@ export interface Harness {
   /** Taps the waiting indicator, which dismisses it. */
   back(): Promise<void>;
   swipe(id: WindowId, direction: 'left' | 'right'): Promise<void>;
+  /**
+   * A finger (or, with `mouse`, a mouse) drawn 200 px sideways across the window's screen, through
+   * the window layer's own gesture handling: `swipe` hands the gesture to the window directly.
+   */
+  drag(id: WindowId, direction: 'left' | 'right', opts?: { mouse?: boolean }): Promise<void>;
   /** Visible texts of a window (or of all visible windows and native feedback). */
   text(id?: WindowId): string;
   sees(text: string): boolean;
@@ -64,6 +69,16 @@ export interface Harness {
   get(key: string): string | null;
   unmount(): void;
 }
+
+/** Loads every screen of a registry, so that windows get their screens at once. */
+async function loadAll(registry: ScreenRegistry): Promise<void> {
+  await Promise.all(Object.keys(registry).map((key) => loadScreen(registry, key)));
+}
+
+// Every screen is loaded before the tests of a file start. Loaded on demand, a screen arrives on
+// real time whatever the fake clock says, and one still loading when the file ended imported its
+// modules into a torn-down environment.
+beforeAll(() => loadAll(appScreens));
 
 let mounted: Harness | null = null;
 afterEach(() => {
@@ -106,6 +121,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const service = opts.service ?? new ScriptedService();
   const share = opts.share ?? new ScriptedShareSystem();
   const updater = opts.updater ?? new ScriptedUpdater();
+  if (opts.screens) await loadAll(opts.screens);
   const device: Device = { os: opts.os ?? 'Android', version: opts.version ?? '1.0.0' };
   const windows = new WindowService<AppTables>({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
@@ -188,6 +204,24 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     },
     async swipe(id, direction) {
       windows.getById(id)?.ctx.swipe(direction);
+      await advance();
+    },
+    async drag(id, direction, o = {}) {
+      const section = el(id);
+      if (!section) throw new Error(`no window "${id}" on screen to drag across`);
+      const target = section.firstElementChild ?? section;
+      const [from, to] = direction === 'right' ? [60, 260] : [260, 60];
+      const y = 300;
+      if (o.mouse) {
+        const pointer = (type: string, x: number) =>
+          target.dispatchEvent(new PointerEvent(type, { pointerType: 'mouse', clientX: x, clientY: y, bubbles: true }));
+        pointer('pointerdown', from);
+        pointer('pointerup', to);
+      } else {
+        const finger = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
+        target.dispatchEvent(new TouchEvent('touchstart', { touches: [finger(from)], changedTouches: [finger(from)], bubbles: true }));
+        target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [finger(to)], bubbles: true }));
+      }
       await advance();
     },
     text(id) {

@@ -1,13 +1,14 @@
 // The tab rule of the launch window, apart from its drawing.
 import type { Animation } from '../platform/windows';
+import type { IconName } from '../logic/icons';
 
 export type TabId = 'home' | 'personal';
 
 export interface Tab {
   id: TabId;
   label: string;
-  icon: string;
-  activeIcon: string;
+  icon: IconName;
+  activeIcon: IconName;
 }
 
 export const TAB_FADE_MS = 300;

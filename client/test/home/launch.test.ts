@@ -30,6 +30,14 @@ describe('launch shell and tab bar', () => {
     expect(h.win('personal')!.view.anim).toMatchObject(anims[1]!);
   });
 
+  it('draws the active tab with the active variant of its icon and the other tab with the plain one', async () => {
+    const h = await mountApp();
+    const icons = () => Array.from(h.el('launch')!.querySelectorAll('[role="tab"] [data-icon]')).map((i) => i.getAttribute('data-icon'));
+    expect(icons()).toEqual(['home_active', 'person']);
+    await h.tap('我的');
+    expect(icons()).toEqual(['home', 'person_active']);
+  });
+
   it('does nothing when the active tab is tapped', async () => {
     const h = await mountApp();
     const seq = h.win('home')!.view.anim.seq;

@@ -1,0 +1,207 @@
+// Every icon of the app as SVG path data, drawn by `components/AppIcon.vue`. Inline drawings
+// instead of an icon font or picture files: a screen's icons cost no request and no stylesheet,
+// and they follow the text colour where they should.
+//
+// A drawing is a list of paths over a square view box (24 x 24 unless it says otherwise). Each
+// path is outlined in the icon's colour unless it says `stroke: 'none'`, and filled when it says
+// `fill` (`true` = the icon's colour). Line ends and corners are round throughout.
+
+export interface IconShape {
+  d: string;
+  /** `true`: filled with the icon's colour; a colour: filled with it; absent: not filled. */
+  fill?: true | string;
+  /** Outline colour; the icon's colour when absent, 'none' for no outline. */
+  stroke?: string;
+  /** Outline width; the icon's width when absent. */
+  width?: number;
+  opacity?: number;
+}
+
+export interface IconDrawing {
+  /** The view box, '0 0 24 24' when absent. */
+  view?: string;
+  /** Colour of outlines and `fill: true`; the surrounding text colour when absent. */
+  color?: string;
+  /** Outline width of the paths that name none. */
+  width?: number;
+  /** A diagonal gradient, top left to bottom right, that a path fills with `fill: GRADIENT`. */
+  gradient?: readonly [string, string];
+  /** What a screen reader says; icons without one are hidden from it. */
+  label?: string;
+  shapes: readonly IconShape[];
+}
+
+/** The fill value of a path that takes the drawing's gradient. */
+export const GRADIENT = 'gradient';
+
+/** A rounded rectangle as path data, drawn clockwise from the top edge like SVG's `rect`. */
+export function rect(x: number, y: number, w: number, h: number, r = 0): string {
+  if (r <= 0) return `M${x} ${y}h${w}v${h}h${-w}z`;
+  const arc = (dx: number, dy: number) => `a${r} ${r} 0 0 1 ${dx} ${dy}`;
+  return `M${n(x + r)} ${y}h${n(w - 2 * r)}${arc(r, r)}v${n(h - 2 * r)}${arc(-r, r)}h${n(2 * r - w)}${arc(-r, -r)}v${n(2 * r - h)}${arc(r, -r)}z`;
+}
+
+/** A circle as path data: two half arcs. */
+export function circle(cx: number, cy: number, r: number): string {
+  return `M${n(cx - r)} ${cy}a${r} ${r} 0 1 0 ${n(2 * r)} 0a${r} ${r} 0 1 0 ${n(-2 * r)} 0z`;
+}
+
+/** Rounds away the float noise of sums like 4.5 + 2. */
+function n(v: number): number {
+  return Math.round(v * 1000) / 1000;
+}
+
+// Shared outlines.
+const TOOL_GREY = '#8a94a6';
+const PRIMARY = '#2f7cf6';
+const HOUSE = 'M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z';
+const STAR = 'M12 3.8l2.5 5.1 5.6.8-4 3.9.9 5.6-5-2.6-5 2.6.9-5.6-4-3.9 5.6-.8z';
+const TOOL_STAR = 'M12 3.2l2.7 5.5 6.1.9-4.4 4.3 1 6.1L12 17.1 6.6 20l1-6.1-4.4-4.3 6.1-.9z';
+const NOTE = 'M5 3.5h10.5L19 7v13.5H5z';
+const NOTE_LINES = 'M8 10h8M8 13.5h8M8 17h5';
+const BOOK = 'M4.5 4.5C7 3.6 9.6 3.9 12 5.4c2.4-1.5 5-1.8 7.5-.9v14.8c-2.5-.9-5.1-.6-7.5.9-2.4-1.5-5-1.8-7.5-.9z';
+const BOOK_CROSS = 'M13.8 9.3l3.4 3.4M17.2 9.3l-3.4 3.4';
+const LOCK_BODY = rect(5, 10.5, 14, 10, 2.2);
+const WHITE = '#fff';
+
+/** The 18 px white sign of a contact row on its 30 px coloured plate with 9 px corners. */
+function contact(plate: string, sign: string[]): IconDrawing {
+  // The sign keeps its 24-unit drawing; the view box around it grows to 40 units for 30 px.
+  return {
+    view: '-8 -8 40 40',
+    shapes: [{ d: rect(-8, -8, 40, 40, 12), fill: plate, stroke: 'none' }, ...sign.map((d) => ({ d, fill: WHITE, stroke: 'none' }))],
+  };
+}
+
+function lock(color: string, shackle: string, label: string): IconDrawing {
+  return {
+    color,
+    width: 2,
+    label,
+    shapes: [
+      { d: shackle },
+      { d: LOCK_BODY, fill: true, stroke: 'none' },
+      { d: circle(12, 15.2, 1.5), fill: WHITE, stroke: 'none' },
+      { d: 'M12 15.5v2', stroke: WHITE, width: 1.6 },
+    ],
+  };
+}
+
+export const ICONS = {
+  // Tab bar.
+  home: { color: TOOL_GREY, shapes: [{ d: HOUSE }] },
+  home_active: { color: PRIMARY, shapes: [{ d: HOUSE, fill: true }] },
+  person: { color: TOOL_GREY, shapes: [{ d: circle(12, 8, 4) }, { d: 'M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7' }] },
+  person_active: { color: PRIMARY, shapes: [{ d: circle(12, 8, 4), fill: true }, { d: 'M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z', fill: true }] },
+
+  // Title bars and lists.
+  back: { width: 2.2, shapes: [{ d: 'M15 5l-7 7 7 7' }] },
+  down: { shapes: [{ d: 'M7 10l5 5 5-5' }] },
+  chevron: { shapes: [{ d: 'M10 7l5 5-5 5' }] },
+  expand: { width: 2.4, shapes: [{ d: 'M9 5l7 7-7 7' }] },
+  check: { shapes: [{ d: 'M5 12.5l4.5 4.5L19 7.5' }] },
+  close: { shapes: [{ d: circle(12, 12, 9.5) }, { d: 'M8.5 8.5l7 7M15.5 8.5l-7 7' }] },
+  clock: { shapes: [{ d: circle(12, 12, 8.5) }, { d: 'M12 7.5V12l3 2' }] },
+  speaker: { shapes: [{ d: 'M4 9.5v5h3.5L12 18.5v-13L7.5 9.5z', fill: true, width: 1.4 }, { d: 'M15.5 9a4 4 0 010 6M18 6.5a7.5 7.5 0 010 11' }] },
+
+  // Home tiles and entries.
+  chapter: {
+    shapes: [
+      { d: 'M4 5.5C4 4.7 4.7 4 5.5 4H11v15H5.5C4.7 19 4 18.3 4 17.5z' },
+      { d: 'M20 5.5c0-.8-.7-1.5-1.5-1.5H13v15h5.5c.8 0 1.5-.7 1.5-1.5z' },
+      { d: 'M6.5 8h2M6.5 11h2M15.5 8h2M15.5 11h2' },
+    ],
+  },
+  mock: { shapes: [{ d: rect(5, 4, 14, 17, 2) }, { d: 'M9 4V3h6v1' }, { d: 'M8.5 12.5l2.2 2.2 4.8-4.8' }] },
+  daily: { shapes: [{ d: rect(3.5, 5, 17, 15, 2.5) }, { d: 'M3.5 9.5h17M8 3v4M16 3v4' }, { d: 'M9 14.5l2 2 4-4' }] },
+  real: {
+    shapes: [
+      { d: 'M7 3.5h7l4.5 4.5v11c0 .8-.7 1.5-1.5 1.5H7c-.8 0-1.5-.7-1.5-1.5v-14c0-.8.7-1.5 1.5-1.5z' },
+      { d: 'M14 3.5V8h4.5' },
+      { d: 'M9 12.5h6M9 16h4' },
+    ],
+  },
+  secret: { shapes: [{ d: circle(12, 12, 8) }, { d: circle(12, 12, 4.5) }, { d: circle(12, 12, 1.2), fill: true }] },
+  focus: {
+    shapes: [
+      { d: 'M12 21c3.9 0 6.5-2.6 6.5-6.2 0-3.6-2.6-5.3-3.6-8.8-1.6 1.3-2.3 3-2.3 4.6-1.2-.8-2-2.4-2-4.6C7.6 7.8 5.5 10.9 5.5 14.8 5.5 18.4 8.1 21 12 21z' },
+      { d: 'M12 21c-1.7 0-2.8-1.2-2.8-2.8 0-1.8 1.5-2.6 2.2-4.2.9 1 3.4 2.2 3.4 4.2 0 1.6-1.1 2.8-2.8 2.8z' },
+    ],
+  },
+  error: { shapes: [{ d: rect(4.5, 3.5, 15, 17, 2) }, { d: 'M9.5 9.5l5 5M14.5 9.5l-5 5' }] },
+  note: { shapes: [{ d: 'M14.5 4.5l5 5L9 20H4v-5z' }, { d: 'M12.5 6.5l5 5' }] },
+  favourite: { shapes: [{ d: STAR }] },
+
+  // Practice detail figures.
+  forward: { width: 2, shapes: [{ d: 'M15 5l5 5-5 5M20 10h-8a7 7 0 0 0-7 7v1' }] },
+
+  // Catalogue locks.
+  lock: lock('#f29b38', 'M7.5 10.5V8a4.5 4.5 0 0 1 9 0v2.5', '未解锁'),
+  lock_active: lock('#3bb273', 'M7.5 10.5V8a4.5 4.5 0 0 1 8.7-1.6', '已解锁'),
+
+  // Question pages: the chosen option's tick, the tool row and the judgement.
+  tick: { view: '0 0 16 16', color: WHITE, width: 2.2, shapes: [{ d: 'M3.2 8.4l3 3 6.6-7' }] },
+  collect: { color: TOOL_GREY, width: 1.7, shapes: [{ d: TOOL_STAR }] },
+  collect_active: { color: '#ff9f1a', width: 1.7, shapes: [{ d: TOOL_STAR, fill: true }] },
+  dnote: { color: TOOL_GREY, width: 1.7, shapes: [{ d: NOTE }, { d: NOTE_LINES }] },
+  // The lines share the colour of the filled page: the active note reads as one solid sheet.
+  dnote_active: { color: PRIMARY, width: 1.7, shapes: [{ d: NOTE, fill: true }, { d: NOTE_LINES, width: 1.6 }] },
+  errornote: { color: TOOL_GREY, width: 1.7, shapes: [{ d: BOOK }, { d: 'M12 5.4v14.8' }] },
+  errornote_active: { color: '#f5483b', width: 1.7, shapes: [{ d: BOOK, fill: true }, { d: BOOK_CROSS, width: 1.6 }] },
+  suggest: { color: TOOL_GREY, width: 1.7, shapes: [{ d: 'M4 4.5h16v11.5h-9l-4.5 4v-4H4z' }, { d: 'M12 7.5v4.2M12 13.6v.1', width: 2 }] },
+  share: { color: TOOL_GREY, width: 1.7, shapes: [{ d: 'M14 4.5l6 5.5-6 5.5v-3.2c-4.6 0-7.6 1.6-10 5.2.7-5.4 3.5-9.2 10-10z' }] },
+  right: { color: '#f5483b', width: 2.6, shapes: [{ d: 'M4.5 12.5l5 5 10-11' }] },
+  wrong: { color: '#f5483b', width: 2.6, shapes: [{ d: 'M6 6l12 12M18 6L6 18' }] },
+
+  // Personal center: the portrait and the contact rows.
+  portrait: {
+    view: '0 0 80 80',
+    label: '头像',
+    shapes: [
+      { d: circle(40, 40, 40), fill: '#e8f0fe', stroke: 'none' },
+      { d: circle(40, 31, 14), fill: '#9fbef7', stroke: 'none' },
+      { d: 'M14 67c3.8-11.4 14-18 26-18s22.2 6.6 26 18a39.8 39.8 0 0 1-52 0z', fill: '#9fbef7', stroke: 'none' },
+    ],
+  },
+  weixin: contact('#1aad19', [
+    'M9.3 4C5.3 4 2 6.7 2 10c0 1.9 1.1 3.6 2.8 4.7L4.2 17l2.6-1.4c.8.2 1.6.4 2.5.4h.5a5.4 5.4 0 0 1-.2-1.5c0-3.3 3.1-6 7-6h.5C16.4 5.9 13.2 4 9.3 4zM6.8 8.9a1 1 0 1 1 0-2 1 1 0 0 1 0 2zm5 0a1 1 0 1 1 0-2 1 1 0 0 1 0 2z',
+    'M22 14.5c0-2.7-2.7-4.9-6-4.9s-6 2.2-6 4.9 2.7 4.9 6 4.9c.7 0 1.3-.1 1.9-.3l2.1 1.1-.5-1.8c1.5-1 2.5-2.3 2.5-3.9zm-8-1a.8.8 0 1 1 0-1.6.8.8 0 0 1 0 1.6zm4 0a.8.8 0 1 1 0-1.6.8.8 0 0 1 0 1.6z',
+  ]),
+  qq: contact('#1e9bf0', [
+    'M12 2.5c-3.3 0-5.6 2.6-5.6 6v1.3c-.9 1.1-1.9 2.8-1.9 4.3 0 .8.3 1.2.6 1.2.4 0 .9-.7 1.3-1.5.2 1.2.8 2.3 1.7 3.2-1 .4-1.8 1-1.8 1.7 0 .9 1.6 1.5 3.5 1.5 1 0 1.9-.2 2.5-.5h.4c.6.3 1.5.5 2.5.5 1.9 0 3.5-.6 3.5-1.5 0-.7-.8-1.3-1.8-1.7.9-.9 1.5-2 1.7-3.2.4.8.9 1.5 1.3 1.5.3 0 .6-.4.6-1.2 0-1.5-1-3.2-1.9-4.3V8.5c0-3.4-2.3-6-5.6-6z',
+  ]),
+  wangzhan: contact('#7b61ff', [
+    'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm6.9 6h-3a15.6 15.6 0 0 0-1.3-3.9A8 8 0 0 1 18.9 8zM12 4.1c.9 1.2 1.6 2.5 2 3.9h-4c.4-1.4 1.1-2.7 2-3.9zM4.3 14a8.2 8.2 0 0 1 0-4h3.4a16.5 16.5 0 0 0 0 4H4.3zm.8 2h3c.3 1.4.8 2.7 1.3 3.9A8 8 0 0 1 5.1 16zm3-8h-3a8 8 0 0 1 4.3-3.9C8.9 5.3 8.4 6.6 8.1 8zM12 19.9c-.9-1.2-1.6-2.5-2-3.9h4c-.4 1.4-1.1 2.7-2 3.9zm2.3-5.9H9.7a14.7 14.7 0 0 1 0-4h4.6a14.7 14.7 0 0 1 0 4zm.3 5.9c.5-1.2 1-2.5 1.3-3.9h3a8 8 0 0 1-4.3 3.9zm1.7-5.9a16.5 16.5 0 0 0 0-4h3.4a8.2 8.2 0 0 1 0 4h-3.4z',
+  ]),
+  dianhua: contact('#ff8a34', [
+    'M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1A17 17 0 0 1 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1l-2.3 2.2z',
+  ]),
+  banquan: contact('#8a94a6', [
+    'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm.2-12.5c1.3 0 2.3.5 3 1.4l1.5-1.3A5.7 5.7 0 0 0 12.2 5.5 6.3 6.3 0 0 0 5.8 12a6.3 6.3 0 0 0 6.4 6.5c1.9 0 3.4-.8 4.5-2.1l-1.5-1.3c-.7.9-1.7 1.4-3 1.4-2.3 0-4-1.9-4-4.5s1.7-4.5 4-4.5z',
+  ]),
+
+  // The app's mark on the account forms: an open book under a medical cross.
+  logo: {
+    view: '0 0 72 72',
+    gradient: ['#5b9bff', '#2f7cf6'],
+    shapes: [
+      { d: rect(2, 2, 68, 68, 20), fill: GRADIENT, stroke: 'none' },
+      { d: 'M16 27c6-2.5 13-2.5 20 1.5v25c-7-4-14-4-20-1.5z', fill: WHITE, stroke: 'none', opacity: 0.95 },
+      { d: 'M56 27c-6-2.5-13-2.5-20 1.5v25c7-4 14-4 20-1.5z', fill: '#dce9ff', stroke: 'none' },
+      { d: rect(32.5, 11, 7, 19, 2), fill: WHITE, stroke: 'none' },
+      { d: rect(26.5, 17, 19, 7, 2), fill: WHITE, stroke: 'none' },
+    ],
+  },
+} satisfies Record<string, IconDrawing>;
+
+export type IconName = keyof typeof ICONS;
+
+/** Default outline width of a drawing that names none. */
+export const DEFAULT_WIDTH = 1.8;
+
+/** The paint attributes of one path of a drawing. */
+export function paintOf(drawing: IconDrawing, shape: IconShape, gradientId: string): { fill: string; stroke: string; strokeWidth: number } {
+  const color = drawing.color ?? 'currentColor';
+  const fill = shape.fill === true ? color : shape.fill === GRADIENT ? `url(#${gradientId})` : (shape.fill ?? 'none');
+  return { fill, stroke: shape.stroke ?? color, strokeWidth: shape.width ?? drawing.width ?? DEFAULT_WIDTH };
+}
