@@ -6,6 +6,7 @@ import { practiceRoutes } from './practice/routes.js';
 import { collectionRoutes } from './collections/routes.js';
 import { paperRoutes } from './papers/routes.js';
 import { shareRoutes } from './share/routes.js';
+import { correctionRoutes } from './corrections/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -16,4 +17,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paperRoutes);
   await app.register(collectionRoutes);
   await app.register(shareRoutes);
+  await app.register(correctionRoutes);
 };
