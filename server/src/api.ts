@@ -7,6 +7,7 @@ import { collectionRoutes } from './collections/routes.js';
 import { paperRoutes } from './papers/routes.js';
 import { shareRoutes } from './share/routes.js';
 import { correctionRoutes } from './corrections/routes.js';
+import { focusRoutes } from './focus/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -18,4 +19,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(collectionRoutes);
   await app.register(shareRoutes);
   await app.register(correctionRoutes);
+  await app.register(focusRoutes);
 };
