@@ -25,6 +25,14 @@ export type {
   SentPaperCatalog,
   SentEntryDetails,
 } from './catalog';
+export type {
+  FocusTopicPayload,
+  FocusTopicListPayload,
+  FocusPointPayload,
+  SentFocusTopic,
+  SentFocusTopicList,
+  SentFocusPoint,
+} from './focus';
 export type { RecordItem, RecordUploadBody } from './record';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';

@@ -5,6 +5,9 @@ import { catalogRoutes } from './catalog/routes.js';
 import { practiceRoutes } from './practice/routes.js';
 import { collectionRoutes } from './collections/routes.js';
 import { paperRoutes } from './papers/routes.js';
+import { shareRoutes } from './share/routes.js';
+import { correctionRoutes } from './corrections/routes.js';
+import { focusRoutes } from './focus/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -14,4 +17,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(practiceRoutes);
   await app.register(paperRoutes);
   await app.register(collectionRoutes);
+  await app.register(shareRoutes);
+  await app.register(correctionRoutes);
+  await app.register(focusRoutes);
 };

@@ -137,7 +137,7 @@ export interface FocusTopic {
   id: number;
   name: string;
   /** "1": locked until shared; "0": open. Sent as text, the form the topic list compares. */
-  is_share: string;
+  is_share: '1' | '0';
 }
 
 export async function getFocusTopics(db: Q, subjectId: number, userId: number | null): Promise<{ parent_type: FocusTopic[]; share_types: number[] }> {

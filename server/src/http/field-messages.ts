@@ -35,6 +35,7 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
     tooLong: (limit) => `笔记内容过长，最多${limit}字`,
     tooShort: '笔记内容不能为空',
   },
+  correction: { missing: '纠错内容格式有误', invalid: '纠错内容格式有误', tooLong: () => '反馈内容过长，最多100字' },
 };
 
 /** The Chinese text for the first fault Ajv found. */
