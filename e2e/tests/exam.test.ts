@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { inWindow, openPhone, PHONE, type Phone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
-import { register } from '../support/api';
+import { ok, register } from '../support/api';
 
 const stack = useStack();
 const win = (page: Page, id: string) => inWindow(page, id);
@@ -79,7 +79,11 @@ const clockText = (page: Page) => win(page, 'view_time').locator('[data-testid="
 describe('a timed exam in the browser', () => {
   it('sits a paper with pages of every kind, hands it in, reads the sheet and reviews a wrong answer', async () => {
     const number = '13977770101';
-    await register(stack.service, number, 'secret123');
+    const token = await register(stack.service, number, 'secret123');
+    // Paper B is locked until shared; this user shared it before.
+    const papers = await ok<{ child_type: Record<string, { id: number; topic_type_name: string }[]> }>(stack.service, 'getSecretType/1', { token });
+    const paperB = Object.values(papers.child_type).flat().find((p) => p.topic_type_name === '密押卷B')!;
+    await ok(stack.service, `typeShare/${paperB.id}`, { token });
     const phone = await openPhone(stack.browser, stack.service.url, (page) => page.clock.install());
     const { page } = phone;
     await openPaper(phone, number, '考前密押', '2027年考前密押', '密押卷B');
@@ -164,6 +168,8 @@ describe('a timed exam in the browser', () => {
     const sheet = win(page, 'grade_time');
     await sheet.locator('[data-figure="time"]').waitFor();
     expect(await sheet.locator('[data-figure="time"]').innerText()).toBe('02:30:01');
+    await page.waitForTimeout(400);
+    await phone.shot('exam-result-time-up');
     expect(await clockText(page)).toBe('00:00:00');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
