@@ -114,14 +114,6 @@ export function detailHeader(title: string, count: number): string {
 }
 
 /**
- * An id as one path segment of a request address: a topic or subject id that holds "/", "?",
- * "#" or dots stays inside its segment instead of reaching another endpoint.
- */
-export function idSegment(id: unknown): string {
-  return encodeURIComponent(text(id)).replace(/\./g, '%2E');
-}
-
-/**
  * The share prompt is the catalogues' and takes their request: a topic asks like an entry that
  * has no group, and names no item for the share message to link to.
  */

@@ -5,7 +5,6 @@ import {
   buildPoints,
   buildTopics,
   detailHeader,
-  idSegment,
   promptRequest,
   tapTopic,
   topicLockState,
@@ -117,18 +116,5 @@ describe('points of a topic', () => {
 
   it('puts the number of points after the name in full-width brackets', () => {
     expect(detailHeader('抗菌药物', 12)).toBe('抗菌药物（12）');
-  });
-});
-
-describe('ids in request addresses', () => {
-  it.each<[unknown, string]>([
-    [12, '12'],
-    ['12', '12'],
-    [null, ''],
-    ['../login', '%2E%2E%2Flogin'],
-    ['3?x=1#y', '3%3Fx%3D1%23y'],
-  ])('%j stays one segment: %s', (id, segment) => {
-    expect(idSegment(id)).toBe(segment);
-    expect(new URL(`focus/${idSegment(id)}`, settings.HTTPHEAD).pathname).toBe(`/api/focus/${segment}`);
   });
 });
