@@ -5,7 +5,6 @@ import {
   buildPoints,
   buildTopics,
   detailHeader,
-  promptRequest,
   tapTopic,
   topicLockState,
   unlockTopic,
@@ -72,8 +71,12 @@ describe('a tap on a topic', () => {
   });
 
   it('asks like an entry with no group, linking no item', () => {
-    const req = promptRequest({ id: 10, row: locked, root: false });
-    expect(req).toMatchObject({ id: 10, root: false, linkId: '', row: { id: 10, groupLocked: false, entryLocked: true } });
+    const tap = tapTopic(locked);
+    expect(tap.open).toBe(false);
+    if (!tap.open) {
+      expect(tap.unlock).toMatchObject({ id: 10, root: false });
+      expect(tap.unlock).not.toHaveProperty('linkId');
+    }
   });
 
   it('unlocks only the shared topic, with the open lock, and leaves the others as they were', () => {
