@@ -195,7 +195,7 @@ export function withoutQuestion(rows: readonly CollectionRow[], tid: Tid): Colle
  * is put in as one encoded path segment: whatever it holds, it cannot reach another address.
  */
 export function deleteAddress(kind: CollectionKind, row: CollectionRow): string {
-  return endpoint(kind.remove, encodeURIComponent(String(row.tid)));
+  return endpoint(kind.remove, row.tid);
 }
 
 /** The review's opening parameters for a tap on a row of the list as it stands now. */

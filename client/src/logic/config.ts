@@ -106,19 +106,30 @@ export async function loadDeploymentSettings(fetchFn: typeof fetch = fetch): Pro
 }
 
 /**
- * Full address of an endpoint. An id goes directly after an address that ends in "/";
- * `setTopicShareNum` takes "/" and the id; other addresses take no id.
+ * An id as one path segment of an address. It is percent-encoded, so "/", "?", "#" and "%" stay
+ * inside it, and a numeric id reads as it is. A segment of dots alone ("." or "..") would still be
+ * read as this folder or the one above however its dots are written, so its percent signs are
+ * encoded once more: it stays in its place and names nothing the service holds.
+ */
+export function pathSegment(id: string | number | null | undefined): string {
+  const segment = encodeURIComponent(id == null ? '' : String(id));
+  return segment === '.' || segment === '..' ? segment.replace(/\./g, '%252E') : segment;
+}
+
+/**
+ * Full address of an endpoint. An id goes in as one path segment: directly after an address that
+ * ends in "/", after "/" for `setTopicShareNum`; other addresses take no id.
  */
 export function endpoint(address: string, id?: string | number | null): string {
   let path = address;
-  if (address.endsWith('/')) path = address + (id ?? '');
-  else if (address === SETTOPICSHARENUM && id != null) path = `${address}/${id}`;
+  if (address.endsWith('/')) path = address + pathSegment(id);
+  else if (address === SETTOPICSHARENUM && id != null) path = `${address}/${pathSegment(id)}`;
   return settings.HTTPHEAD + path;
 }
 
 /** The question set of a chapter: `/1` starts anew, `/0` continues with the earlier answers. */
 export function chapterAddress(chapterId: string | number, again: boolean): string {
-  return `${GETCHAPTER}${chapterId}/${again ? 1 : 0}`;
+  return `${GETCHAPTER}${pathSegment(chapterId)}/${again ? 1 : 0}`;
 }
 
 export function fileUrl(path: string): string {

@@ -1,6 +1,7 @@
 // The three share targets and the one share message, shared by the share panel of the question
 // windows and the share sheet of the locked lists.
 import type { ShareMessage } from '../platform/share';
+import { pathSegment } from '../logic/config';
 
 export type ShareIconName = 'qq' | 'weixin' | 'pyq';
 
@@ -43,7 +44,7 @@ export interface ShareBases {
  * each stays one path segment whatever it holds.
  */
 export function shareLink(item: SharedItem, bases: ShareBases): string {
-  return `${bases.service}${SHARE_PAGE}${encodeURIComponent(item.type)}/${encodeURIComponent(item.id)}`;
+  return `${bases.service}${SHARE_PAGE}${pathSegment(item.type)}/${pathSegment(item.id)}`;
 }
 
 /** The message, built anew for every share with the target's scene. */

@@ -201,6 +201,30 @@ export function tapRow(row: CatalogRow): RowTap {
   return { open: true };
 }
 
+/**
+ * After a share was sent, without a reload: a group unlock clears the group lock of every row in
+ * that group and turns the header to the open lock, leaving the rows' own locks as they were; an
+ * entry unlock clears that row's own lock and turns its icon. The loaded groups are not changed.
+ */
+export function unlockInCatalog(groups: readonly CatalogGroup[], unlock: Pick<UnlockRequest, 'id' | 'root' | 'row'>): CatalogGroup[] {
+  const opened = (icon: LockIcon): LockIcon => (icon === 'lock' ? 'lock_active' : icon);
+  return groups.map((g) => {
+    if (!sameValue(g.id, unlock.root ? unlock.id : unlock.row.groupId)) return g;
+    if (unlock.root) {
+      return { ...g, locked: false, icon: opened(g.icon), rows: g.rows.map((r) => (r.groupLocked ? { ...r, groupLocked: false } : r)) };
+    }
+    const rows = g.rows.map((r) => (sameValue(r.id, unlock.id) && r.entryLocked ? { ...r, entryLocked: false, icon: opened(r.icon) } : r));
+    return { ...g, rows };
+  });
+}
+
+/** The view after an unlock: the list on screen changes in place, a list that is gone stays gone. */
+export function catalogUnlocked(view: CatalogView, unlock: Pick<UnlockRequest, 'id' | 'root' | 'row'>): CatalogView {
+  if (view.status === 'shown') return catalogShown(unlockInCatalog(view.groups, unlock));
+  if (view.status === 'nodata' && view.groups) return { status: 'nodata', groups: unlockInCatalog(view.groups, unlock) };
+  return view;
+}
+
 /** The practice detail's parameters for a row of this catalogue. */
 export function lianxiParams(row: CatalogRow, kind: CatalogKind): LianxiParams {
   const params: LianxiParams = {

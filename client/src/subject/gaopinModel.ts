@@ -3,7 +3,7 @@
 import { gaopinDetailId, type GaopinDetailId } from '../logic/ids';
 import { replaceSu, type RichText } from '../logic/markup';
 import { isRecord } from '../logic/values';
-import { lockIcon, sameValue, type LockIcon, type LockState, type UnlockRequest } from './catalogModel';
+import { lockIcon, sameValue, type LockIcon, type LockState } from './catalogModel';
 
 export const GAOPIN_TITLE = '高频考点';
 export const ANSWER_LABEL = '答案:';
@@ -111,29 +111,4 @@ export function buildPoints(data: unknown): PointRow[] | null {
 /** The detail's header once its points are in: the topic name and their number in full-width brackets. */
 export function detailHeader(title: string, count: number): string {
   return `${title}（${count}）`;
-}
-
-/**
- * An id as one path segment of a request address: a topic or subject id that holds "/", "?",
- * "#" or dots stays inside its segment instead of reaching another endpoint.
- */
-export function idSegment(id: unknown): string {
-  return encodeURIComponent(text(id)).replace(/\./g, '%2E');
-}
-
-/**
- * The share prompt is the catalogues' and takes their request: a topic asks like an entry that
- * has no group, and names no item for the share message to link to.
- */
-export function promptRequest(unlock: TopicUnlock): UnlockRequest {
-  const { row } = unlock;
-  return {
-    id: unlock.id,
-    root: false,
-    linkId: '',
-    row: {
-      id: row.id, groupId: '', name: row.name, title: row.name, total: '', progress: 0,
-      groupLocked: false, entryLocked: row.locked, icon: row.icon,
-    },
-  };
 }

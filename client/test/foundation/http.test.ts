@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { changeToken, requests, TIMEOUT_MS, type Reply } from '../../src/logic/http';
-import { endpoint, GETEXAMTYPE, GETCHAPTERTYPE, LOGIN, SETTOPICSHARENUM, chapterAddress } from '../../src/logic/config';
+import {
+  chapterAddress, endpoint, FOCUS, GETCHAPTERTYPE, GETEXAMTYPE, LOGIN, SETTOPICSHARENUM, settings, TYPESHARE,
+} from '../../src/logic/config';
 import { installDoubles } from '../doubles';
 import { useFakeClock } from '../harness';
 
@@ -29,6 +31,33 @@ describe('endpoint addresses', () => {
     expect(endpoint(LOGIN, 5)).toMatch(/\/api\/login$/);
     expect(chapterAddress(3, true)).toBe('chapter/3/1');
     expect(chapterAddress(3, false)).toBe('chapter/3/0');
+  });
+
+  // Every id lands as one segment right after its endpoint, as the address parser reads it.
+  it.each<[string, unknown, string]>([
+    [FOCUS, 12, '12'],
+    [FOCUS, '12', '12'],
+    [FOCUS, -3.5, '-3.5'],
+    [FOCUS, null, ''],
+    [FOCUS, '../login', '..%2Flogin'],
+    [FOCUS, '3?x=1#y', '3%3Fx%3D1%23y'],
+    [FOCUS, 'a b/%2e', 'a%20b%2F%252e'],
+    [TYPESHARE, '..', '%252E%252E'],
+    [TYPESHARE, '.', '%252E'],
+    [TYPESHARE, '...', '...'],
+    [SETTOPICSHARENUM, '../../login?x=1', '..%2F..%2Flogin%3Fx%3D1'],
+  ])('%s with %j: one segment %s', (address, id, segment) => {
+    const url = endpoint(address, id as string | number | null);
+    const head = address.endsWith('/') ? address : `${address}/`;
+    expect(url).toBe(`${settings.HTTPHEAD}${head}${segment}`);
+    expect(new URL(url).pathname).toBe(new URL(`${head}${segment}`, settings.HTTPHEAD).pathname);
+    expect(new URL(url).pathname).toBe(`/api/${head}${segment}`);
+    expect(new URL(url).search + new URL(url).hash).toBe('');
+  });
+
+  it('keeps a chapter id to its segment of the question-set address', () => {
+    expect(chapterAddress('../../login', true)).toBe('chapter/..%2F..%2Flogin/1');
+    expect(new URL(chapterAddress('..', false), settings.HTTPHEAD).pathname).toBe('/api/chapter/%252E%252E/0');
   });
 });
 

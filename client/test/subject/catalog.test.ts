@@ -84,18 +84,25 @@ describe('chapter catalogue', () => {
     expect(h.win('lianxi')!.params).toMatchObject({ tid: 12, plan: 0, grade: '' });
   });
 
-  it('asks to share a locked group first, even for a row locked itself, and does nothing either way for now', async () => {
+  it('asks to share a locked group first, even for a row locked itself; "下次再说" changes nothing', async () => {
     const h = await openCatalog('exam_list', new ScriptedService().ok('getChapterType/', chapters));
     await h.tap('药剂学');
-    for (const answer of ['下次再说', '分享']) {
+    for (let i = 0; i < 2; i++) {
       await h.tap('片剂');
       expect(h.feedback.dialogs.at(-1)).toMatchObject({
         kind: 'confirm', title: '提示', message: '分享出去就可以解锁做题了，快去吧！', buttons: ['分享', '下次再说'],
       });
-      await h.answer(answer);
+      await h.answer('下次再说');
       expect(h.isOpen('lianxi')).toBe(false);
       expect(h.get('chapterid')).toBeNull();
+      expect(h.text('exam_list')).not.toContain('分享到');
     }
+    // "分享" goes on to the share sheet (told in full with the unlock).
+    await h.tap('片剂');
+    await h.answer('分享');
+    expect(h.isOpen('lianxi')).toBe(false);
+    expect(h.text('exam_list')).toContain('分享到');
+    await h.tap('取消');
     // An open entry in an unlocked group opens; the lock of its group shows as open.
     await h.tap('药理学');
     await h.tap('抗生素');

@@ -7,11 +7,14 @@ import {
   catalogNoData,
   CATALOGS,
   catalogShown,
+  catalogUnlocked,
   lianxiParams,
   lockIcon,
   lockState,
   progressText,
   tapRow,
+  unlockInCatalog,
+  type CatalogGroup,
   type CatalogId,
 } from '../../src/subject/catalogModel';
 import { makeCatalog } from './fixtures';
@@ -111,6 +114,46 @@ describe('a tap on a row', () => {
     expect(tapRow(sharedEntry!)).toEqual({ open: true });
     // Once the group is unlocked on the screen, the same row asks again for itself.
     expect(tapRow({ ...locked!, groupLocked: false })).toMatchObject({ unlock: { id: 11, root: false } });
+  });
+});
+
+describe('the unlock after a share', () => {
+  const groups = buildCatalog(
+    makeCatalog({
+      groups: [
+        { id: 1, name: '锁组', is_share: 1, entries: [{ id: 11, name: '锁章', is_share: 1 }, { id: 12, name: '开章' }] },
+        { id: '2', name: '开组', entries: [{ id: 21, name: '锁章', is_share: 1 }, { id: 11, name: '同号', is_share: 1 }] },
+      ],
+    }),
+    chapters,
+  )!;
+  const locks = (gs: CatalogGroup[]) => gs.map((g) => [g.icon, g.rows.map((r) => [r.groupLocked, r.entryLocked, r.icon])]);
+  const [g1, g2] = groups as [CatalogGroup, CatalogGroup];
+
+  it.each<[string, Parameters<typeof unlockInCatalog>[1], unknown]>([
+    ['a group: every row of it loses the group lock, the entries keep their own', { id: '1', root: true, row: g1.rows[1]! }, [
+      ['lock_active', [[false, true, 'lock'], [false, false, 'none']]],
+      ['none', [[false, true, 'lock'], [false, true, 'lock']]],
+    ]],
+    ['an entry: that row alone, not its namesake in another group', { id: 11, root: false, row: g1.rows[0]! }, [
+      ['lock', [[true, false, 'lock_active'], [true, false, 'none']]],
+      ['none', [[false, true, 'lock'], [false, true, 'lock']]],
+    ]],
+    ['an entry whose group id came as text', { id: 21, root: false, row: g2.rows[0]! }, [
+      ['lock', [[true, true, 'lock'], [true, false, 'none']]],
+      ['none', [[false, false, 'lock_active'], [false, true, 'lock']]],
+    ]],
+  ])('%s', (_name, unlock, after) => {
+    const before = structuredClone(groups);
+    expect(locks(unlockInCatalog(groups, unlock))).toEqual(after);
+    expect(groups).toEqual(before); // the loaded list is not changed behind the screen's back
+  });
+
+  it('changes a list on screen or under the no-data picture, and nothing when the list is gone', () => {
+    const unlock = { id: 1, root: true, row: g1.rows[0]! };
+    expect(catalogUnlocked(catalogShown(groups), unlock)).toMatchObject({ status: 'shown', groups: [{ icon: 'lock_active' }, {}] });
+    expect(catalogUnlocked({ status: 'nodata', groups }, unlock)).toMatchObject({ status: 'nodata', groups: [{ icon: 'lock_active' }, {}] });
+    expect(catalogUnlocked(CATALOG_NO_INTERNET, unlock)).toBe(CATALOG_NO_INTERNET);
   });
 });
 

@@ -5,8 +5,6 @@ import {
   buildPoints,
   buildTopics,
   detailHeader,
-  idSegment,
-  promptRequest,
   tapTopic,
   topicLockState,
   unlockTopic,
@@ -73,8 +71,12 @@ describe('a tap on a topic', () => {
   });
 
   it('asks like an entry with no group, linking no item', () => {
-    const req = promptRequest({ id: 10, row: locked, root: false });
-    expect(req).toMatchObject({ id: 10, root: false, linkId: '', row: { id: 10, groupLocked: false, entryLocked: true } });
+    const tap = tapTopic(locked);
+    expect(tap.open).toBe(false);
+    if (!tap.open) {
+      expect(tap.unlock).toMatchObject({ id: 10, root: false });
+      expect(tap.unlock).not.toHaveProperty('linkId');
+    }
   });
 
   it('unlocks only the shared topic, with the open lock, and leaves the others as they were', () => {
@@ -117,18 +119,5 @@ describe('points of a topic', () => {
 
   it('puts the number of points after the name in full-width brackets', () => {
     expect(detailHeader('抗菌药物', 12)).toBe('抗菌药物（12）');
-  });
-});
-
-describe('ids in request addresses', () => {
-  it.each<[unknown, string]>([
-    [12, '12'],
-    ['12', '12'],
-    [null, ''],
-    ['../login', '%2E%2E%2Flogin'],
-    ['3?x=1#y', '3%3Fx%3D1%23y'],
-  ])('%j stays one segment: %s', (id, segment) => {
-    expect(idSegment(id)).toBe(segment);
-    expect(new URL(`focus/${idSegment(id)}`, settings.HTTPHEAD).pathname).toBe(`/api/focus/${segment}`);
   });
 });
