@@ -74,6 +74,14 @@ async function startPaper(page: Page, tile: string, group: string, paper: string
   await win(page, 'view_time').waitFor();
 }
 
+/** The swipe guide lies over the first session on a phone; a tap dismisses it for good. */
+async function dismissGuide(page: Page): Promise<void> {
+  const guide = page.locator('.qv-guide');
+  await guide.waitFor();
+  await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
+  await guide.waitFor({ state: 'detached' });
+}
+
 const clockText = (page: Page) => win(page, 'view_time').locator('[data-testid="clock"]').innerText();
 
 describe('a timed exam in the browser', () => {
@@ -88,10 +96,7 @@ describe('a timed exam in the browser', () => {
     const { page } = phone;
     await openPaper(phone, number, '考前密押', '2027年考前密押', '密押卷B');
 
-    const guide = page.locator('.qv-guide');
-    await guide.waitFor();
-    await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
-    await guide.waitFor({ state: 'detached' });
+    await dismissGuide(page);
     const sub = win(page, 'view_time_sub');
     await sub.locator('.qb[data-number="1"]').waitFor();
     expect(await win(page, 'view_time').getByText('答题页面').count()).toBe(1);
@@ -156,7 +161,7 @@ describe('a timed exam in the browser', () => {
     const phone = await openPhone(stack.browser, stack.service.url, (page) => page.clock.install());
     const { page } = phone;
     await openPaper(phone, number, '模拟测评', '模拟测评', '模拟卷（一）');
-    await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
+    await dismissGuide(page);
     await win(page, 'view_time_sub').locator('.qb[data-number="1"]').waitFor();
     await choose(page, 1, 'A');
     await page.clock.fastForward('02:30:00');
