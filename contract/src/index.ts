@@ -26,5 +26,6 @@ export type {
   SentEntryDetails,
 } from './catalog';
 export type { RecordItem, RecordUploadBody } from './record';
+export type { SentDailySubject } from './daily';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';

@@ -5,6 +5,7 @@ import { catalogRoutes } from './catalog/routes.js';
 import { practiceRoutes } from './practice/routes.js';
 import { collectionRoutes } from './collections/routes.js';
 import { paperRoutes } from './papers/routes.js';
+import { dailyRoutes } from './daily/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -14,4 +15,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(practiceRoutes);
   await app.register(paperRoutes);
   await app.register(collectionRoutes);
+  await app.register(dailyRoutes);
 };
