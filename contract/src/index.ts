@@ -34,5 +34,6 @@ export type {
   SentFocusPoint,
 } from './focus';
 export type { RecordItem, RecordUploadBody } from './record';
+export type { SentDailySubject } from './daily';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';

@@ -8,6 +8,7 @@ import { paperRoutes } from './papers/routes.js';
 import { shareRoutes } from './share/routes.js';
 import { correctionRoutes } from './corrections/routes.js';
 import { focusRoutes } from './focus/routes.js';
+import { dailyRoutes } from './daily/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -20,4 +21,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(shareRoutes);
   await app.register(correctionRoutes);
   await app.register(focusRoutes);
+  await app.register(dailyRoutes);
 };

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { loadAccountSettings, type AccountSettings } from './accounts/settings.js';
 import type { Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
+import { loadDailySettings, type DailySettings } from './daily/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');
@@ -23,6 +24,8 @@ export interface ServiceConfig {
   trustProxy: boolean;
   /** Token lifetimes, SMS code rules and login limits. */
   accounts: AccountSettings;
+  /** Size of the daily exercise. */
+  daily: DailySettings;
   /** Milliseconds since the epoch; tests pass a fake one to move time on. Defaults to `Date.now`. */
   clock?: Clock;
   /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
@@ -40,5 +43,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     accounts: loadAccountSettings(env),
+    daily: loadDailySettings(env),
   };
 }

@@ -26,7 +26,7 @@ export interface AccountSettings {
 const SECOND = 1000;
 const DAY = 24 * 3600 * SECOND;
 
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+export function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^[0-9]+$/.test(raw) || Number(raw) <= 0) {

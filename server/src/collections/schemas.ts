@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { NoQuery, replies } from '../http/schemas.js';
+import { EmptyData, IdText, NoQuery, replies } from '../http/schemas.js';
+import { QuestionSet } from '../practice/schemas.js';
 
 /** The home screen's three counters. */
 export const TopicCounts = Type.Object({
@@ -10,3 +11,8 @@ export const TopicCounts = Type.Object({
 export type TopicCounts = Static<typeof TopicCounts>;
 
 export const countsRoute = { querystring: NoQuery, response: replies(TopicCounts) };
+
+/** A collection as a question set; an empty collection is the empty `data`. */
+export const collectionSetRoute = { response: replies(QuestionSet) };
+
+export const removeRoute = { params: Type.Object({ tid: IdText }), response: replies(EmptyData) };

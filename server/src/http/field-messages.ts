@@ -29,6 +29,7 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
     tooShort: '没有需要保存的答题记录',
     item: (n) => `第${n}条答题记录格式有误`,
   },
+  exam_subject_ids: { missing: '请选择科目', invalid: '所选科目有误' },
   note_content: {
     missing: '笔记内容格式有误',
     invalid: '笔记内容格式有误',

@@ -162,9 +162,3 @@ export async function saveNote(db: Q, userId: number, questionId: number, conten
       .execute();
   });
 }
-
-/** Removes the user's note on a question; a question without a note is left as it is. */
-export async function deleteNote(db: Q, userId: number, questionId: number): Promise<void> {
-  await requireAnswerable(db, questionId);
-  await db.deleteFrom('notes').where('user_id', '=', userId).where('question_id', '=', questionId).execute();
-}

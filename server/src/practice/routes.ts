@@ -3,20 +3,17 @@ import type { FastifyRequest } from 'fastify';
 import { clockOf } from '../clock.js';
 import { userGuard, type SessionUser } from '../accounts/guard.js';
 import { ApiError, ok, okEmpty } from '../http/envelope.js';
-import { deleteNote, getChapterSet, saveNote, storeRecords, toggleFavourite, type RecordInput } from './repository.js';
-import { chapterSetRoute, deleteNoteRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './schemas.js';
+import { getChapterSet, saveNote, storeRecords, toggleFavourite, type RecordInput } from './repository.js';
+import { chapterSetRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './schemas.js';
 
 const rotating = userGuard({ required: true, rotate: true });
-// The question window deletes a note without taking a rotated token from the reply: rotating
-// here would leave it holding a token that stops working once the grace window is over.
-const notRotating = userGuard({ required: true, rotate: false });
 
 function userOf(req: FastifyRequest): SessionUser {
   // The guard answers 301 before the handler when nobody is logged in.
   return req.user!;
 }
 
-/** The chapter practice: its question set, the one upload of its records, favourites and notes. */
+/** The chapter practice: its question set, the one upload of its records, favourites and notes (their deletion is the collections'). */
 export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
@@ -43,10 +40,5 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (content.trim() === '') throw new ApiError('笔记内容不能为空');
     await saveNote(app.db, userOf(req).id, Number(req.params.tid), content, now());
     return okEmpty('笔记已保存');
-  });
-
-  app.get('/delNoteTopic/:tid', { preHandler: notRotating, schema: deleteNoteRoute }, async (req) => {
-    await deleteNote(app.db, userOf(req).id, Number(req.params.tid));
-    return okEmpty('笔记已删除');
   });
 };

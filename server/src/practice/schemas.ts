@@ -91,5 +91,3 @@ export const saveNoteRoute = {
   ),
   response: replies(EmptyData),
 };
-
-export const deleteNoteRoute = { params: tidParams, response: replies(EmptyData) };

@@ -235,8 +235,8 @@ describe('notes', () => {
     expect((await call('GET', `chapter/${ids.chapter}/0`, alice)).body.data.note_topic_arr).toEqual({ [ids.q1]: text });
     expect((await call('GET', `delNoteTopic/${ids.q1}`, alice)).body).toEqual({ code: 200, msg: '笔记已删除', data: '' });
     expect((await call('GET', `chapter/${ids.chapter}/0`, alice)).body.data.note_topic_arr).toEqual({});
-    // Deleting a note that is gone already leaves things as they are.
-    expect((await call('GET', `delNoteTopic/${ids.q1}`, alice)).body.code).toBe(200);
+    // A note that is gone already cannot be deleted again: the refusal says so and changes nothing.
+    expect((await call('GET', `delNoteTopic/${ids.q1}`, alice)).body).toEqual({ code: 404, msg: '该题目没有笔记', data: '' });
   });
 
   it.each<[string, () => string, unknown, string]>([
@@ -255,7 +255,7 @@ describe('notes', () => {
 
   it('keeps one user\'s notes from another', async () => {
     await call('POST', `noteTopic/${ids.q1}`, alice, { note_content: '甲的笔记' });
-    await call('GET', `delNoteTopic/${ids.q1}`, bob);
+    expect((await call('GET', `delNoteTopic/${ids.q1}`, bob)).body).toEqual({ code: 404, msg: '该题目没有笔记', data: '' });
     expect((await call('GET', `chapter/${ids.chapter}/0`, alice)).body.data.note_topic_arr).toEqual({ [ids.q1]: '甲的笔记' });
     expect((await call('GET', `chapter/${ids.chapter}/0`, bob)).body.data.note_topic_arr).toEqual({});
   });
@@ -273,10 +273,11 @@ describe('token rotation', () => {
       if (typeof header === 'string') user.token = header.replace('Bearer ', '');
       return typeof header === 'string';
     };
-    expect(await rotated('GET', `delNoteTopic/${ids.q1}`)).toBe(false);
     expect(await rotated('GET', `chapter/${ids.chapter}/0`)).toBe(true);
     expect(await rotated('POST', 'endingTopic', { type_id: ids.chapter, ending_topic: [item(ids.q1, '0', true)] })).toBe(true);
     expect(await rotated('POST', `collectionTopic/${ids.q1}`)).toBe(true);
     expect(await rotated('POST', `noteTopic/${ids.q1}`, { note_content: '记住' })).toBe(true);
+    // The note just saved is there to delete.
+    expect(await rotated('GET', `delNoteTopic/${ids.q1}`)).toBe(false);
   });
 });
