@@ -66,15 +66,11 @@ async function fixture(setSize?: number): Promise<Fixture> {
   const subjectId = (await db.selectFrom('subjects').select('id').where('name', '=', SUBJECT).executeTakeFirstOrThrow()).id;
   const types: Record<string, number> = {};
   for (const d of await db.selectFrom('daily_types').select(['id', 'name']).where('subject_id', '=', subjectId).execute()) types[d.name] = d.id;
-  const rows = await db.selectFrom('questions').select(['id', 'parent_id', 'title', 'is_public']).orderBy('position').orderBy('id').execute();
-  const q: Record<string, number> = {};
+  const rows = await db.selectFrom('questions').select(['id', 'subject_id', 'parent_id', 'title', 'is_public']).orderBy('position').orderBy('id').execute();
   const children = new Map<number, number[]>();
-  for (const r of rows) {
-    if (r.parent_id !== null) children.set(r.parent_id, [...(children.get(r.parent_id) ?? []), r.id]);
-  }
-  for (const r of rows.filter((x) => x.id >= Math.min(...rows.filter((y) => y.title === '甲1').map((y) => y.id)))) {
-    q[r.is_public === 1 ? '甲配' : r.title] = r.id;
-  }
+  for (const r of rows) if (r.parent_id !== null) children.set(r.parent_id, [...(children.get(r.parent_id) ?? []), r.id]);
+  const q: Record<string, number> = {};
+  for (const r of rows.filter((x) => x.subject_id === subjectId)) q[r.is_public === 1 ? '甲配' : r.title] = r.id;
   return { t, user: await registerAndLogin(t.app), subjectId, types, q, children };
 }
 
