@@ -135,6 +135,8 @@ describe('sharing, unlocking and reporting in the browser', () => {
     await sheet.getByRole('button', { name: '微信好友' }).tap();
     expect((await (await unlockRequest).json()).code).toBe(200);
     await header.locator('[data-lock="lock_active"]').waitFor();
+    await settle(page);
+    await phone.shot('share-unlocked-group');
     const shares = await sheetShares(page);
     expect(shares).toHaveLength(2);
     // The link names the tapped chapter.
@@ -265,11 +267,25 @@ describe('sharing, unlocking and reporting in the browser', () => {
     await text.fill('图二缺失');
     await settle(page);
     await phone.shot('share-correction');
-    const submit = await suggest.getByRole('button', { name: '提交' }).boundingBox();
+    // The service's reply is held back until both taps are in, as on a slow network.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const sentBodies: string[] = [];
+    await page.route(`**/api/correction/${tid}`, async (route) => {
+      sentBodies.push(route.request().postData() ?? '');
+      await held;
+      await route.continue();
+    });
+    const submit = (await suggest.getByRole('button', { name: '提交' }).boundingBox())!;
     const reported = page.waitForResponse((r) => r.url().endsWith(`/api/correction/${tid}`));
-    await page.touchscreen.tap(submit!.x + submit!.width / 2, submit!.y + submit!.height / 2);
-    await page.touchscreen.tap(submit!.x + submit!.width / 2, submit!.y + submit!.height / 2);
+    await page.touchscreen.tap(submit.x + submit.width / 2, submit.y + submit.height / 2);
+    await expect.poll(() => sentBodies.length).toBe(1);
+    await page.touchscreen.tap(submit.x + submit.width / 2, submit.y + submit.height / 2);
+    await page.waitForTimeout(300);
+    release();
     expect((await (await reported).json()).code).toBe(200);
+    expect(sentBodies.map((b) => JSON.parse(b))).toEqual([{ correction: '[答案不正确,解析不正确,]图二缺失' }]);
+    await page.unroute(`**/api/correction/${tid}`);
     const thanks = dialog(page, '您的纠错已提交，感谢您的反馈！');
     await thanks.waitFor();
     await settle(page);
@@ -337,6 +353,8 @@ describe('sharing, unlocking and reporting in the browser', () => {
     const unlockRequest = page.waitForResponse((r) => r.url().endsWith(`/api/typeShare/${locked.id}`));
     await sheet.getByRole('button', { name: 'QQ' }).tap();
     await page.getByText('链接已复制').waitFor();
+    await settle(page);
+    await phone.shot('share-topic-link-copied');
     expect((await (await unlockRequest).json()).code).toBe(200);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
       new RegExp(`^${stack.service.url}/api/temp/shareTopic/`),
