@@ -152,7 +152,7 @@ const rowsOf = (list: Locator) =>
   list.locator('.qv-collection__cell').evaluateAll((cells) =>
     cells.map((c) => [
       (c.querySelector('.qv-collection__title') as HTMLElement).innerText,
-      ...[...c.querySelectorAll<HTMLElement>('.qv-collection__line')].map((l) => l.innerText),
+      ...Array.from(c.querySelectorAll<HTMLElement>('.qv-collection__line')).map((l) => l.innerText),
     ]),
   );
 
@@ -173,7 +173,8 @@ async function leaveReview(page: Page): Promise<void> {
   const host = win(page, 'viewdo');
   await host.getByRole('button', { name: '返回', exact: true }).tap();
   await host.waitFor({ state: 'detached' });
-  expect(await page.locator('section[data-window^="viewdo"], section[data-window="viewsdo_sub_no"]').count()).toBe(0);
+  // Every question window of the review closes with it.
+  await expect.poll(() => page.locator(REVIEW_WINDOWS.map((id) => `section[data-window="${id}"]`).join(', ')).count()).toBe(0);
   expect(await page.evaluate(() => [localStorage.getItem('chapterid'), localStorage.getItem('chapterType')])).toEqual([null, null]);
 }
 
