@@ -2,7 +2,7 @@
 // a reload in the middle of a practice, a reply lost after the service stored them, an expired
 // session.
 import { describe, expect, it } from 'vitest';
-import type { RecordUploadBody } from '@quorvel/contract';
+import type { RecordItem, RecordUploadBody } from '@quorvel/contract';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { Scripted, SentRequest } from '../doubles/scriptedService';
 import { writeKept, type KeptPractice } from '../../src/viewdo/keptRecords';
@@ -48,7 +48,7 @@ async function judgeTwo(h: Harness): Promise<void> {
   await seeAnalysis(h, 2);
 }
 
-const TWO = [
+const TWO: RecordItem[] = [
   { topic_num: '1', tid: '11', select_answer: '0', is_success: '1' },
   { topic_num: '2', tid: '21', select_answer: '0', is_success: '0' },
 ];
