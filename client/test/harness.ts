@@ -247,6 +247,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     el,
     get: (key) => (key === 'userpw' || key.endsWith('token') ? credentials.get(key) : store.get(key)),
     unmount() {
+      // The app ends: every window goes, with what it listens to outside itself.
+      for (const w of [...windows.layers]) windows.close(w, 'none', 0);
       app.unmount();
       host.remove();
       document.querySelectorAll('.van-toast, .van-dialog, .van-overlay').forEach((n) => n.remove());

@@ -33,7 +33,7 @@ export type {
   SentFocusTopicList,
   SentFocusPoint,
 } from './focus';
-export type { RecordItem, RecordUploadBody } from './record';
+export type { RecordItem, RecordUploadBody, UploadedRecordItem } from './record';
 export type { SentDailySubject } from './daily';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';

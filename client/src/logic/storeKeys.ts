@@ -23,6 +23,8 @@ function userKey(userid: string | null, suffix: string): string {
 
 export const tokenKey = (userid: string | null) => userKey(userid, 'token');
 export const dailyKey = (userid: string | null) => userKey(userid, 'daily');
+/** The user's practice records kept until the service has them. */
+export const keptRecordsKey = (userid: string | null) => userKey(userid, 'records');
 
 function isCredential(key: string): boolean {
   return key === USERPW || key.endsWith('token');

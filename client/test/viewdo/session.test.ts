@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedService, useFakeClock } from '../harness';
 import slideTips from '../../src/assets/slide_tips.svg';
+import type { RecordUploadBody } from '@quorvel/contract';
 import {
   chapterSet,
   choose,
@@ -18,6 +19,7 @@ import {
 useFakeClock();
 
 const UPLOAD_FAILED = '数据提交错误，您本次的记录未能保存';
+const UPLOAD_KEPT = '网络异常，本次记录已保存在本机，联网后将自动提交';
 
 describe('a whole chapter practice', () => {
   it('loads, hands the set over after 1000 ms, and uploads every judgement in judging order on leaving', async () => {
@@ -51,6 +53,7 @@ describe('a whole chapter practice', () => {
     await seeAnalysis(h, 1);
     await seeAnalysis(h, 1);
     await seeAnalysis(h, 1);
+    await h.advance(30_000);
     await swipe(h, 'left');
     await choose(h, 2, 'A');
     await seeAnalysis(h, 2);
@@ -63,8 +66,10 @@ describe('a whole chapter practice', () => {
 
     await h.back();
     await settle(h);
-    expect(uploaded(service)).toEqual({
+    const body = uploaded(service) as RecordUploadBody;
+    expect({ ...body, ending_topic: body.ending_topic.map(({ judged_ago: _, ...item }) => item) }).toEqual({
       type_id: '7',
+      upload_key: expect.stringMatching(/^[0-9a-f]{32}$/),
       ending_topic: [
         { topic_num: '1', tid: '11', select_answer: '0', is_success: '1' },
         { topic_num: '1', tid: '11', select_answer: '0', is_success: '1' },
@@ -72,6 +77,12 @@ describe('a whole chapter practice', () => {
         { topic_num: '7', tid: '41', select_answer: '0|2', is_success: '1' },
       ],
     });
+    // Each item says how long before the upload it was judged: the earlier, the longer ago.
+    const ages = body.ending_topic.map((item) => item.judged_ago!);
+    expect(ages.every((age, i) => age >= 0 && (i === 0 || age <= ages[i - 1]!))).toBe(true);
+    expect(ages[0]! - ages[3]!).toBeGreaterThanOrEqual(30_000);
+    // Stored by the service: nothing stays kept on the phone.
+    expect(h.get('13800138000records')).toBeNull();
     expect(service.last('endingTopic')!.headers.Authorization).toBe('Bearer tok-2');
     for (const id of ['view', 'views_sub_no', 'views_left', 'views_right'] as const) expect(h.isOpen(id)).toBe(false);
     expect(got).toEqual(['exam_list:init', 'lianxi:fresh']);
@@ -93,9 +104,10 @@ describe('a whole chapter practice', () => {
   });
 
   it.each([
-    ['refused', { code: 500, msg: '保存失败' }],
-    ['unanswered', 'fail' as const],
-  ])('keeps the windows of a %s upload until the alert is confirmed, and does not refresh the catalogue', async (_name, reply) => {
+    ['refused for good', { code: 404, msg: '章节不存在' }, UPLOAD_FAILED, false],
+    ['refused for now', { code: 500, msg: '服务器内部错误' }, UPLOAD_KEPT, true],
+    ['unanswered', 'fail' as const, UPLOAD_KEPT, true],
+  ])('keeps the windows of a %s upload until the alert is confirmed, and does not refresh the catalogue', async (_name, reply, message, kept) => {
     const service = new ScriptedService().ok('chapter/', chapterSet()).reply('endingTopic', reply);
     const { h, got } = await practising(service);
     await choose(h, 1, 'B');
@@ -103,7 +115,9 @@ describe('a whole chapter practice', () => {
     await swipe(h, 'left');
     await h.back();
     expect(h.feedback.waiting).toBeNull();
-    expect(h.feedback.dialogs.map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', UPLOAD_FAILED, ['确定']]]);
+    expect(h.feedback.dialogs.map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', message, ['确定']]]);
+    // The alert tells the truth: the records stay on the phone exactly when it says so.
+    expect(h.get('13800138000records') !== null).toBe(kept);
     await h.advance(5000);
     expect(h.isOpen('view')).toBe(true);
     expect(h.isOpen('views_left')).toBe(true);

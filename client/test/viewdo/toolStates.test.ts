@@ -38,15 +38,16 @@ describe('practice host', () => {
 
   it('keeps every record in arrival order, drops malformed ones, and leaves once', () => {
     let host = initialHost();
-    host = recordReceived(host, item);
-    host = recordReceived(host, { ...item, is_success: 2 });
-    host = recordReceived(host, { ...item, topic_num: 2, is_success: 0 });
-    expect(host.records).toEqual([item, { ...item, topic_num: '2', is_success: '0' }]);
+    host = recordReceived(host, item, 1000);
+    host = recordReceived(host, { ...item, is_success: 2 }, 2000);
+    host = recordReceived(host, { ...item, topic_num: 2, is_success: 0 }, 3000);
+    // Each record keeps the time it was judged, for the upload to tell the service.
+    expect(host.records).toEqual([{ ...item, judged_at: 1000 }, { ...item, topic_num: '2', is_success: '0', judged_at: 3000 }]);
     const first = leave(host);
     expect(first.plan).toEqual({ kind: 'upload', records: host.records });
     expect(leave(first.state).plan).toEqual({ kind: 'ignore' });
     // A judgement that arrives once the upload is on its way is not part of it.
-    expect(recordReceived(first.state, item).records).toHaveLength(2);
+    expect(recordReceived(first.state, item, 4000).records).toHaveLength(2);
     expect(leave(initialHost()).plan).toEqual({ kind: 'close' });
   });
 

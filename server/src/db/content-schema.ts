@@ -137,6 +137,7 @@ export interface ContentTables {
   /**
    * The user's latest answer to a question inside a chapter practice. A chapter's progress
    * (`schedule`) is the number of its questions answered here; starting anew clears them.
+   * `answered_at` is when the answer was given on the phone, as near as the service can tell.
    */
   answer_records: {
     user_id: number;
@@ -152,6 +153,29 @@ export interface ContentTables {
     question_id: number;
     select_answer: string;
     created_at: number;
+    /** When the kept wrong answer was given: an older one arriving late does not replace it. */
+    answered_at: Generated<number>;
+  };
+  /**
+   * The records of one practice stored under the key the client sent them with: a repeated
+   * upload of the key stores only records past `record_count` and answers with `schedule`.
+   */
+  upload_keys: {
+    user_id: number;
+    upload_key: string;
+    entry_id: number;
+    record_count: number;
+    /** Digest of the stored records, to refuse the key sent with other records. */
+    digest: string;
+    schedule: number;
+    created_at: number;
+    updated_at: number;
+  };
+  /** When the user last started a chapter anew: answers given before it never come back. */
+  answer_resets: {
+    user_id: number;
+    entry_id: number;
+    reset_at: number;
   };
   favourites: {
     user_id: number;

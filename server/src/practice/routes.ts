@@ -18,15 +18,17 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
   app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute }, async (req) =>
-    ok(await getChapterSet(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1')));
+    ok(await getChapterSet(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1', now())));
 
   app.post('/endingTopic', { preHandler: rotating, schema: uploadRoute }, async (req) => {
     const records: RecordInput[] = req.body.ending_topic.map((item) => ({
       tid: Number(item.tid),
       indexes: item.select_answer.split('|').map(Number),
       right: String(item.is_success) === '1',
+      judgedAgo: item.judged_ago ?? 0,
     }));
-    const schedule = await storeRecords(app.db, userOf(req).id, Number(req.body.type_id), records, now());
+    const upload = { chapterId: Number(req.body.type_id), records, key: req.body.upload_key ?? null };
+    const schedule = await storeRecords(app.db, userOf(req).id, upload, now());
     return ok({ schedule });
   });
 

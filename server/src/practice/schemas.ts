@@ -6,6 +6,10 @@ import { Dict, EmptyData, ID_PATTERN, IdText, NullableString, replies } from '..
 
 /** One upload holds every judgement of one practice, repeats included; far more is not a practice. */
 export const MAX_RECORD_ITEMS = 10_000;
+/** The oldest judgement an upload may carry: ten years. */
+export const MAX_JUDGED_AGO_MS = 10 * 365 * 24 * 3600 * 1000;
+/** The key a practice sends its records under: 16 to 64 letters, digits, "-" or "_". */
+export const UPLOAD_KEY_PATTERN = '^[0-9A-Za-z_-]{16,64}$';
 /** Longest note kept, in characters. */
 export const MAX_NOTE_LENGTH = 1000;
 
@@ -56,6 +60,9 @@ export const RecordItem = Type.Object(
     tid: IdValue,
     select_answer: Type.String({ pattern: SELECT_ANSWER_PATTERN }),
     is_success: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal(0), Type.Literal(1)]),
+    // How long before this upload the answer was judged on the phone. The service counts it back
+    // from its own clock, so a phone whose clock is off still orders its answers rightly.
+    judged_ago: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_JUDGED_AGO_MS })),
   },
   { additionalProperties: false },
 );
@@ -64,6 +71,7 @@ export const UploadBody = Type.Object(
   {
     ending_topic: Type.Array(RecordItem, { minItems: 1, maxItems: MAX_RECORD_ITEMS }),
     type_id: IdValue,
+    upload_key: Type.Optional(Type.String({ pattern: UPLOAD_KEY_PATTERN })),
   },
   { additionalProperties: false },
 );

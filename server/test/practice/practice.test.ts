@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { importBankText } from '../../src/bank/import.js';
 import { getSchedule } from '../../src/catalog/repository.js';
 import type { Db } from '../../src/db/database.js';
-import { MAX_RECORD_ITEMS } from '../../src/practice/schemas.js';
+import { MAX_JUDGED_AGO_MS, MAX_RECORD_ITEMS } from '../../src/practice/schemas.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
 import { makeBank } from '@quorvel/contract/fixtures';
 
@@ -72,7 +72,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 beforeEach(async () => {
-  for (const table of ['answer_records', 'error_book', 'favourites', 'notes'] as const) await db.deleteFrom(table).execute();
+  for (const table of ['answer_records', 'error_book', 'favourites', 'notes', 'upload_keys', 'answer_resets'] as const) await db.deleteFrom(table).execute();
 });
 
 describe('chapter question set', () => {
@@ -182,6 +182,13 @@ describe('one upload of the records', () => {
     ['a record without its question', () => ({ type_id: ids.chapter, ending_topic: [{ topic_num: '1', select_answer: '0', is_success: '1' }] }), '第1条答题记录格式有误'],
     ['a tid with SQL in it', () => ({ type_id: ids.chapter, ending_topic: [{ ...good(), tid: `${ids.q1}; DROP TABLE notes` }] }), '第1条答题记录格式有误'],
     ['an oversized list', () => ({ type_id: ids.chapter, ending_topic: Array.from({ length: MAX_RECORD_ITEMS + 1 }, good) }), `答题记录过多，一次最多保存${MAX_RECORD_ITEMS}条`],
+    ['a judging time in the future', () => ({ type_id: ids.chapter, ending_topic: [{ ...good(), judged_ago: -1 }] }), '第1条答题记录格式有误'],
+    ['a judging time as text', () => ({ type_id: ids.chapter, ending_topic: [good(), { ...good(), judged_ago: '5' }] }), '第2条答题记录格式有误'],
+    ['a judging time of a fraction', () => ({ type_id: ids.chapter, ending_topic: [{ ...good(), judged_ago: 1.5 }] }), '第1条答题记录格式有误'],
+    ['a judging time past ten years', () => ({ type_id: ids.chapter, ending_topic: [{ ...good(), judged_ago: MAX_JUDGED_AGO_MS + 1 }] }), '第1条答题记录格式有误'],
+    ['an upload key too short', () => ({ type_id: ids.chapter, ending_topic: [good()], upload_key: 'abc' }), '请求参数有误'],
+    ['an upload key with other signs', () => ({ type_id: ids.chapter, ending_topic: [good()], upload_key: "k' or 1=1 --0123456789" }), '请求参数有误'],
+    ['an upload key that is a number', () => ({ type_id: ids.chapter, ending_topic: [good()], upload_key: 12345678901234567890 }), '请求参数有误'],
   ])('refuses the whole upload for %s and stores none of it', async (_name, payload, msg) => {
     await call('POST', 'endingTopic', alice, { type_id: ids.chapter, ending_topic: [item(ids.m1a, '1', false, 2)] });
     const before = await practiceRows();
@@ -201,6 +208,106 @@ describe('one upload of the records', () => {
     const { body } = await call('POST', 'endingTopic', alice, { type_id: ids.chapter, ending_topic: many });
     expect(body.data).toEqual({ schedule: 2 });
     expect((await practiceRows()).errors.map((r) => r.question_id)).toEqual([ids.m1b]);
+  });
+});
+
+describe('uploads that come again or late', () => {
+  const KEY = 'k-0123456789abcdef';
+  const upload = (records: unknown[], extra: Record<string, unknown> = {}, user = alice) =>
+    call('POST', 'endingTopic', user, { type_id: String(ids.chapter), ending_topic: records, ...extra });
+  const answers = async () => (await practiceRows()).answers.map((r) => [r.question_id, r.select_answer, r.is_success]);
+  const errors = async () => (await practiceRows()).errors.map((r) => [r.question_id, r.select_answer]);
+  const judged = (record: object, agoMs: number) => ({ ...record, judged_ago: agoMs });
+
+  it('stores a repeated upload of a key once and answers it as the first time, even after newer answers', async () => {
+    const first = await upload([item(ids.q1, '0', false), item(ids.m1a, '1', true, 2)], { upload_key: KEY });
+    expect(first.body).toEqual({ code: 200, msg: '成功', data: { schedule: 2 } });
+    clock.advance(60_000);
+    // A newer practice answers q1 rightly and adds c1a.
+    await upload([item(ids.q1, '0|2', true), item(ids.c1a, '0', true, 4)]);
+    const before = await practiceRows();
+    clock.advance(60_000);
+    // The reply to the first upload was lost: the phone sends the same records again, and (had
+    // it been stored again) its q1 would be judged "now", the newest of all.
+    const again = await upload([item(ids.q1, '0', false), item(ids.m1a, '1', true, 2)], { upload_key: KEY });
+    expect(again.body).toEqual(first.body);
+    expect(await practiceRows()).toEqual(before);
+    expect(await answers()).toContainEqual([ids.q1, '0|2', 1]);
+  });
+
+  it('stores only the records past those already stored under the key', async () => {
+    await upload([item(ids.q1, '0', false)], { upload_key: KEY });
+    clock.advance(1000);
+    await upload([item(ids.q1, '0|2', true)]);
+    clock.advance(1000);
+    const { body } = await upload([item(ids.q1, '0', false), item(ids.m1b, '2', false, 3)], { upload_key: KEY });
+    expect(body.data).toEqual({ schedule: 2 });
+    expect(await answers()).toEqual([[ids.q1, '0|2', 1], [ids.m1b, '2', 0]].sort((a, b) => Number(a[0]) - Number(b[0])));
+    // A shorter list under the key stores nothing and answers with the progress last given.
+    clock.advance(1000);
+    await upload([item(ids.m1b, '0', true)]);
+    const before = await practiceRows();
+    expect((await upload([item(ids.q1, '0', false)], { upload_key: KEY })).body.data).toEqual({ schedule: 2 });
+    expect(await practiceRows()).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<Reply>]>([
+    ['other records', () => upload([item(ids.q1, '1', false)], { upload_key: KEY })],
+    ['other records in front of new ones', () => upload([item(ids.m1a, '1', true), item(ids.q1, '0', false)], { upload_key: KEY })],
+    ['another chapter', () => call('POST', 'endingTopic', alice, { type_id: ids.otherChapter, ending_topic: [item(ids.elsewhere, '0', true)], upload_key: KEY })],
+  ])('refuses a key sent again with %s, storing nothing', async (_name, send) => {
+    await upload([item(ids.q1, '0', false)], { upload_key: KEY });
+    const before = await practiceRows();
+    expect((await send()).body).toEqual({ code: 400, msg: '提交编号与答题记录不符', data: '' });
+    expect(await practiceRows()).toEqual(before);
+  });
+
+  it('keeps the keys of each user apart', async () => {
+    await upload([item(ids.q1, '0', false)], { upload_key: KEY });
+    const { body } = await upload([item(ids.m1a, '2', false, 2)], { upload_key: KEY }, bob);
+    expect(body).toEqual({ code: 200, msg: '成功', data: { schedule: 1 } });
+    expect((await call('GET', `chapter/${ids.chapter}/0`, bob)).body.data.ending_topic_arr).toEqual({ [ids.m1a]: '2' });
+  });
+
+  it('never lets a late upload replace an answer judged after it, in the chapter or in the error book', async () => {
+    // Judged at 08:00 and kept on the phone; meanwhile another practice is uploaded at 08:05.
+    clock.advance(5 * 60_000);
+    await upload([judged(item(ids.q1, '1', false), 1000), judged(item(ids.m1a, '1', true, 2), 1000)]);
+    clock.advance(5 * 60_000);
+    // At 08:10 the kept records arrive: they were judged 10 minutes ago.
+    const { body } = await upload([
+      judged(item(ids.q1, '0|2', true), 600_000),
+      judged(item(ids.q1, '3', false), 600_000),
+      judged(item(ids.m1a, '0', false, 2), 600_000),
+      judged(item(ids.m1b, '2', true, 3), 600_000),
+    ], { upload_key: KEY });
+    expect(body.data).toEqual({ schedule: 3 });
+    // The newer answers stay; the question only the late practice answered is taken.
+    expect(await answers()).toEqual([[ids.q1, '1', 0], [ids.m1a, '1', 1], [ids.m1b, '2', 1]].sort((a, b) => Number(a[0]) - Number(b[0])));
+    // q1's newer wrong answer stays in the error book; m1a enters it, as it was answered wrongly then.
+    expect(await errors()).toEqual([[ids.q1, '1'], [ids.m1a, '0']].sort((a, b) => Number(a[0]) - Number(b[0])));
+    const stored = (await practiceRows()).answers.find((r) => r.question_id === ids.m1b)!;
+    expect(stored.answered_at).toBe(clock.now() - 600_000);
+    // An answer judged later than the stored one does replace it.
+    clock.advance(1000);
+    await upload([judged(item(ids.q1, '2', false), 500)]);
+    expect(await answers()).toContainEqual([ids.q1, '2', 0]);
+    expect(await errors()).toContainEqual([ids.q1, '2']);
+  });
+
+  it('does not bring back into a chapter started anew the answers judged before the new start', async () => {
+    await upload([item(ids.q1, '0|2', true)]);
+    clock.advance(60_000);
+    await call('GET', `chapter/${ids.chapter}/1`, alice);
+    clock.advance(60_000);
+    const { body } = await upload([
+      judged(item(ids.q1, '0', false), 90_000),
+      judged(item(ids.m1a, '1', true, 2), 30_000),
+    ]);
+    expect(body.data).toEqual({ schedule: 1 });
+    expect((await call('GET', `chapter/${ids.chapter}/0`, alice)).body.data.ending_topic_arr).toEqual({ [ids.m1a]: '1' });
+    // The wrong answer was given all the same: the error book, which a new start keeps, has it.
+    expect(await errors()).toEqual([[ids.q1, '0']]);
   });
 });
 
