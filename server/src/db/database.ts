@@ -1,5 +1,15 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './schema.js';
@@ -12,15 +22,39 @@ export interface OpenedDb {
   sqlite: Database.Database;
 }
 
+/** How long a write waits for another process (an import, say) to finish its own write. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Every transaction takes the write lock when it begins. A deferred transaction reads first and
+ * asks for the lock at its first write; if another process wrote in between, SQLite cannot turn
+ * that read into a write and fails at once (SQLITE_BUSY, without waiting out the busy timeout).
+ * Begun as a write, the transaction waits for the lock instead and then reads current data.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
 /** Opens (creating when missing) the service database under `dataDir`, in WAL mode. */
 export function openDatabase(dataDir: string, file = 'quorvel.sqlite'): OpenedDb {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new Database(join(dataDir, file));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect(sqlite) });
   return { db, sqlite };
 }
 
