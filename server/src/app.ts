@@ -36,7 +36,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     trustProxy: config.trustProxy,
     frameworkErrors,
   });
-  const { db, sqlite } = openDatabase(config.dataDir);
+  const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
   await migrateToLatest(db);
   // A fresh data folder starts with the sample question bank.
   await seedIfEmpty(db);

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadAccountSettings, type AccountSettings } from './accounts/settings.js';
+import { loadAccountSettings, positiveInt, type AccountSettings } from './accounts/settings.js';
+import { BUSY_TIMEOUT_MS } from './db/database.js';
 import type { Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
@@ -13,6 +14,8 @@ export interface ServiceConfig {
   host: string;
   /** Folder holding the SQLite database; created on first start. */
   dataDir: string;
+  /** How long a write waits for another process's write (an import) before it fails. */
+  dbBusyTimeoutMs: number;
   /** Built client served at `/`. */
   clientDir: string;
   /** Pictures, update packages and the share thumbnail served at `/files/`. */
@@ -37,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.DATA_DIR ?? resolve(repoRoot, 'data')),
+    dbBusyTimeoutMs: positiveInt(env, 'DB_BUSY_TIMEOUT_MS', BUSY_TIMEOUT_MS),
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',

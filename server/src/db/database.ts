@@ -22,8 +22,19 @@ export interface OpenedDb {
   sqlite: Database.Database;
 }
 
-/** How long a write waits for another process (an import, say) to finish its own write. */
+/** How long a write waits, by default, for another process (an import, say) to finish its own write. */
 export const BUSY_TIMEOUT_MS = 5000;
+
+export interface OpenOptions {
+  file?: string;
+  busyTimeoutMs?: number;
+}
+
+/** SQLite gave up waiting for another connection's lock (SQLITE_BUSY and its variants). */
+export function isBusyError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
 
 /**
  * Every transaction takes the write lock when it begins. A deferred transaction reads first and
@@ -46,15 +57,29 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const handles = new WeakMap<Db, Database.Database>();
+
+/**
+ * The better-sqlite3 connection under a database opened here. Bulk writes (the bank import)
+ * use it for cached prepared statements, only inside a transaction of `db`, which holds the one
+ * connection for them.
+ */
+export function connectionOf(db: Db): Database.Database {
+  const sqlite = handles.get(db);
+  if (!sqlite) throw new Error('database not opened by openDatabase');
+  return sqlite;
+}
+
 /** Opens (creating when missing) the service database under `dataDir`, in WAL mode. */
-export function openDatabase(dataDir: string, file = 'quorvel.sqlite'): OpenedDb {
+export function openDatabase(dataDir: string, { file = 'quorvel.sqlite', busyTimeoutMs = BUSY_TIMEOUT_MS }: OpenOptions = {}): OpenedDb {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new Database(join(dataDir, file));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect(sqlite) });
+  handles.set(db, sqlite);
   return { db, sqlite };
 }
 
@@ -68,6 +93,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: new StaticProvider() });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
+  if (isBusyError(error)) throw error;
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
