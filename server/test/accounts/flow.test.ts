@@ -311,6 +311,25 @@ describe('login failure limits', () => {
     }
   });
 
+  // Guards against parallel guesses that all pass the limit check before any failure is counted.
+  it.each([
+    ['one number, guessed from a hundred addresses', 'number'],
+    ['a hundred numbers, guessed from one address', 'address'],
+  ] as const)('checks no more than the limit of %s at once', async (_case, spread) => {
+    await start({ accounts: { loginFailsPerPhone: 5, loginFailsPerAddress: 10 } });
+    const user = await registerAndLogin(t.app, '13800138043', PASSWORD);
+    const guesses = Array.from({ length: 100 }, (_, i) => {
+      const digest = i === 50 ? PASSWORD : md5(`guess ${i}`);
+      return spread === 'number'
+        ? post('login', { phone: user.phone, password: digest }, `10.5.${i >> 8}.${i & 255}`)
+        : post('login', { phone: i === 50 ? user.phone : `1390001${String(i).padStart(4, '0')}`, password: digest }, '10.6.0.1');
+    });
+    const replies = await Promise.all(guesses);
+    const checked = replies.filter((r) => r.code !== 429);
+    expect(checked.length).toBeLessThanOrEqual(spread === 'number' ? 5 : 10);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(100 - checked.length);
+  });
+
   it('locks a client address that fails across many numbers', async () => {
     await start({ accounts: { loginFailsPerAddress: 3 } });
     const user = await registerAndLogin(t.app, '13800138042', PASSWORD);
