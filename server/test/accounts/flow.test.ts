@@ -88,6 +88,8 @@ describe('registration and login', () => {
     const phone = '13800138004';
     const first = await askCode('sendMsg', phone);
     await post('reg', { msg_id: first.msgId, code: first.code, phone, password: PASSWORD });
+    // The resend gap comes first (limits before anything about the number), so wait it out.
+    clock.advance(61_000);
     expect(await post('sendMsg', { phone })).toEqual({ code: 400, msg: '该手机号已注册，请直接登录', data: '' });
     expect(await post('reg', { msg_id: first.msgId, code: first.code, phone, password: OTHER_PASSWORD })).toMatchObject({
       code: 400,
@@ -224,6 +226,37 @@ describe('SMS codes', () => {
     await askCode('sendMsg', '13800138019', '10.1.1.1');
     expect(await post('sendMsg', { phone: '13800138020' }, '10.1.1.1')).toMatchObject({ code: 429, msg: '今日获取验证码次数已达上限，请明天再试' });
     await askCode('sendMsg', '13800138020', '10.1.1.2');
+  });
+
+  // Guards against telling registered numbers apart at full speed: the caps come first and count
+  // the refused requests too.
+  it.each([
+    // The registration of the number itself took one of the number's three.
+    ['from one address across numbers', 'findSendMsg', { smsDailyPerAddress: 3 }, (i: number) => ({ phone: `1390002${String(i).padStart(4, '0')}`, ip: '10.7.0.1' }), 3, '今日获取验证码次数已达上限，请明天再试'],
+    ['for one registered number across addresses', 'sendMsg', { smsDailyPerPhone: 3 }, (i: number) => ({ phone: '13800138023', ip: `10.8.0.${i}` }), 2, '该手机号今日获取验证码次数已达上限，请明天再试'],
+  ] as const)('caps the refused code requests %s like sent ones', async (_case, kind, rules, nth, answered, capText) => {
+    await start({ accounts: rules });
+    await registerAndLogin(t.app, '13800138023', PASSWORD);
+    const texts: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      clock.advance(61_000);
+      const { phone, ip } = nth(i);
+      texts.push((await post(kind, { phone }, ip)).msg);
+    }
+    const refusal = kind === 'sendMsg' ? '该手机号已注册，请直接登录' : '该手机号尚未注册';
+    expect(texts).toEqual([...Array(answered).fill(refusal), ...Array(5 - answered).fill(capText)]);
+  });
+
+  it('answers a number at its cap with the cap, whether it is registered or not', async () => {
+    await start({ accounts: { smsDailyPerPhone: 1 } });
+    await registerAndLogin(t.app, '13800138024', PASSWORD);
+    clock.advance(61_000);
+    const registered = await post('sendMsg', { phone: '13800138024' }, '10.9.0.1');
+    await post('sendMsg', { phone: '13800138025' }, '10.9.0.2');
+    clock.advance(61_000);
+    const unknown = await post('sendMsg', { phone: '13800138025' }, '10.9.0.3');
+    expect(registered).toMatchObject({ code: 429 });
+    expect(unknown).toEqual(registered);
   });
 
   it('reports a gateway failure and does not hold it against the number', async () => {
