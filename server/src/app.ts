@@ -7,6 +7,7 @@ import { useStrictValidation } from './http/validation.js';
 import type { ServiceConfig } from './config.js';
 import { openDatabase, migrateToLatest, type Db } from './db/database.js';
 import { apiRoutes } from './api.js';
+import { hasOutbox, onlyLocal } from './accounts/routes.js';
 import { seedIfEmpty } from './bank/seed.js';
 
 declare module 'fastify' {
@@ -69,9 +70,9 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   }
 
   await app.register(apiRoutes, { prefix: '/api' });
-  if (!config.production) {
+  if (hasOutbox(config)) {
     // The development SMS outbox is also reachable at the root, as the tools expect.
-    app.get('/dev/sms', (req, reply) => reply.redirect(`/api${req.url}`, 307));
+    app.get('/dev/sms', { onRequest: onlyLocal }, (req, reply) => reply.redirect(`/api${req.url}`, 307));
   }
   return app;
 }

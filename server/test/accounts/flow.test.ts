@@ -281,6 +281,36 @@ describe('SMS codes', () => {
     expect((await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}` })).json().code).toBe(404);
   });
 
+  // Guards against the outbox handing any number's code to whoever can reach the service.
+  it.each([
+    ['another machine', { remoteAddress: '203.0.113.9' }, 404],
+    ['another machine with a malformed number', { remoteAddress: '203.0.113.9', query: 'phone=x' }, 404],
+    ['a proxy on this machine forwarding someone', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } }, 404],
+    ['a proxy on this machine, standard header', { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.9' } }, 404],
+    ['this machine', { remoteAddress: '127.0.0.1' }, 200],
+    ['this machine over IPv6', { remoteAddress: '::1' }, 200],
+  ] as const)('answers the outbox to %s with %s', async (_who, from, code) => {
+    await start();
+    const phone = '13800138026';
+    await post('sendMsg', { phone });
+    for (const url of ['/api/dev/sms', '/dev/sms']) {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: `${url}?${'query' in from ? from.query : `phone=${phone}`}`,
+        remoteAddress: from.remoteAddress,
+        headers: 'headers' in from ? from.headers : {},
+      });
+      if (code === 404) {
+        expect(reply.statusCode).toBe(404);
+        expect(reply.json()).toEqual({ code: 404, msg: '请求的地址不存在', data: '' });
+      } else if (url === '/dev/sms') {
+        expect(reply.statusCode).toBe(307);
+      } else {
+        expect(reply.json()).toMatchObject({ code: 200, data: { phone, code: expect.stringMatching(/^[0-9]{6}$/) } });
+      }
+    }
+  });
+
   it('has no development outbox in production', async () => {
     await start({ production: true });
     await post('sendMsg', { phone: '13800138022' });
