@@ -8,6 +8,7 @@ import type { ServiceConfig } from './config.js';
 import { openDatabase, migrateToLatest, type Db } from './db/database.js';
 import { apiRoutes } from './api.js';
 import { hasOutbox, onlyLocal } from './accounts/routes.js';
+import { proxyTrust } from './trust-proxy.js';
 import { seedIfEmpty } from './bank/seed.js';
 
 declare module 'fastify' {
@@ -34,7 +35,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     logger,
     bodyLimit: BODY_LIMIT,
     // Per-address limits read the client address: a forwarded one only behind a known proxy.
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     frameworkErrors,
   });
   const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });

@@ -4,6 +4,7 @@ import { loadAccountSettings, positiveInt, type AccountSettings } from './accoun
 import { BUSY_TIMEOUT_MS } from './db/database.js';
 import type { Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
+import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -23,8 +24,8 @@ export interface ServiceConfig {
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
   logLevel: string;
-  /** Behind a reverse proxy that sets X-Forwarded-For: take the client address from it. */
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For is believed for the client address (none by default). */
+  trustProxy: TrustProxy;
   /** Token lifetimes, SMS code rules and login limits. */
   accounts: AccountSettings;
   /** Size of the daily exercise. */
@@ -45,7 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
   };
