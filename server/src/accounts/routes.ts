@@ -8,7 +8,9 @@ import type { SmsPurpose } from '../db/accounts-schema.js';
 import { ApiError, CODE_NOT_FOUND, fail, ok, okEmpty } from '../http/envelope.js';
 import { isLocalRequest } from '../http/loopback.js';
 import type { ServiceConfig } from '../config.js';
-import { codeConfirmedRoute, codeRequestRoute, loginRoute, outboxRoute, type CodeConfirmedBody } from './schemas.js';
+import { codeConfirmedRoute, codeRequestRoute, loginRoute, logoutRoute, outboxRoute, type CodeConfirmedBody } from './schemas.js';
+import { userGuard } from './guard.js';
+import { closeSession } from './sessions.js';
 
 /** Account requests are a few dozen bytes; anything near this is not one. */
 const ACCOUNT_BODY_LIMIT = 4 * 1024;
@@ -50,6 +52,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/findPsw', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: codeConfirmedRoute }, async (req) => {
     await recoverPassword(app.db, confirmed(req.body), now(), app.config.accounts);
     return okEmpty('密码修改成功');
+  });
+
+  // Ends the session of the token the request came with; the token answers 301 from now on.
+  app.post('/logout', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: logoutRoute, preHandler: userGuard({ required: true, rotate: false }) }, async (req) => {
+    await closeSession(app.db, req.user!.sessionId);
+    return okEmpty('已退出登录');
   });
 
   // Lets development tools and tests on this machine read the code that a real provider would
