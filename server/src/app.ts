@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { CODE_NOT_FOUND, fail } from './http/envelope.js';
 import { frameworkErrors, useErrorHandler } from './http/errors.js';
 import { useStrictValidation } from './http/validation.js';
+import { useSecurityHeaders } from './http/security-headers.js';
 import type { ServiceConfig } from './config.js';
 import { openDatabase, migrateToLatest, type Db } from './db/database.js';
 import { apiRoutes } from './api.js';
@@ -52,6 +53,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   // One error handler and one strict schema compiler for every route.
   useErrorHandler(app);
   useStrictValidation(app);
+  useSecurityHeaders(app, config.clientDir);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';

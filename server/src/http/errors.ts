@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions 
 import { ApiError, CODE_ERROR, CODE_FAIL, CODE_TOO_MANY, fail } from './envelope.js';
 import { MSG_BAD_BODY, MSG_BAD_PARAMS } from './field-messages.js';
 import { SchemaRefusal } from './validation.js';
+import { API_CSP, COMMON_HEADERS } from './security-headers.js';
 
 type AnyError = Error & { statusCode?: number; code?: string; validation?: unknown };
 
@@ -32,5 +33,7 @@ export function useErrorHandler(app: FastifyInstance): void {
  */
 export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err: FastifyError, _req, reply) => {
   const status = err.code === 'FST_ERR_ROUTE_URL_TOO_LONG' || /too long/i.test(err.message) ? 414 : 400;
-  void (reply as FastifyReply).status(status).send(fail('请求的地址有误', CODE_FAIL));
+  // These replies skip the hooks, so they take the headers of a data reply here.
+  void (reply as FastifyReply).status(status).headers({ ...COMMON_HEADERS, 'content-security-policy': API_CSP }).send(fail('请求的地址有误', CODE_FAIL));
 };
+
