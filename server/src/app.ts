@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { CODE_NOT_FOUND, fail } from './http/envelope.js';
-import { frameworkErrors, useErrorHandler } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, useErrorHandler } from './http/errors.js';
 import { useStrictValidation } from './http/validation.js';
 import { useSecurityHeaders } from './http/security-headers.js';
 import type { ServiceConfig } from './config.js';
@@ -38,6 +38,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     // Per-address limits read the client address: a forwarded one only behind a known proxy.
     trustProxy: proxyTrust(config.trustProxy),
     frameworkErrors,
+    clientErrorHandler,
   });
   const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
   await migrateToLatest(db);
