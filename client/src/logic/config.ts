@@ -35,6 +35,8 @@ export const DELCOLLECTIONTOPIC = 'delCollectionTopic/';
 export const SETTOPICSHARENUM = 'setTopicShareNum';
 export const TYPESHARE = 'typeShare/';
 export const CORRECTION = 'correction/';
+/** Ends the session of the token it carries on the service. */
+export const LOGOUT = 'logout';
 /** Web content below the service base URL (opened, not requested). */
 export const SHARETOPIC = 'temp/shareTopic/';
 
