@@ -1,4 +1,5 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { h } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant';
 // The toast's styles without the icon font (45 KB): the waiting indicator and text toasts use no icon.
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';
@@ -19,10 +20,43 @@ async function loadDialogs(): Promise<typeof import('./vantDialogs') | null> {
   }
 }
 
+/**
+ * Vant draws a toast as an unnamed dialog. The toasts are told to screen readers through one
+ * polite live region instead, so the drawn toast is hidden from them and takes no focus.
+ */
+const DRAWN_ONLY = { 'aria-hidden': 'true', role: undefined, tabindex: undefined } as unknown as ToastOptions;
+
+let dialogCount = 0;
+
+/**
+ * A dialog that screen readers announce with its title and message: an alert dialog named by its
+ * title and described by its message (Vant names it by an id that no element has).
+ */
+function spokenDialog(title: string, message: string) {
+  const messageId = `qv-dialog-message-${++dialogCount}`;
+  return {
+    message: () => h('span', { id: messageId }, message),
+    role: 'alertdialog',
+    'aria-modal': 'true',
+    'aria-label': title,
+    'aria-labelledby': undefined,
+    'aria-describedby': messageId,
+  };
+}
+
+/** Gives the focus back to where it was before a dialog took it, if that is still on screen. */
+function focusReturner(): () => void {
+  const before = typeof document === 'undefined' ? null : document.activeElement;
+  return () => {
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  };
+}
+
 /** Feedback through Vant's toast and dialog, configured to the app's rules. */
 export class VantFeedback implements Feedback {
   private waiting: ToastWrapperInstance | null = null;
   private lastToast: ToastWrapperInstance | null = null;
+  private liveRegion: HTMLElement | null = null;
 
   constructor() {
     // The waiting indicator and the toasts are separate: a toast must not end the indicator.
@@ -31,9 +65,30 @@ export class VantFeedback implements Feedback {
     setTimeout(() => void loadDialogs(), 3000);
   }
 
+  /** Says `text` through the live region; the same text twice in a row is said twice. */
+  private say(text: string): void {
+    if (typeof document === 'undefined' || !text) return;
+    let region = this.liveRegion;
+    if (!region || !region.isConnected) {
+      region = document.createElement('div');
+      region.className = 'qv-sr-only';
+      region.setAttribute('role', 'status');
+      region.setAttribute('aria-live', 'polite');
+      document.body.appendChild(region);
+      this.liveRegion = region;
+    }
+    const target = region;
+    target.textContent = '';
+    setTimeout(() => {
+      target.textContent = text;
+    }, 50);
+  }
+
   showWaiting(text?: string): void {
     this.closeWaiting();
+    if (text) this.say(text);
     const shown: ToastWrapperInstance = showLoadingToast({
+      ...DRAWN_ONLY,
       message: text ?? '',
       forbidClick: false,
       overlay: false,
@@ -56,7 +111,8 @@ export class VantFeedback implements Feedback {
   }
 
   toast(text: string): void {
-    this.lastToast = showToast({ message: text, position: 'bottom', duration: 2000, className: 'qv-toast' });
+    this.say(text);
+    this.lastToast = showToast({ ...DRAWN_ONLY, message: text, position: 'bottom', duration: 2000, className: 'qv-toast' });
   }
 
   closeToast(): void {
@@ -67,30 +123,40 @@ export class VantFeedback implements Feedback {
   async alert(message: string, opts: DialogOptions = {}): Promise<void> {
     const dialogs = await loadDialogs();
     if (!dialogs) return window.alert(message);
-    return dialogs.showDialog({
-      title: opts.title ?? ALERT_TITLE,
-      message,
-      confirmButtonText: opts.button ?? ALERT_BUTTON,
-      className: 'qv-alert',
-    }).then(
-      () => undefined,
-      () => undefined,
-    );
+    const title = opts.title ?? ALERT_TITLE;
+    const refocus = focusReturner();
+    return dialogs
+      .showDialog({
+        title,
+        confirmButtonText: opts.button ?? ALERT_BUTTON,
+        className: 'qv-alert',
+        ...spokenDialog(title, message),
+      })
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(refocus);
   }
 
   async confirm(message: string, opts: ConfirmOptions): Promise<number> {
     const dialogs = await loadDialogs();
     if (!dialogs) return window.confirm(message) ? 0 : 1;
-    return dialogs.showConfirmDialog({
-      title: opts.title ?? ALERT_TITLE,
-      message,
-      confirmButtonText: opts.buttons[0],
-      cancelButtonText: opts.buttons[1],
-      className: 'qv-confirm',
-    }).then(
-      () => 0,
-      () => 1,
-    );
+    const title = opts.title ?? ALERT_TITLE;
+    const refocus = focusReturner();
+    return dialogs
+      .showConfirmDialog({
+        title,
+        confirmButtonText: opts.buttons[0],
+        cancelButtonText: opts.buttons[1],
+        className: 'qv-confirm',
+        ...spokenDialog(title, message),
+      })
+      .then(
+        () => 0,
+        () => 1,
+      )
+      .finally(refocus);
   }
 
   showOverlay(picture: string, onTap: () => void): OverlayHandle {
@@ -103,6 +169,10 @@ export function domOverlay(picture: string, onTap: () => void): OverlayHandle {
   const cover = document.createElement('div');
   cover.className = 'qv-guide';
   cover.setAttribute('role', 'dialog');
+  cover.setAttribute('aria-modal', 'true');
+  cover.setAttribute('aria-label', '操作提示');
+  // Taken away by a key as by a tap; it holds the focus meanwhile.
+  cover.tabIndex = 0;
   Object.assign(cover.style, {
     position: 'fixed',
     inset: '0',
@@ -119,7 +189,9 @@ export function domOverlay(picture: string, onTap: () => void): OverlayHandle {
     close() {
       if (!open) return;
       open = false;
+      const hadFocus = document.activeElement === cover;
       cover.remove();
+      if (hadFocus && focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus({ preventScroll: true });
     },
     get open() {
       return open;
@@ -128,6 +200,14 @@ export function domOverlay(picture: string, onTap: () => void): OverlayHandle {
   cover.addEventListener('click', () => {
     if (open) onTap();
   });
+  cover.addEventListener('keydown', (e) => {
+    if (open && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      onTap();
+    }
+  });
+  const focusBefore = document.activeElement;
   document.body.appendChild(cover);
+  cover.focus({ preventScroll: true });
   return handle;
 }
