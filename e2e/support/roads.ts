@@ -33,7 +33,8 @@ export async function chooseSubject(page: Page, tile = '章节练习'): Promise<
 export async function dismissGuide(page: Page): Promise<void> {
   const guide = page.locator('.qv-guide');
   await guide.waitFor();
-  await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
+  const screen = page.viewportSize() ?? PHONE;
+  await page.touchscreen.tap(screen.width / 2, screen.height / 2);
   await guide.waitFor({ state: 'detached' });
 }
 

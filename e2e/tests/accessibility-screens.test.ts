@@ -136,7 +136,7 @@ describe('accessibility of the screens around the sessions', () => {
     // The detail of a chapter, "继续做题" greyed out.
     await catalog.locator('[data-row]').filter({ hasText: '药物的化学结构与理化性质' }).tap();
     const detail = win(page, 'lianxi');
-    await detail.getByText('0次收藏').waitFor();
+    await detail.locator('[data-figure="collection"]').getByText(/^\d+次收藏$/).waitFor();
     await settle(page);
     await axe.check('practice detail');
     await page.keyboard.press('Escape');
@@ -216,6 +216,8 @@ describe('accessibility of the screens around the sessions', () => {
     await axe.check('review of an error topic');
     await review.getByRole('button', { name: '返回' }).tap();
     await review.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await win(page, 'errorsubject_detail').waitFor({ state: 'detached' });
 
     // The logout asks first.
     await page.getByRole('tab', { name: '我的' }).tap();

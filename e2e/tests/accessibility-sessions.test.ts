@@ -136,6 +136,8 @@ describe('accessibility of the question sessions', () => {
     await result.locator('[data-score]').waitFor();
     await settle(page);
     await axe.check('exam result sheet');
+    await result.locator('[data-section]').last().scrollIntoViewIfNeeded();
+    await axe.check('exam result sheet, its cells');
 
     await result.locator('[data-outcome]').first().tap();
     await result.waitFor({ state: 'hidden' });

@@ -29,14 +29,13 @@ const DRAWN_ONLY = { 'aria-hidden': 'true', role: undefined, tabindex: undefined
 let dialogCount = 0;
 
 /**
- * A dialog that screen readers announce with its title and message: an alert dialog named by its
- * title and described by its message (Vant names it by an id that no element has).
+ * A dialog that screen readers announce with its title and message: named by its title and
+ * described by its message (Vant names it by an id that no element has).
  */
 function spokenDialog(title: string, message: string) {
   const messageId = `qv-dialog-message-${++dialogCount}`;
   return {
     message: () => h('span', { id: messageId }, message),
-    role: 'alertdialog',
     'aria-modal': 'true',
     'aria-label': title,
     'aria-labelledby': undefined,
