@@ -67,8 +67,13 @@ export class AxeChecker {
 
   /** Runs axe over the page as it is now, filed under `screen`. */
   async check(screen: string): Promise<void> {
-    // A sheet or toast in the middle of its fade has no colour to judge yet.
-    await this.page.waitForFunction(() => document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null);
+    // A sheet, toast or block in the middle of its fade has no colour to judge yet (the notice
+    // ticker runs for ever and changes no colour).
+    await this.page.waitForFunction(
+      () =>
+        document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     const { violations } = await runAxe(this.page, FIXED_COLOURS);
     for (const v of violations) {
       this.findings.push({

@@ -21,10 +21,12 @@ async function loadDialogs(): Promise<typeof import('./vantDialogs') | null> {
 }
 
 /**
- * Vant draws a toast as an unnamed dialog. The toasts are told to screen readers through one
- * polite live region instead, so the drawn toast is hidden from them and takes no focus.
+ * Vant draws a toast as an unnamed dialog that a keyboard can land on. A toast is an alert instead,
+ * which screen readers say as it appears (each toast is a new element), and the waiting indicator
+ * a status; neither takes the focus.
  */
-const DRAWN_ONLY = { 'aria-hidden': 'true', role: undefined, tabindex: undefined } as unknown as ToastOptions;
+const TOAST_ROLE = { role: 'alert', tabindex: undefined } as unknown as ToastOptions;
+const WAITING_ROLE = { role: 'status', tabindex: undefined } as unknown as ToastOptions;
 
 let dialogCount = 0;
 
@@ -55,7 +57,6 @@ function focusReturner(): () => void {
 export class VantFeedback implements Feedback {
   private waiting: ToastWrapperInstance | null = null;
   private lastToast: ToastWrapperInstance | null = null;
-  private liveRegion: HTMLElement | null = null;
 
   constructor() {
     // The waiting indicator and the toasts are separate: a toast must not end the indicator.
@@ -64,30 +65,10 @@ export class VantFeedback implements Feedback {
     setTimeout(() => void loadDialogs(), 3000);
   }
 
-  /** Says `text` through the live region; the same text twice in a row is said twice. */
-  private say(text: string): void {
-    if (typeof document === 'undefined' || !text) return;
-    let region = this.liveRegion;
-    if (!region || !region.isConnected) {
-      region = document.createElement('div');
-      region.className = 'qv-sr-only';
-      region.setAttribute('role', 'status');
-      region.setAttribute('aria-live', 'polite');
-      document.body.appendChild(region);
-      this.liveRegion = region;
-    }
-    const target = region;
-    target.textContent = '';
-    setTimeout(() => {
-      target.textContent = text;
-    }, 50);
-  }
-
   showWaiting(text?: string): void {
     this.closeWaiting();
-    if (text) this.say(text);
     const shown: ToastWrapperInstance = showLoadingToast({
-      ...DRAWN_ONLY,
+      ...WAITING_ROLE,
       message: text ?? '',
       forbidClick: false,
       overlay: false,
@@ -110,8 +91,7 @@ export class VantFeedback implements Feedback {
   }
 
   toast(text: string): void {
-    this.say(text);
-    this.lastToast = showToast({ ...DRAWN_ONLY, message: text, position: 'bottom', duration: 2000, className: 'qv-toast' });
+    this.lastToast = showToast({ ...TOAST_ROLE, message: text, position: 'bottom', duration: 2000, className: 'qv-toast' });
   }
 
   closeToast(): void {
