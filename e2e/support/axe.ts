@@ -14,6 +14,8 @@ export const FIXED_COLOURS = ['.qv-result__cell[data-outcome="right"]'];
 
 /** The impacts that fail a screen. */
 const FAILING: ImpactValue[] = ['serious', 'critical'];
+/** Milder rules that fail it all the same: content outside the named windows, zoom forbidden. */
+const FAILING_RULES = ['region', 'meta-viewport'];
 
 export interface Finding {
   screen: string;
@@ -88,7 +90,7 @@ export class AxeChecker {
 
   /** The faults serious enough to fail, one readable line each. */
   get failing(): string[] {
-    return this.findings.filter((f) => f.impact && FAILING.includes(f.impact)).map(line);
+    return this.findings.filter((f) => (f.impact && FAILING.includes(f.impact)) || FAILING_RULES.includes(f.rule)).map(line);
   }
 
   /** Everything found, for the report of a failed run. */
