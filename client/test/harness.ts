@@ -90,6 +90,8 @@ function visibleText(node: Node): string {
   if (node.nodeType === 3) return node.textContent ?? '';
   if (!(node instanceof HTMLElement)) return '';
   if (node.style.display === 'none') return '';
+  // Said by screen readers only: not on screen.
+  if (node.classList.contains('qv-sr-only')) return '';
   let s = '';
   for (const c of Array.from(node.childNodes)) s += visibleText(c);
   if (node.tagName === 'IMG' && node.getAttribute('alt')) s += ` ${node.getAttribute('alt')} `;

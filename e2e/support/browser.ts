@@ -38,13 +38,26 @@ export interface Phone {
   errors: string[];
 }
 
-/** `beforeLoad` runs on the new page before the app is loaded (for example to install a fake clock). */
-export async function openPhone(browser: Browser, url: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Phone> {
+/** The phone's screen with the browser's zoom at `percent`: as many device pixels, fewer CSS pixels. */
+export function zoomed(percent: number): { viewport: { width: number; height: number }; deviceScaleFactor: number } {
+  const f = percent / 100;
+  return { viewport: { width: Math.round(PHONE.width / f), height: Math.round(PHONE.height / f) }, deviceScaleFactor: 2 * f };
+}
+
+/**
+ * `beforeLoad` runs on the new page before the app is loaded (for example to install a fake clock);
+ * `screen` gives another size than the phone's (see `zoomed`).
+ */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  beforeLoad?: (page: Page) => Promise<void>,
+  screen: { viewport: { width: number; height: number }; deviceScaleFactor: number } = { viewport: PHONE, deviceScaleFactor: 2 },
+): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    ...screen,
     hasTouch: true,
     isMobile: true,
-    deviceScaleFactor: 2,
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
