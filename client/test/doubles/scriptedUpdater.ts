@@ -14,6 +14,8 @@ export class ScriptedUpdater implements Updater {
   readonly downloaded: { url: string; folder: string }[] = [];
   readonly installed: string[] = [];
   readonly opened: string[] = [];
+  /** Full installers handed to the system's download. */
+  readonly handedOver: string[] = [];
   restarts = 0;
 
   private next<T>(list: T[]): T {
@@ -37,6 +39,10 @@ export class ScriptedUpdater implements Updater {
   async install(file: string): Promise<InstallResult> {
     this.installed.push(file);
     return this.next(this.installs);
+  }
+
+  handOverInstaller(url: string): void {
+    this.handedOver.push(url);
   }
 
   restart(): void {
