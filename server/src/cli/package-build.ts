@@ -21,7 +21,8 @@ export function buildClient(outDir: string, version: string, publicKey: string):
   const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
   const run = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: clientRoot,
-    env: { ...process.env, APP_VERSION: version, PACKAGE_PUBLIC_KEY: publicKey },
+    // Always the production build, whatever NODE_ENV the caller runs under.
+    env: { ...process.env, NODE_ENV: 'production', APP_VERSION: version, PACKAGE_PUBLIC_KEY: publicKey },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`客户端构建失败：\n${run.stdout}${run.stderr}`);

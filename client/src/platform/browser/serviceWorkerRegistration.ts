@@ -23,11 +23,25 @@ export function registerServiceWorker(nav: Navigator = navigator): void {
 /** How long the worker may take to store a package. */
 const INSTALL_TIMEOUT_MS = 60_000;
 
-/** The worker that serves this page, or null when there is none. */
+/** How long a worker still being installed (a first visit) may take to become active. */
+const ACTIVATION_WAIT_MS = 30_000;
+
+/**
+ * The worker of this page's registration, once active; null when there is none. On a first visit
+ * the worker may still be storing the app when a package arrives: it is waited for.
+ */
 async function activeWorker(nav: Navigator): Promise<ServiceWorker | null> {
   if (!('serviceWorker' in nav)) return null;
   const reg = await nav.serviceWorker.getRegistration();
-  return reg?.active ?? null;
+  if (!reg) return null;
+  if (reg.active) return reg.active;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ACTIVATION_WAIT_MS);
+  });
+  const ready = await Promise.race([nav.serviceWorker.ready, gaveUp]);
+  clearTimeout(timer);
+  return ready?.active ?? null;
 }
 
 /** Hands the files of a verified package to the worker, which makes it the next start's version. */

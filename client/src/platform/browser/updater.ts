@@ -4,6 +4,7 @@
 // address opens in a new browsing context.
 import type { DownloadProgress, DownloadResult, InstallResult, Updater } from '../updater';
 import type { InstallReply, InstallRequest } from './worker/messages';
+import { handToWorker } from './serviceWorkerRegistration';
 
 export const DOWNLOAD_CACHE = 'quorvel-downloads';
 
@@ -42,7 +43,7 @@ function defaultDeps(): BrowserUpdaterDeps {
     save: saveByLink,
     publicKey: '',
     installedVersion: '0.0.0',
-    handOver: async (pkg) => (await import('./serviceWorkerRegistration')).handToWorker(pkg),
+    handOver: (pkg) => handToWorker(pkg),
   };
 }
 
