@@ -46,7 +46,7 @@ async function recordToasts(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
+      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) {
         const text = el.textContent ?? '';
         if (!el.hasAttribute('data-seen')) {
           el.setAttribute('data-seen', '');
