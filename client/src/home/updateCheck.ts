@@ -10,6 +10,7 @@ import { silent } from '../logic/reactions';
 import { endpoint, fileUrl, GETINDEX, settings } from '../logic/config';
 import { LATER, offerOf, type UpdateOffer } from './updateOffer';
 import { endProgress, reportProgress, startProgress } from './updateProgress';
+import { toastAgain } from '../logic/loading';
 
 export const DOWNLOAD_FOLDER = 'update/';
 export const TOAST_QUEUED = '下载任务已加入，正在后台下载...';
@@ -61,10 +62,11 @@ function downloadAndInstall(ctx: AppContext): void {
     endProgress();
     // A download that did not end with 200 ends the check without a word.
     if (result.status !== 200 || !result.file) return;
-    feedback.toast(TOAST_DOWNLOADED);
+    // The toasts of one update follow each other within a moment: each takes the last one's place.
+    toastAgain(TOAST_DOWNLOADED);
     ctx.deliver(updater.install(DOWNLOAD_FOLDER + result.file), (outcome) => {
       if (!outcome.ok) return void feedback.alert(installFailureText(outcome.code, outcome.message));
-      feedback.toast(TOAST_INSTALLED);
+      toastAgain(TOAST_INSTALLED);
       ctx.setTimeout(() => ctx.deliver(feedback.alert(ALERT_DONE), () => updater.restart()), RESTART_ALERT_MS);
     });
   });
