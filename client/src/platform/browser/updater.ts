@@ -27,6 +27,9 @@ function saveByLink(url: string): void {
   const a = document.createElement('a');
   a.href = url;
   a.download = fileNameOf(url);
+  // From another site the browser ignores `download` and opens the address: in a tab of its own,
+  // so the app stays where it was while the installer downloads.
+  a.target = '_blank';
   a.rel = 'noopener';
   a.style.display = 'none';
   document.body.appendChild(a);
