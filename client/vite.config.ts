@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { serviceWorker } from './vite/serviceWorker';
+import { buildPublicKey } from '../server/src/cli/signing-key';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -22,20 +24,34 @@ function embeddedIconFontOnly(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [embeddedIconFontOnly(), vue()],
-  base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 400 },
-  test: {
-    ...reports('client'),
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    setupFiles: ['test/setup.ts'],
-    restoreMocks: true,
-    // Vant's per-component style imports must go through Vite's CSS handling.
-    server: { deps: { inline: [/vant/] } },
-  },
+/** The version a build reports: APP_VERSION when the package tool builds a given version. */
+function appVersion(): string {
+  const given = process.env.APP_VERSION?.trim();
+  if (!given) return pkg.version;
+  if (!/^\d+(\.\d+)*$/.test(given)) throw new Error(`APP_VERSION is not a dotted version: ${given}`);
+  return given;
+}
+
+export default defineConfig(({ command }) => {
+  const version = appVersion();
+  // A build trusts the packages signed with this machine's key (or PACKAGE_PUBLIC_KEY); the
+  // tests hand their own keys to the installer.
+  const packageKey = command === 'build' ? buildPublicKey(process.env) : '';
+  return {
+    plugins: [embeddedIconFontOnly(), vue(), serviceWorker({ entry: 'src/platform/browser/worker/serviceWorker.ts', version })],
+    base: './',
+    define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_KEY__: JSON.stringify(packageKey) },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
+    build: { outDir: 'dist', chunkSizeWarningLimit: 400 },
+    test: {
+      ...reports('client'),
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      restoreMocks: true,
+      // Vant's per-component style imports must go through Vite's CSS handling.
+      server: { deps: { inline: [/vant/] } },
+    },
+  };
 });

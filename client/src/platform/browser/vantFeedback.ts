@@ -6,6 +6,7 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
+import { COLUMN_MAX_PX } from '../column';
 import { ALERT_BUTTON, ALERT_TITLE, type ConfirmOptions, type DialogOptions, type Feedback, type OverlayHandle } from '../feedback';
 
 /**
@@ -143,7 +144,10 @@ export class VantFeedback implements Feedback {
   }
 }
 
-/** The guide overlay: 50 % black over everything, picture 35 % down, 60 % wide from 20 % left. */
+/**
+ * The guide overlay: 50 % black over everything, picture 35 % down, 60 % wide from 20 % left of
+ * the app's column (the whole screen on a phone).
+ */
 export function domOverlay(picture: string, onTap: () => void): OverlayHandle {
   const cover = document.createElement('div');
   cover.className = 'qv-guide';
@@ -158,11 +162,14 @@ export function domOverlay(picture: string, onTap: () => void): OverlayHandle {
     background: 'rgba(0,0,0,0.5)',
     zIndex: '3000',
   });
+  const column = document.createElement('div');
+  Object.assign(column.style, { position: 'absolute', top: '0', bottom: '0', left: '0', right: '0', margin: '0 auto', maxWidth: `${COLUMN_MAX_PX}px` });
   const img = document.createElement('img');
   img.src = picture;
   img.alt = '左右滑动切换题目';
   Object.assign(img.style, { position: 'absolute', top: '35%', left: '20%', width: '60%', height: 'auto' });
-  cover.appendChild(img);
+  column.appendChild(img);
+  cover.appendChild(column);
   let open = true;
   const handle: OverlayHandle = {
     close() {
