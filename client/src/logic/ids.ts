@@ -141,6 +141,8 @@ export interface WindowParams {
   /** `webviewid`: the login window that opened the registration. */
   register: { webviewid: WindowId };
   forget: NoParams;
+  /** The phone's settings: answering aids, night mode and font size. */
+  settings: NoParams;
   lianxi: LianxiParams;
   view: ViewParams;
   /** The first question window of each session gets its set by `getData`. */
