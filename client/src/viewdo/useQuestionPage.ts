@@ -17,6 +17,8 @@ import { makeRecordItem } from './record';
 import { choiceMapFrom, neighbourParams, type QuestionWindowState } from './session';
 import { pageView, type PageView } from './windowPage';
 import { ANALYSIS_SLIDE_MS, blockUiOf, ICON_SLIDE_MS, type BlockUi } from './blockUi';
+import { appSettings } from '../logic/settings';
+import { AUTO_NEXT_MS, autoNextDue } from './autoNext';
 
 export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const place = placeOf(ctx.id);
@@ -34,6 +36,13 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const blocks = ref<BlockUi[]>([]);
   const scroller = ref<HTMLElement | null>(null);
   const hideTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  const settings = appSettings();
+  /** The page turn after a right judgement, while it waits. */
+  let autoNext: ReturnType<typeof setTimeout> | null = null;
+  const cancelAutoNext = () => {
+    ctx.clearTimeout(autoNext);
+    autoNext = null;
+  };
 
   function report(r: CounterReport): void {
     ctx.send(family.host, family.setnum, { nowNum: r.nowNum, allNum: r.allNum });
@@ -43,6 +52,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   function draw(page: number): void {
     if (!state) return;
     state.page = page;
+    cancelAutoNext();
     for (const timer of hideTimers.values()) ctx.clearTimeout(timer);
     hideTimers.clear();
     const pv = pageView(state, page, { variant: family.variant, answering });
@@ -79,6 +89,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   }
 
   function turn(direction: 'left' | 'right'): void {
+    cancelAutoNext();
     const pageCount = state ? state.set.numbering.pageCount : null;
     const page = state?.page ?? 0;
     const decision = direction === 'left' ? swipeLeft(role, page, pageCount) : swipeRight(role, page, pageCount);
@@ -142,11 +153,16 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     ui.option = step.state;
     const outcome = step.outcome;
     if (outcome.kind === 'needChoice') return toast(outcome.toast);
+    cancelAutoNext();
     if (outcome.kind === 'hidden') return reveal(ui, b, false);
     if (family.choiceReport === 'changeend') {
       ctx.send(family.host, 'changeend', makeRecordItem(block.number, block.tid, outcome.chosen, outcome.right));
     }
     reveal(ui, b, true);
+    const judgements = blocks.value.map((u) => u.option.right);
+    if (autoNextDue(family.aids && settings.autoNext, outcome.right, judgements)) {
+      autoNext = ctx.setTimeout(() => turn('left'), AUTO_NEXT_MS);
+    }
   });
 
   return {
