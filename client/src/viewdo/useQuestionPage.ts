@@ -1,7 +1,7 @@
 // One page of a question window, for every session: the sub window draws the set its host hands
 // over, a neighbour window the page it was opened with; a swipe opens the next page in a fresh
 // neighbour. The session's policy says how pages are drawn and what the host is told.
-import { markRaw, nextTick, ref, shallowRef } from 'vue';
+import { computed, markRaw, nextTick, ref, shallowRef } from 'vue';
 import { isWindow } from '../logic/useWindow';
 import { closeWating, toast, toastAgain } from '../logic/loading';
 import { CHAPTERID, store } from '../logic/storeKeys';
@@ -19,6 +19,7 @@ import { pageView, type PageView } from './windowPage';
 import { ANALYSIS_SLIDE_MS, blockUiOf, ICON_SLIDE_MS, type BlockUi } from './blockUi';
 import { appSettings } from '../logic/settings';
 import { AUTO_NEXT_MS, autoNextDue } from './autoNext';
+import { studyOn } from './studyMode';
 
 export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const place = placeOf(ctx.id);
@@ -39,6 +40,8 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const settings = appSettings();
   /** The page turn after a right judgement, while it waits. */
   let autoNext: ReturnType<typeof setTimeout> | null = null;
+  /** Study mode: answers and analyses shown, nothing chosen, judged or recorded. */
+  const study = computed(() => family.aids && studyOn(family.host));
   const cancelAutoNext = () => {
     ctx.clearTimeout(autoNext);
     autoNext = null;
@@ -114,7 +117,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const choose = ctx.tap((b: number, index: number) => {
     const block = view.value?.model.blocks[b];
     const ui = blocks.value[b];
-    if (!block || !ui || !state || ui.option.locked) return;
+    if (!block || !ui || !state || ui.option.locked || study.value) return;
     const checked = block.control === 'radio' || !ui.option.selected.includes(index);
     ui.option = changeOption(state.choices, block.number, ui.option, block.control, toggled(ui.option, block.control, index, checked));
     // A timed session judges nothing while answering: it only tells its host what is chosen now.
@@ -147,7 +150,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const analysis = ctx.tap((b: number) => {
     const block = view.value?.model.blocks[b];
     const ui = blocks.value[b];
-    if (!block || !ui) return;
+    if (!block || !ui || study.value) return;
     // After hand-in a question left empty is simply wrong; elsewhere a choice is asked for first.
     const step = seeAnalysis(ui.option, block.correct, { emptyIsWrong: family.flagged });
     ui.option = step.state;
@@ -171,6 +174,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     view,
     blocks,
     scroller,
+    study,
     current: () => state,
     choose,
     analysis,
