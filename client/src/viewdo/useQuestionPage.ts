@@ -12,7 +12,7 @@ import { letterOf } from './encoding';
 import { idOf, placeOf, type QuestionWindowId } from './family';
 import { forData, forDatas, type CounterReport, type SubWindowStart } from './numbering';
 import { changeOption, seeAnalysis, toggled } from './optionState';
-import { swipeLeft, swipeRight } from './pager';
+import { neighbourRole, swipeLeft, swipeRight } from './pager';
 import { makeRecordItem } from './record';
 import { choiceMapFrom, neighbourParams, type QuestionWindowState } from './session';
 import { pageView, type PageView } from './windowPage';
@@ -98,16 +98,32 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     const decision = direction === 'left' ? swipeLeft(role, page, pageCount) : swipeRight(role, page, pageCount);
     if (decision.kind === 'toast') return toastAgain(decision.text);
     if (decision.kind !== 'open' || !state) return;
-    state.page = decision.page;
-    const id = idOf(family, decision.role);
-    const handed = neighbourParams(state, decision.page);
+    openPage(decision.page, decision.from);
+  }
+
+  /** Opens `page` in the next neighbour window, sliding in from `from`, with this window's state. */
+  function openPage(page: number, from: 'right' | 'left'): void {
+    if (!state) return;
+    state.page = page;
+    const id = idOf(family, neighbourRole(role));
+    const handed = neighbourParams(state, page);
     // The whole pager stays in one mode: a timed session passes its flag on.
     const params = markRaw(family.flagged ? { ...handed, flag: answering } : { ...handed });
-    const open = decision.from === 'right' ? openViewNext : openViewPrev;
+    const open = from === 'right' ? openViewNext : openViewPrev;
     open(id, id, family.placement, params);
   }
   ctx.onSwipe('left', () => turn('left'));
   ctx.onSwipe('right', () => turn('right'));
+
+  // The answer sheet's jump: the page of that question (a group's page for its child), opened as
+  // a swipe opens a page; the page on screen already stays.
+  ctx.on('jumpto', ({ index }) => {
+    if (!state) return;
+    const page = state.set.numbering.pageOfNumber[index];
+    if (page === undefined || page === state.page) return;
+    cancelAutoNext();
+    openPage(page, page > state.page ? 'right' : 'left');
+  });
 
   ctx.backAction = () => {
     if (role === 'sub' && family.subForgetsItem) store.remove(CHAPTERID);
@@ -161,6 +177,8 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     if (family.choiceReport === 'changeend') {
       ctx.send(family.host, 'changeend', makeRecordItem(block.number, block.tid, outcome.chosen, outcome.right));
     }
+    // The untimed hosts colour their answer sheet by what is judged here.
+    if (!family.flagged) ctx.send(family.host, 'judged', { nowNum: block.number, right: outcome.right });
     reveal(ui, b, true);
     const judgements = blocks.value.map((u) => u.option.right);
     if (autoNextDue(family.aids && settings.autoNext, outcome.right, judgements)) {
