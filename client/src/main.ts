@@ -14,6 +14,15 @@ import { BrowserUpdater } from './platform/browser/updater';
 import { loadDeploymentSettings } from './logic/config';
 import { LAUNCH, type AppTables } from './logic/ids';
 import type { AppPlatform } from './logic/services';
+import { paintEarly, SETTINGS_KEY } from './logic/appearance';
+
+function safeStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
 
 async function openCredentials(): Promise<CredentialStore> {
   try {
@@ -25,6 +34,8 @@ async function openCredentials(): Promise<CredentialStore> {
 }
 
 async function main(): Promise<void> {
+  // The splash already in night colours when night mode is on, before anything loads.
+  paintEarly(document, safeStored(SETTINGS_KEY));
   const [credentials] = await Promise.all([openCredentials(), loadDeploymentSettings()]);
   const feedback = new VantFeedback();
   const windows = new WindowService<AppTables>({
