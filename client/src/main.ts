@@ -1,4 +1,5 @@
 import './styles.css';
+import './dark.css';
 import { startApp, wireBackKey } from './boot';
 import { screens } from './screens';
 import { WindowService } from './platform/windows';
