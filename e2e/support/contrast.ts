@@ -88,6 +88,8 @@ export function lowContrast(page: Page): Promise<LowContrast[]> {
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0 || rect.bottom < 0 || rect.top > innerHeight) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // A disabled control is exempt, as in WCAG (and axe-core).
+      if (el.closest('[disabled]')) continue;
       // Only what is on top at its spot: a window covered by another is not seen.
       const hit = document.elementFromPoint(Math.min(innerWidth - 1, rect.left + rect.width / 2), Math.max(0, rect.top + Math.min(rect.height / 2, 8)));
       if (!hit || !(el.contains(hit) || hit.contains(el))) continue;

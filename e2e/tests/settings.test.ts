@@ -83,6 +83,8 @@ describe('the settings in the browser', () => {
     await phone.shot('settings-dark');
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });
+    await phone.shot('personal-dark');
+    await readable(page, 'personal center');
 
     // Home, by night.
     await page.getByRole('tab', { name: '主页' }).tap();
@@ -99,10 +101,14 @@ describe('the settings in the browser', () => {
     await home.getByText('章节练习', { exact: true }).tap();
     const catalog = win(page, 'exam_list');
     await catalog.getByText('药物化学', { exact: true }).waitFor();
-    await readable(page, 'catalogue');
     await catalog.getByText('药物化学', { exact: true }).tap();
+    await catalog.locator('[data-row]').filter({ hasText: CHAPTER }).waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot('catalog-dark-xlarge');
+    await readable(page, 'catalogue');
     await catalog.locator('[data-row]').filter({ hasText: CHAPTER }).tap();
     await win(page, 'lianxi').getByText('章节练习详请').waitFor();
+    await readable(page, 'practice detail');
     await win(page, 'lianxi').getByRole('button', { name: '开始做题' }).tap();
     const host = win(page, 'view');
     await host.waitFor();
@@ -183,6 +189,69 @@ describe('the settings in the browser', () => {
     await page.waitForTimeout(500);
     await phone.shot('result-dark-xlarge');
     await readable(page, 'result');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the other screens read by night too: subject chooser, login, daily list, high-frequency topics and a collection list', async () => {
+    const number = '13977770902';
+    await register(stack.service, number, 'secret123');
+    const night = JSON.stringify({ autoNext: false, studyMode: false, night: 'on', fontSize: 'xlarge' });
+    const phone = await openPhone(stack.browser, stack.service.url, async (page) => {
+      await page.addInitScript((stored) => localStorage.setItem('qv-settings', stored), night);
+    });
+    const { page } = phone;
+    // The splash is already drawn by night.
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await closeActivity(page);
+    const home = win(page, 'home');
+    await home.getByText('每日一练', { exact: true }).tap();
+    const chooser = win(page, 'choosesub');
+    await chooser.getByText('药学专业知识（一）').waitFor();
+    await page.waitForTimeout(300);
+    await phone.shot('chooser-dark');
+    await readable(page, 'subject chooser');
+    await chooser.getByText('药学专业知识（一）').tap();
+    await chooser.waitFor({ state: 'detached' });
+    await closeActivity(page);
+
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await win(page, 'personal').getByText('请登录').tap();
+    const login = win(page, 'login');
+    await login.getByPlaceholder('输入11位手机号码').waitFor();
+    await page.waitForTimeout(300);
+    await phone.shot('login-dark');
+    await readable(page, 'login');
+    await login.getByPlaceholder('输入11位手机号码').fill(number);
+    await login.getByPlaceholder('输入密码').fill('secret123');
+    await login.getByRole('button', { name: '登录' }).tap();
+    await login.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: '主页' }).tap();
+
+    await home.getByText('每日一练', { exact: true }).tap();
+    const daily = win(page, 'daily_list');
+    await daily.getByText('药物化学').waitFor();
+    await page.waitForTimeout(300);
+    await phone.shot('daily-list-dark');
+    await readable(page, 'daily list');
+    await page.keyboard.press('Escape');
+    await daily.waitFor({ state: 'detached' });
+
+    await home.getByText('高频考点', { exact: true }).tap();
+    const topics = win(page, 'gaopin');
+    await topics.locator('[data-topic]').first().waitFor();
+    await page.waitForTimeout(300);
+    await phone.shot('gaopin-dark');
+    await readable(page, 'high-frequency topics');
+    await page.keyboard.press('Escape');
+    await topics.waitFor({ state: 'detached' });
+
+    await home.getByText('收藏', { exact: true }).tap();
+    const favourites = win(page, 'collect_detail');
+    await favourites.waitFor();
+    await page.waitForTimeout(1200);
+    await phone.shot('favourites-dark');
+    await readable(page, 'favourites');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -18,3 +18,10 @@ export function jumpInPager(family: Family, index: number): void {
   const top = shown[0];
   if (top) windows.send(top.id, 'jumpto', { index });
 }
+
+/** Closes the answer sheet, if one is open: it goes with the session that opened it. */
+export function closeAnswerSheet(): void {
+  const windows = platform().windows;
+  const sheet = windows.getById('answer_sheet');
+  if (sheet) windows.close(sheet, 'none', 0);
+}

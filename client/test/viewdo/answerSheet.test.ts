@@ -78,6 +78,11 @@ describe('the answer sheet of the practice', () => {
     await h.advance(300);
     expect(h.isOpen('answer_sheet')).toBe(false);
     expect(h.isOpen('view')).toBe(true);
+    // A sheet still open goes with its session, however the session ends.
+    await openSheet(h, 'view');
+    h.win('view')!.ctx.close();
+    await h.advance(300);
+    expect(h.isOpen('answer_sheet')).toBe(false);
   });
 });
 
