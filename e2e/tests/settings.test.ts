@@ -120,6 +120,10 @@ describe('the settings in the browser', () => {
     const right = Number(set.topic_data[0]!.success_answer.split('|')[0]);
     await first.locator('.qb[data-number="1"] .qb-mark').first().waitFor();
     await fitsAt360(page, first.locator('.qw-scroll'));
+    // The structural formula of question 1 lies on its light plate.
+    const plate = await first.locator('.qv-topic-img').first().evaluate((img) => getComputedStyle(img).backgroundColor);
+    expect(plate).toBe('rgb(244, 245, 247)');
+    await phone.shot('practice-picture-dark');
 
     // Judged right: the next page comes by itself; judged wrong there: it stays.
     await first.locator(`.qb[data-number="1"] .qb-option[data-index="${right}"]`).tap();
