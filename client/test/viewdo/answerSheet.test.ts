@@ -8,6 +8,13 @@ import { questionSetOf } from '../../src/viewdo/questionSet';
 import { CHAPTER, chapterSet, choose, counter, practising, seeAnalysis, selected, settle, swipe, top } from './practiceKit';
 import { answering, handIn, openExam } from '../exam/timedKit';
 import { makeQuestionSet } from '../fixtures/questionSet';
+import { defineComponent, h as render } from 'vue';
+import { mountApp } from '../harness';
+import { settings } from '../../src/logic/config';
+import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
+import Review from '../../src/collections/Review.vue';
+import { USER } from './practiceKit';
 
 useFakeClock();
 
@@ -83,6 +90,30 @@ describe('the answer sheet of the practice', () => {
     h.win('view')!.ctx.close();
     await h.advance(300);
     expect(h.isOpen('answer_sheet')).toBe(false);
+  });
+});
+
+describe('the answer sheet of the review', () => {
+  it('colours what is judged in the review, which reports no records, and jumps within its own pager', async () => {
+    const questionWindows = Object.fromEntries(QUESTION_WINDOWS.map((id) => [id, QuestionWindow]));
+    const List = defineComponent({ setup: () => () => render('div', '收藏列表') });
+    const h = await mountApp({
+      service: new ScriptedService().ok('collectionTopic', makeQuestionSet(EARLIER)),
+      store: USER,
+      screens: { ...questionWindows, collect_detail: List, viewdo: Review },
+    });
+    h.windows.open({ id: 'collect_detail' });
+    h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic`, progress: 7 } });
+    await h.advance(1010);
+    await settle(h);
+    // Question 7 was right before; judged wrong here, it turns red.
+    await choose(h, 7, 'A');
+    await seeAnalysis(h, 7);
+    await openSheet(h, 'viewdo');
+    expect(sheetCells(h)).toEqual(['1:right', '2:none', '3:wrong', '4:none', '5:none', '6:none', '7:wrong']);
+    await tapCell(h, 3);
+    expect(top(h)).toBe('viewdo_left');
+    expect(counter(h, 'viewdo')).toBe('（4/7）');
   });
 });
 
