@@ -4,10 +4,14 @@ import WindowHost from './platform/browser/WindowHost.vue';
 import type { ScreenRegistry } from './platform/browser/screenRegistry';
 import { installPlatform, type AppPlatform } from './logic/services';
 import { LAUNCH } from './logic/ids';
+import { followAppearance } from './logic/appearance';
 
 export function startApp(p: AppPlatform, screens: ScreenRegistry, mountOn: Element | string): App {
   installPlatform(p);
   const app = createApp(WindowHost, { service: p.windows, screens });
+  // Font size and night mode follow the settings from the first screen on.
+  const stopAppearance = followAppearance(document);
+  app.onUnmount(stopAppearance);
   app.config.errorHandler = (err) => console.error(err);
   app.mount(mountOn);
   p.windows.start({ id: LAUNCH });

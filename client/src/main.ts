@@ -1,4 +1,5 @@
 import './styles.css';
+import './dark.css';
 import { startApp, wireBackKey } from './boot';
 import { screens } from './screens';
 import { WindowService } from './platform/windows';
@@ -15,6 +16,15 @@ import { registerServiceWorker } from './platform/browser/serviceWorkerRegistrat
 import { loadDeploymentSettings, settings } from './logic/config';
 import { LAUNCH, type AppTables } from './logic/ids';
 import type { AppPlatform } from './logic/services';
+import { paintEarly, SETTINGS_KEY } from './logic/appearance';
+
+function safeStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
 
 async function openCredentials(): Promise<CredentialStore> {
   try {
@@ -26,6 +36,8 @@ async function openCredentials(): Promise<CredentialStore> {
 }
 
 async function main(): Promise<void> {
+  // The splash already in night colours when night mode is on, before anything loads.
+  paintEarly(document, safeStored(SETTINGS_KEY));
   const [credentials] = await Promise.all([openCredentials(), loadDeploymentSettings()]);
   const feedback = new VantFeedback();
   const device = browserDevice();

@@ -119,6 +119,19 @@ export interface ViewdoParams {
 /** The session hosts a question window can share from. */
 export type SessionHostId = 'view' | 'view_time' | 'viewday_time' | 'viewdo';
 
+/** One cell of a session's answer sheet: a question number and where it stands. */
+export interface SheetCell {
+  number: number;
+  /** Judged sessions: right, wrong or not yet; timed sessions while answering: answered or not. */
+  state: 'right' | 'wrong' | 'answered' | 'none';
+}
+
+/** The answer sheet over a session host: its cells, built when it opens. */
+export interface AnswerSheetParams {
+  host: SessionHostId;
+  cells: readonly SheetCell[];
+}
+
 /** Every window id with the record its window is opened with. */
 export interface WindowParams {
   launch: NoParams;
@@ -141,6 +154,8 @@ export interface WindowParams {
   /** `webviewid`: the login window that opened the registration. */
   register: { webviewid: WindowId };
   forget: NoParams;
+  /** The phone's settings: answering aids, night mode and font size. */
+  settings: NoParams;
   lianxi: LianxiParams;
   view: ViewParams;
   /** The first question window of each session gets its set by `getData`. */
@@ -161,6 +176,7 @@ export interface WindowParams {
   viewsdo_sub_no: NoParams;
   viewdo_left: NeighbourParams;
   viewdo_right: NeighbourParams;
+  answer_sheet: AnswerSheetParams;
   /** The correction report: `myid` the question's `tid`; `mytype` always "0", only its presence matters. */
   suggest: { myid: string; mytype: string };
   /** The share panel: the session host behind the question and the question window that opened it. */
@@ -223,6 +239,12 @@ export interface EventDetails {
   getArrs: { sel_arrs: readonly string[]; index: number };
   _back: NoParams;
   jumptitle: { index: number };
+  /** A question judged in an untimed session, to its host's answer sheet. */
+  judged: { nowNum: number; right: boolean };
+  /** The answer sheet's choice, to its host: question `index`. */
+  sheetjump: { index: number };
+  /** The host to the question window on top: show question `index`'s page. */
+  jumpto: { index: number };
 }
 
 export type EventName = keyof EventDetails & string;

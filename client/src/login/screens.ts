@@ -5,4 +5,5 @@ export const loginScreens: ScreenRegistry = {
   login: () => import('./Login.vue'),
   register: () => import('./Register.vue'),
   forget: () => import('./Forget.vue'),
+  settings: () => import('./Settings.vue'),
 };

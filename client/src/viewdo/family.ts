@@ -32,6 +32,8 @@ export interface SessionPolicy {
   flagged: boolean;
   /** The sub window forgets the current item when the back key is pressed in it. */
   subForgetsItem: boolean;
+  /** The answering aids of the settings (auto-next, study mode) apply: untimed sessions only. */
+  aids: boolean;
 }
 
 /** Everything under the 69 px header of a host. */
@@ -51,6 +53,7 @@ export const PRACTICE = {
   choiceReport: 'changeend',
   flagged: false,
   subForgetsItem: true,
+  aids: true,
 } as const satisfies SessionPolicy;
 
 /** The timed exam under `view_time`. */
@@ -65,6 +68,7 @@ export const EXAM = {
   choiceReport: 'getArrs',
   flagged: true,
   subForgetsItem: false,
+  aids: false,
 } as const satisfies SessionPolicy;
 
 /** The daily practice under `viewday_time`: the exam's windows without a time limit. */
@@ -79,6 +83,7 @@ export const DAILY = {
   choiceReport: 'getArrs',
   flagged: true,
   subForgetsItem: false,
+  aids: false,
 } as const satisfies SessionPolicy;
 
 /** The review of a collection under `viewdo`. */
@@ -93,6 +98,7 @@ export const REVIEW = {
   choiceReport: 'none',
   flagged: false,
   subForgetsItem: false,
+  aids: true,
 } as const satisfies SessionPolicy;
 
 export const FAMILIES = [PRACTICE, EXAM, DAILY, REVIEW] as const;

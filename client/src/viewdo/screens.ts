@@ -7,5 +7,6 @@ const questionWindow = () => import('./QuestionWindow.vue');
 
 export const viewdoScreens: ScreenRegistry = {
   view: () => import('./View.vue'),
+  answer_sheet: () => import('./AnswerSheet.vue'),
   ...Object.fromEntries(QUESTION_WINDOWS.map((id) => [id, questionWindow])),
 };

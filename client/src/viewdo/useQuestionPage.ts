@@ -1,7 +1,7 @@
 // One page of a question window, for every session: the sub window draws the set its host hands
 // over, a neighbour window the page it was opened with; a swipe opens the next page in a fresh
 // neighbour. The session's policy says how pages are drawn and what the host is told.
-import { markRaw, nextTick, ref, shallowRef } from 'vue';
+import { computed, markRaw, nextTick, ref, shallowRef } from 'vue';
 import { isWindow } from '../logic/useWindow';
 import { closeWating, toast, toastAgain } from '../logic/loading';
 import { CHAPTERID, store } from '../logic/storeKeys';
@@ -12,11 +12,14 @@ import { letterOf } from './encoding';
 import { idOf, placeOf, type QuestionWindowId } from './family';
 import { forData, forDatas, type CounterReport, type SubWindowStart } from './numbering';
 import { changeOption, seeAnalysis, toggled } from './optionState';
-import { swipeLeft, swipeRight } from './pager';
+import { neighbourRole, swipeLeft, swipeRight } from './pager';
 import { makeRecordItem } from './record';
 import { choiceMapFrom, neighbourParams, type QuestionWindowState } from './session';
 import { pageView, type PageView } from './windowPage';
 import { ANALYSIS_SLIDE_MS, blockUiOf, ICON_SLIDE_MS, type BlockUi } from './blockUi';
+import { appSettings } from '../logic/settings';
+import { AUTO_NEXT_MS, autoNextDue } from './autoNext';
+import { studyOn } from './studyMode';
 
 export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const place = placeOf(ctx.id);
@@ -34,6 +37,15 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const blocks = ref<BlockUi[]>([]);
   const scroller = ref<HTMLElement | null>(null);
   const hideTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  const settings = appSettings();
+  /** The page turn after a right judgement, while it waits. */
+  let autoNext: ReturnType<typeof setTimeout> | null = null;
+  /** Study mode: answers and analyses shown, nothing chosen, judged or recorded. */
+  const study = computed(() => family.aids && studyOn(family.host));
+  const cancelAutoNext = () => {
+    ctx.clearTimeout(autoNext);
+    autoNext = null;
+  };
 
   function report(r: CounterReport): void {
     ctx.send(family.host, family.setnum, { nowNum: r.nowNum, allNum: r.allNum });
@@ -43,6 +55,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   function draw(page: number): void {
     if (!state) return;
     state.page = page;
+    cancelAutoNext();
     for (const timer of hideTimers.values()) ctx.clearTimeout(timer);
     hideTimers.clear();
     const pv = pageView(state, page, { variant: family.variant, answering });
@@ -79,21 +92,38 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   }
 
   function turn(direction: 'left' | 'right'): void {
+    cancelAutoNext();
     const pageCount = state ? state.set.numbering.pageCount : null;
     const page = state?.page ?? 0;
     const decision = direction === 'left' ? swipeLeft(role, page, pageCount) : swipeRight(role, page, pageCount);
     if (decision.kind === 'toast') return toastAgain(decision.text);
     if (decision.kind !== 'open' || !state) return;
-    state.page = decision.page;
-    const id = idOf(family, decision.role);
-    const handed = neighbourParams(state, decision.page);
+    openPage(decision.page, decision.from);
+  }
+
+  /** Opens `page` in the next neighbour window, sliding in from `from`, with this window's state. */
+  function openPage(page: number, from: 'right' | 'left'): void {
+    if (!state) return;
+    state.page = page;
+    const id = idOf(family, neighbourRole(role));
+    const handed = neighbourParams(state, page);
     // The whole pager stays in one mode: a timed session passes its flag on.
     const params = markRaw(family.flagged ? { ...handed, flag: answering } : { ...handed });
-    const open = decision.from === 'right' ? openViewNext : openViewPrev;
+    const open = from === 'right' ? openViewNext : openViewPrev;
     open(id, id, family.placement, params);
   }
   ctx.onSwipe('left', () => turn('left'));
   ctx.onSwipe('right', () => turn('right'));
+
+  // The answer sheet's jump: the page of that question (a group's page for its child), opened as
+  // a swipe opens a page; the page on screen already stays.
+  ctx.on('jumpto', ({ index }) => {
+    if (!state) return;
+    const page = state.set.numbering.pageOfNumber[index];
+    if (page === undefined || page === state.page) return;
+    cancelAutoNext();
+    openPage(page, page > state.page ? 'right' : 'left');
+  });
 
   ctx.backAction = () => {
     if (role === 'sub' && family.subForgetsItem) store.remove(CHAPTERID);
@@ -103,7 +133,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const choose = ctx.tap((b: number, index: number) => {
     const block = view.value?.model.blocks[b];
     const ui = blocks.value[b];
-    if (!block || !ui || !state || ui.option.locked) return;
+    if (!block || !ui || !state || ui.option.locked || study.value) return;
     const checked = block.control === 'radio' || !ui.option.selected.includes(index);
     ui.option = changeOption(state.choices, block.number, ui.option, block.control, toggled(ui.option, block.control, index, checked));
     // A timed session judges nothing while answering: it only tells its host what is chosen now.
@@ -136,17 +166,24 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const analysis = ctx.tap((b: number) => {
     const block = view.value?.model.blocks[b];
     const ui = blocks.value[b];
-    if (!block || !ui) return;
+    if (!block || !ui || study.value) return;
     // After hand-in a question left empty is simply wrong; elsewhere a choice is asked for first.
     const step = seeAnalysis(ui.option, block.correct, { emptyIsWrong: family.flagged });
     ui.option = step.state;
     const outcome = step.outcome;
     if (outcome.kind === 'needChoice') return toast(outcome.toast);
+    cancelAutoNext();
     if (outcome.kind === 'hidden') return reveal(ui, b, false);
     if (family.choiceReport === 'changeend') {
       ctx.send(family.host, 'changeend', makeRecordItem(block.number, block.tid, outcome.chosen, outcome.right));
     }
+    // The untimed hosts colour their answer sheet by what is judged here.
+    if (!family.flagged) ctx.send(family.host, 'judged', { nowNum: block.number, right: outcome.right });
     reveal(ui, b, true);
+    const judgements = blocks.value.map((u) => u.option.right);
+    if (autoNextDue(family.aids && settings.autoNext, outcome.right, judgements)) {
+      autoNext = ctx.setTimeout(() => turn('left'), AUTO_NEXT_MS);
+    }
   });
 
   return {
@@ -155,6 +192,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     view,
     blocks,
     scroller,
+    study,
     current: () => state,
     choose,
     analysis,

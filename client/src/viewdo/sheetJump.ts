@@ -1,0 +1,27 @@
+// Opening a session's answer sheet, and the jump it asks for: the question window on top turns
+// to the page as a swipe would, so the pager keeps its choices and tool changes.
+import { platform } from '../logic/services';
+import type { SessionHostId, SheetCell } from '../logic/ids';
+import type { Family } from './family';
+
+export function openAnswerSheet(host: SessionHostId, cells: readonly SheetCell[]): void {
+  platform().windows.open({ id: 'answer_sheet', forceNew: true, animation: 'slide-in-bottom', duration: 200, params: { host, cells } });
+}
+
+/** Tells the family's question window on top to show question `index`. */
+export function jumpInPager(family: Family, index: number): void {
+  const windows = platform().windows;
+  const shown = [family.sub, family.left, family.right]
+    .map((id) => windows.getById(id))
+    .filter((w) => w !== null && w.open)
+    .sort((a, b) => b!.view.z - a!.view.z);
+  const top = shown[0];
+  if (top) windows.send(top.id, 'jumpto', { index });
+}
+
+/** Closes the answer sheet, if one is open: it goes with the session that opened it. */
+export function closeAnswerSheet(): void {
+  const windows = platform().windows;
+  const sheet = windows.getById('answer_sheet');
+  if (sheet) windows.close(sheet, 'none', 0);
+}
