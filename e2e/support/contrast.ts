@@ -3,6 +3,7 @@
 // background behind it (WCAG's ratio; 4.5:1, or 3:1 for large text). Texts over pictures or
 // gradients are measured against the gradient's first colour.
 import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 export interface LowContrast {
@@ -25,7 +26,8 @@ export function axeBundle(): string | null {
 export async function axeContrast(page: Page): Promise<string[] | null> {
   const bundle = axeBundle();
   if (!bundle) return null;
-  await page.addScriptTag({ path: bundle });
+  // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(bundle, 'utf8'));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } });
