@@ -111,11 +111,16 @@ async function main(): Promise<void> {
   const last = p95Of(total - WINDOW_MS, total);
   const afterWarmup = memory.filter((m) => m.at >= WINDOW_MS);
   const mbs = afterWarmup.map((m) => m.mb);
-  // Least-squares slope of resident memory over time, in MB per 10 minutes.
   const n = afterWarmup.length;
-  const mx = afterWarmup.reduce((a, m) => a + m.at, 0) / n;
-  const my = mbs.reduce((a, b) => a + b, 0) / n;
-  const slope = afterWarmup.reduce((a, m) => a + (m.at - mx) * (m.mb - my), 0) / afterWarmup.reduce((a, m) => a + (m.at - mx) ** 2, 0);
+  /** Least-squares slope of resident memory over time, in MB per 10 minutes. */
+  const slopeOf = (list: { at: number; mb: number }[]) => {
+    const mx = list.reduce((a, m) => a + m.at, 0) / list.length;
+    const my = list.reduce((a, m) => a + m.mb, 0) / list.length;
+    return (list.reduce((a, m) => a + (m.at - mx) * (m.mb - my), 0) / list.reduce((a, m) => a + (m.at - mx) ** 2, 0)) * 600_000;
+  };
+  const slope = slopeOf(afterWarmup) / 600_000;
+  // The heap grows to its working size over the first minutes; the second half shows a leak if any.
+  const secondHalf = memory.filter((m) => m.at >= total / 2);
   const result = {
     minutes: MINUTES,
     ratePerSecond: RATE,
@@ -128,6 +133,7 @@ async function main(): Promise<void> {
     p50AllMs: +percentile(samples.map((s) => s.ms).sort((a, b) => a - b), 50).toFixed(2),
     rssAfterWarmupMb: { min: +Math.min(...mbs).toFixed(1), max: +Math.max(...mbs).toFixed(1), first: +mbs[0]!.toFixed(1), last: +mbs[n - 1]!.toFixed(1) },
     rssSlopeMbPer10Min: +(slope * 600_000).toFixed(2),
+    rssSecondHalfMb: { min: +Math.min(...secondHalf.map((m) => m.mb)).toFixed(1), max: +Math.max(...secondHalf.map((m) => m.mb)).toFixed(1), slopePer10Min: +slopeOf(secondHalf).toFixed(2) },
     memory,
   };
   const out = process.env.SOAK_OUT ?? 'soak-result.json';

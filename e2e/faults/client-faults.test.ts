@@ -3,7 +3,7 @@
 // no judged answer.   npm run faults -w e2e
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { inWindow, launchBrowser, openPhone, type Phone } from '../support/browser';
+import { inWindow, launchBrowser, openPhone, PHONE, type Phone } from '../support/browser';
 import { md5, ok, register } from '../support/api';
 import { judge, openChapter, startPractice } from '../support/roads';
 import { startRestartable, type RestartableService } from '../support/restartable';
@@ -82,9 +82,20 @@ async function alertText(page: Page): Promise<string> {
 
 /** The app still answers the user: back on home, the tab bar switches and the home data is drawn. */
 async function stillUsable(page: Page): Promise<void> {
-  for (let i = 0; i < 4 && !(await inWindow(page, 'home').isVisible()); i++) {
+  const above = () => page.locator('section.qv-window').evaluateAll((all) =>
+    (all as HTMLElement[]).filter((s) => !['launch', 'home', 'personal'].includes(s.dataset.window ?? '')).length);
+  for (let i = 0; i < 6 && (await above()) > 0; i++) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(500);
+  }
+  expect(await above()).toBe(0);
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  // Home greets again with its activity pop-up, whose mask covers the tab bar: a tap on the bar closes it.
+  const mask = page.locator('section[data-window="launch"] [data-testid="mask"]');
+  await page.waitForTimeout(1500);
+  if (await mask.isVisible()) {
+    await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
+    await mask.waitFor({ state: 'hidden' });
   }
   await page.getByRole('tab', { name: '我的' }).tap();
   await inWindow(page, 'personal').waitFor();
@@ -131,8 +142,9 @@ describe('client faults in the browser', () => {
       await new Promise((r) => setTimeout(r, 11_000));
       await route.continue().catch(() => undefined);
     });
-    await startPractice(page);
+    await startPractice(page, { guide: false });
     await inWindow(page, 'views_sub_no').locator('[data-state="nointernet"]').waitFor({ timeout: 20_000 });
+    await phone.shot('fault-slow-question-set');
     await page.unroute('**/api/chapter/**');
     await stillUsable(page);
     expect(uncaught(phone)).toEqual([]);
