@@ -46,7 +46,12 @@ function request(base: string, kind: Kind, user: Account, chapters: ChapterPick[
     }
     case 'favourite': return call(base, 'POST', `collectionTopic/${q.tid}`, { token: user.token, body: {} });
     case 'note': return call(base, 'POST', `noteTopic/${q.tid}`, { token: user.token, body: { note_content: `笔记 ${Math.floor(rand() * 1e6)}` } });
-    case 'login': return call(base, 'POST', 'login', { body: { phone: user.phone, password: user.digest } });
+    case 'login':
+      // As the phone does: a login's new token is the one its next requests carry.
+      return call(base, 'POST', 'login', { body: { phone: user.phone, password: user.digest } }).then((r) => {
+        if (r.code === 200) user.token = (r.data as { token: string }).token;
+        return r;
+      });
     case 'errorList': return call(base, 'GET', 'errorTopic', { token: user.token });
   }
 }

@@ -16,7 +16,9 @@ type SessionRules = Pick<AccountSettings, 'tokenIdleMs' | 'tokenRotateMs' | 'tok
 /**
  * Starts a session for a user and gives its token; the only moment the token exists in clear.
  * Sessions left idle by anyone are deleted on the way, and a user keeps at most
- * `maxSessionsPerUser` live sessions: beyond that the oldest ends first.
+ * `maxSessionsPerUser` live sessions: beyond that the one unused the longest ends first. (The
+ * app logs in anew at every start, so a phone leaves behind sessions it no longer uses; a
+ * device in use keeps its session however long ago it logged in.)
  */
 export async function openSession(db: Db, userId: number, now: number, rules: SessionRules): Promise<string> {
   const token = newToken();
@@ -30,7 +32,7 @@ export async function openSession(db: Db, userId: number, now: number, rules: Se
       .selectFrom('sessions')
       .select('id')
       .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
+      .orderBy('last_seen_at', 'desc')
       .orderBy('id', 'desc')
       .limit(rules.maxSessionsPerUser);
     await trx.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', kept).execute();

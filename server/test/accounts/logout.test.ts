@@ -74,17 +74,19 @@ describe('session housekeeping', () => {
     expect(await sessionsOf(idle.phone)).toBe(0);
   });
 
-  it('keeps at most the set number of live sessions per user, ending the oldest first', async () => {
+  it('keeps at most the set number of live sessions per user, ending the one unused the longest', async () => {
     await start({ maxSessionsPerUser: 3 });
     const user = await registerAndLogin(t.app);
     const tokens = [user.token];
     for (let i = 0; i < 4; i++) {
       clock.advance(MINUTE);
+      // The first device stays in use while the others log in.
+      expect(await codeWith(user.token)).toBe(200);
       tokens.push(await login(user.phone, user.password));
     }
     const codes = [];
     for (const token of tokens) codes.push(await codeWith(token));
-    expect(codes).toEqual([301, 301, 200, 200, 200]);
+    expect(codes).toEqual([200, 301, 301, 200, 200]);
     expect(await sessionsOf(user.phone)).toBe(3);
   });
 });

@@ -7,6 +7,8 @@ export interface Ids {
   entries: number[];
   questions: number[];
   pages: number[];
+  /** Chapters with the answerable questions of each, so that uploads can also be right. */
+  chapters: { id: number; tids: number[] }[];
 }
 
 export interface FuzzRequest {
@@ -46,9 +48,17 @@ const anyValue = fc.oneof(
 
 /** Some fields of a body: each may be right, wrong, missing; extra fields may come along. */
 function body(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
-  const entries = Object.entries(fields).map(([k, good]) => [k, fc.option(fc.oneof({ weight: 3, arbitrary: good }, { weight: 1, arbitrary: anyValue }), { nil: undefined })] as const);
+  const entries = Object.entries(fields).map(([k, good]) => [k, fc.oneof(
+    { weight: 8, arbitrary: good },
+    { weight: 1, arbitrary: anyValue },
+    { weight: 1, arbitrary: fc.constant(undefined) },
+  )] as const);
+  const extras = fc.oneof(
+    { weight: 4, arbitrary: fc.constant(undefined) },
+    { weight: 1, arbitrary: fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), anyValue, { minKeys: 1, maxKeys: 2 }) },
+  );
   const shaped = fc.record(Object.fromEntries(entries)).chain((rec) =>
-    fc.option(fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), anyValue, { maxKeys: 2 }), { nil: undefined }).map((extra) => {
+    extras.map((extra) => {
       const out: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(rec)) if (v !== undefined) out[k] = v;
       return extra ? { ...extra, ...out } : out;
@@ -110,15 +120,27 @@ function post(route: string, build: (ids: Ids) => fc.Arbitrary<string>, fields: 
 }
 
 const fixed = (path: string) => () => fc.constant(path);
-const withId = (prefix: string, pool: keyof Ids) => (ids: Ids) => segment(ids[pool]).map((s) => `${prefix}${s}`);
+const withId = (prefix: string, pool: Exclude<keyof Ids, 'chapters'>) => (ids: Ids) => segment(ids[pool]).map((s) => `${prefix}${s}`);
 
-const recordItem = (ids: Ids) =>
+/** Mostly the right kind of value, sometimes anything. */
+const mostly = <T,>(good: fc.Arbitrary<T>) => fc.oneof({ weight: 12, arbitrary: good }, { weight: 1, arbitrary: anyValue });
+
+const recordItem = (tids: number[]) =>
   fc.record({
-    topic_num: fc.oneof(fc.integer({ min: 1, max: 50 }).map(String), anyValue),
-    tid: fc.oneof(fc.constantFrom(...ids.questions.map(String)), anyValue),
-    select_answer: fc.oneof(fc.constantFrom('0', '1', '0|2', '3', '0|1|2|3', '9', ''), anyValue),
-    is_success: fc.oneof(fc.constantFrom('0', '1', 0, 1), anyValue),
+    topic_num: mostly(fc.integer({ min: 1, max: 50 }).map(String)),
+    tid: mostly(fc.oneof({ weight: 9, arbitrary: fc.constantFrom(...tids.map(String)) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 5000 }).map(String) })),
+    select_answer: mostly(fc.constantFrom('0', '1', '0|2', '3', '0|1|2|3', '9', '')),
+    is_success: mostly(fc.constantFrom('0', '1', 0, 1)),
   });
+
+/** An upload body: a chapter and records of its own questions, bent here and there. */
+const uploadBody = (ids: Ids) =>
+  fc.constantFrom(...ids.chapters).chain((ch) =>
+    body({
+      type_id: fc.oneof(fc.constant(ch.id), fc.constant(String(ch.id)), fc.constantFrom(...ids.entries)),
+      ending_topic: fc.oneof({ weight: 6, arbitrary: fc.array(recordItem(ch.tids), { minLength: 1, maxLength: 6 }) }, { weight: 1, arbitrary: anyValue }),
+    }),
+  );
 
 export const ENDPOINTS: Endpoint[] = [
   get('/api/getExamType', fixed('getExamType')),
@@ -158,10 +180,12 @@ export const ENDPOINTS: Endpoint[] = [
   post('/api/findSendMsg', fixed('findSendMsg'), () => ({ phone })),
   post('/api/reg', fixed('reg'), () => ({ msg_id: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.constant(null)), code: smsCode, phone, password: digest })),
   post('/api/findPsw', fixed('findPsw'), () => ({ msg_id: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.constant(null)), code: smsCode, phone, password: digest })),
-  post('/api/endingTopic', fixed('endingTopic'), (ids) => ({
-    type_id: fc.oneof(fc.constantFrom(...ids.entries), fc.constantFrom(...ids.entries.map(String))),
-    ending_topic: fc.oneof({ weight: 4, arbitrary: fc.array(recordItem(ids), { maxLength: 12 }) }, { weight: 1, arbitrary: anyValue }),
-  })),
+  {
+    name: 'POST /api/endingTopic',
+    method: 'POST',
+    route: '/api/endingTopic',
+    request: (ids) => payload(uploadBody(ids)).map((p) => ({ method: 'POST' as const, url: '/api/endingTopic', ...p })),
+  },
   post('/api/collectionTopic/:tid', withId('collectionTopic/', 'questions'), () => ({})),
   post('/api/noteTopic/:tid', withId('noteTopic/', 'questions'), () => ({ note_content: fc.oneof(fc.string({ maxLength: 40, unit: 'grapheme' }), fc.constant(' '), fc.constant('字'.repeat(1001))) })),
   post('/api/correction/:tid', withId('correction/', 'questions'), () => ({ correction: fc.oneof(fc.string({ maxLength: 40, unit: 'grapheme' }), fc.constant('x'.repeat(200))) })),

@@ -48,7 +48,19 @@ beforeAll(async () => {
     entries: entries.map((r) => r.id),
     questions: questions.map((r) => r.id),
     pages: (await db.selectFrom('pages').select('id').execute()).map((r) => r.id),
+    chapters: [],
   };
+  const links = await db.selectFrom('entry_questions').innerJoin('catalog_items', 'catalog_items.id', 'entry_questions.entry_id')
+    .innerJoin('questions as q', 'q.id', 'entry_questions.question_id')
+    .leftJoin('questions as child', 'child.parent_id', 'q.id')
+    .select(['entry_questions.entry_id as chapter', 'q.id as page', 'q.is_public', 'child.id as child'])
+    .where('catalog_items.kind', '=', 0).orderBy('entry_questions.entry_id').limit(400).execute();
+  const byChapter = new Map<number, number[]>();
+  for (const l of links) {
+    const tid = l.is_public === 0 ? l.page : l.child;
+    if (tid !== null) byChapter.set(l.chapter, [...(byChapter.get(l.chapter) ?? []), tid]);
+  }
+  ids.chapters = [...byChapter].slice(0, 8).map(([id, tids]) => ({ id, tids }));
   // The victim owns some of everything.
   const single = questions.find((q) => q.is_public === 0)!.id;
   const chapter = await db.selectFrom('entry_questions').innerJoin('catalog_items', 'catalog_items.id', 'entry_questions.entry_id')
