@@ -5,13 +5,15 @@ import { CODE_NOT_FOUND, fail } from './http/envelope.js';
 import { frameworkErrors, useErrorHandler } from './http/errors.js';
 import { useStrictValidation } from './http/validation.js';
 import type { ServiceConfig } from './config.js';
-import { openDatabase, migrateToLatest, type Db } from './db/database.js';
+import { openDatabase, migrateToLatest, type Db, type OpenedDb } from './db/database.js';
 import { apiRoutes } from './api.js';
 import { seedIfEmpty } from './bank/seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The same database without Kysely, for the hot paths that run prepared statements. */
+    sqlite: OpenedDb['sqlite'];
     config: ServiceConfig;
   }
 }
@@ -41,6 +43,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   // A fresh data folder starts with the sample question bank.
   await seedIfEmpty(db);
   app.decorate('db', db);
+  app.decorate('sqlite', sqlite);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     await db.destroy();

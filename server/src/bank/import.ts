@@ -12,6 +12,7 @@ import {
   type BankSubject,
 } from './format.js';
 import { validateBank, type BankError } from './validate.js';
+import { contentChanged } from './content-version.js';
 
 type Trx = Transaction<DB>;
 
@@ -55,6 +56,12 @@ export function parseBank(text: string): BankFile {
  * already in its kind is refused, so that importing a file twice cannot double its content.
  */
 export async function importBank(db: Db, bank: BankFile, now = Date.now()): Promise<ImportSummary> {
+  const summary = await writeBank(db, bank, now);
+  contentChanged(db);
+  return summary;
+}
+
+async function writeBank(db: Db, bank: BankFile, now: number): Promise<ImportSummary> {
   return db.transaction().execute(async (trx) => {
     const summary: ImportSummary = { examKinds: 0, subjects: 0, questions: 0, entries: 0 };
     const pageIds = new Map<string, number>();
