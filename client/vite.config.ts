@@ -1,25 +1,57 @@
 import { defineConfig } from 'vitest/config';
 import { reports } from '../vitest.reports';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { serviceWorker } from './vite/serviceWorker';
+import { buildPublicKey } from '../server/src/cli/signing-key';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-export default defineConfig({
-  plugins: [vue()],
-  base: './',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 400 },
-  test: {
-    ...reports('client'),
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    setupFiles: ['test/setup.ts'],
-    restoreMocks: true,
-    // Vant's per-component style imports must go through Vite's CSS handling.
-    server: { deps: { inline: [/vant/] } },
-  },
+/**
+ * Vant's icon font names a copy on an outside CDN after the one embedded in its CSS. The app loads
+ * nothing from other sites (its content policy would refuse it anyway): that copy is left out.
+ */
+function embeddedIconFontOnly(): Plugin {
+  return {
+    name: 'embedded-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0]!.endsWith('.css') || !code.includes('alicdn.com')) return null;
+      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+    },
+  };
+}
+
+/** The version a build reports: APP_VERSION when the package tool builds a given version. */
+function appVersion(): string {
+  const given = process.env.APP_VERSION?.trim();
+  if (!given) return pkg.version;
+  if (!/^\d+(\.\d+)*$/.test(given)) throw new Error(`APP_VERSION is not a dotted version: ${given}`);
+  return given;
+}
+
+export default defineConfig(({ command }) => {
+  const version = appVersion();
+  // A build trusts the packages signed with this machine's key (or PACKAGE_PUBLIC_KEY); the
+  // tests hand their own keys to the installer.
+  const packageKey = command === 'build' ? buildPublicKey(process.env) : '';
+  return {
+    plugins: [embeddedIconFontOnly(), vue(), serviceWorker({ entry: 'src/platform/browser/worker/serviceWorker.ts', version })],
+    base: './',
+    define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_KEY__: JSON.stringify(packageKey) },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
+    build: { outDir: 'dist', chunkSizeWarningLimit: 400 },
+    test: {
+      ...reports('client'),
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      restoreMocks: true,
+      // Vant's per-component style imports must go through Vite's CSS handling.
+      server: { deps: { inline: [/vant/] } },
+    },
+  };
 });

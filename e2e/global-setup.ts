@@ -18,5 +18,7 @@ function newest(dir: string): number {
 export default function setup(): void {
   const dist = join(root, 'client/dist/index.html');
   const stale = !existsSync(dist) || newest(join(root, 'client/src')) > statSync(dist).mtimeMs;
-  if (stale) execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' });
+  // A production build, as `npm start` makes it: the test runner's NODE_ENV=test would build the
+  // development variant, without the service worker.
+  if (stale) execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }

@@ -5,3 +5,4 @@ declare module '*.vue' {
   export default component;
 }
 declare const __APP_VERSION__: string;
+declare const __PACKAGE_KEY__: string;

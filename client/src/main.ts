@@ -11,7 +11,8 @@ import { browserDevice } from './platform/browser/device';
 import { FetchTransport } from './platform/browser/fetchTransport';
 import { WebShareSystem } from './platform/browser/webShare';
 import { BrowserUpdater } from './platform/browser/updater';
-import { loadDeploymentSettings } from './logic/config';
+import { registerServiceWorker } from './platform/browser/serviceWorkerRegistration';
+import { loadDeploymentSettings, settings } from './logic/config';
 import { LAUNCH, type AppTables } from './logic/ids';
 import type { AppPlatform } from './logic/services';
 
@@ -27,6 +28,7 @@ async function openCredentials(): Promise<CredentialStore> {
 async function main(): Promise<void> {
   const [credentials] = await Promise.all([openCredentials(), loadDeploymentSettings()]);
   const feedback = new VantFeedback();
+  const device = browserDevice();
   const windows = new WindowService<AppTables>({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
     rootIds: [LAUNCH, 'home', 'personal'],
@@ -36,14 +38,16 @@ async function main(): Promise<void> {
     store: new LocalStorageStore(),
     credentials,
     feedback,
-    device: browserDevice(),
+    device,
     transport: new FetchTransport(),
     share: new WebShareSystem(navigator, { toast: (text) => feedback.toast(text) }),
-    updater: new BrowserUpdater(),
+    updater: new BrowserUpdater({ publicKey: settings.PACKAGE_KEY, installedVersion: device.version }),
   };
   startApp(p, screens, '#app');
   wireBackKey(p);
   closeSplash();
+  // Keeps the app for use without a network; left out of the development server.
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 /** The start picture closes by itself 2000 ms after the page began loading. */

@@ -70,9 +70,12 @@ export interface Harness {
   unmount(): void;
 }
 
-/** Loads every screen of a registry, so that windows get their screens at once. */
+/**
+ * Loads every screen of a registry, so that windows get their screens at once. A screen a test
+ * makes fail to load (no connection) stays unloaded: its window meets the failure when it opens.
+ */
 async function loadAll(registry: ScreenRegistry): Promise<void> {
-  await Promise.all(Object.keys(registry).map((key) => loadScreen(registry, key)));
+  await Promise.all(Object.keys(registry).map((key) => loadScreen(registry, key).catch(() => null)));
 }
 
 // Every screen is loaded before the tests of a file start. Loaded on demand, a screen arrives on
@@ -90,6 +93,8 @@ function visibleText(node: Node): string {
   if (node.nodeType === 3) return node.textContent ?? '';
   if (!(node instanceof HTMLElement)) return '';
   if (node.style.display === 'none') return '';
+  // Said by screen readers only: not on screen.
+  if (node.classList.contains('qv-sr-only')) return '';
   let s = '';
   for (const c of Array.from(node.childNodes)) s += visibleText(c);
   if (node.tagName === 'IMG' && node.getAttribute('alt')) s += ` ${node.getAttribute('alt')} `;

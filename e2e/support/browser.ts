@@ -38,16 +38,45 @@ export interface Phone {
   errors: string[];
 }
 
+export interface PhoneOptions {
+  /**
+   * The app's service worker (on by default). Off, the page is never kept for offline use and
+   * every file comes from the service: a client as fresh as the service's build.
+   */
+  worker?: boolean;
+  /** Another size of screen (a tablet, a phone held sideways). */
+  viewport?: { width: number; height: number };
+  userAgent?: string;
+  /** Device pixels per CSS pixel (2 by default; more for a zoomed page, see `zoomed`). */
+  deviceScaleFactor?: number;
+  /** False for a desktop browser: no touch, no mobile viewport. */
+  mobile?: boolean;
+}
+
+/** The phone's screen with the browser's zoom at `percent`: as many device pixels, fewer CSS pixels. */
+export function zoomed(percent: number): PhoneOptions {
+  const f = percent / 100;
+  return { viewport: { width: Math.round(PHONE.width / f), height: Math.round(PHONE.height / f) }, deviceScaleFactor: 2 * f };
+}
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
 /** `beforeLoad` runs on the new page before the app is loaded (for example to install a fake clock). */
-export async function openPhone(browser: Browser, url: string, beforeLoad?: (page: Page) => Promise<void>): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  beforeLoad?: (page: Page) => Promise<void>,
+  opts: PhoneOptions = {},
+): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    serviceWorkers: opts.worker === false ? 'block' : 'allow',
+    viewport: opts.viewport ?? PHONE,
+    hasTouch: opts.mobile ?? true,
+    isMobile: opts.mobile ?? true,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 2,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent: opts.userAgent ?? ANDROID_UA,
   });
   const page = await context.newPage();
   const errors: string[] = [];

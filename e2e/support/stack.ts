@@ -37,6 +37,7 @@ export async function closeActivity(page: Page): Promise<void> {
   await activity.waitFor();
   await page.locator('#splash').waitFor({ state: 'detached' });
   await page.locator('section[data-window="launch"] [data-testid="mask"]').waitFor();
-  await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
+  const screen = page.viewportSize() ?? PHONE;
+  await page.touchscreen.tap(screen.width / 4, screen.height - 25);
   await activity.waitFor({ state: 'hidden' });
 }

@@ -2,18 +2,19 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { CODE_NOT_FOUND, fail } from './http/envelope.js';
-import { frameworkErrors, useErrorHandler } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, useErrorHandler } from './http/errors.js';
 import { useStrictValidation } from './http/validation.js';
+import { useSecurityHeaders } from './http/security-headers.js';
 import type { ServiceConfig } from './config.js';
-import { openDatabase, migrateToLatest, type Db, type OpenedDb } from './db/database.js';
+import { openDatabase, migrateToLatest, type Db } from './db/database.js';
 import { apiRoutes } from './api.js';
+import { hasOutbox, onlyLocal } from './accounts/routes.js';
+import { proxyTrust } from './trust-proxy.js';
 import { seedIfEmpty } from './bank/seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    /** The same database without Kysely, for the hot paths that run prepared statements. */
-    sqlite: OpenedDb['sqlite'];
     config: ServiceConfig;
   }
 }
@@ -35,15 +36,15 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     logger,
     bodyLimit: BODY_LIMIT,
     // Per-address limits read the client address: a forwarded one only behind a known proxy.
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     frameworkErrors,
+    clientErrorHandler,
   });
-  const { db, sqlite } = openDatabase(config.dataDir);
+  const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
   await migrateToLatest(db);
   // A fresh data folder starts with the sample question bank.
   await seedIfEmpty(db);
   app.decorate('db', db);
-  app.decorate('sqlite', sqlite);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -53,6 +54,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   // One error handler and one strict schema compiler for every route.
   useErrorHandler(app);
   useStrictValidation(app);
+  useSecurityHeaders(app, config.clientDir);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
@@ -72,9 +74,9 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   }
 
   await app.register(apiRoutes, { prefix: '/api' });
-  if (!config.production) {
+  if (hasOutbox(config)) {
     // The development SMS outbox is also reachable at the root, as the tools expect.
-    app.get('/dev/sms', (req, reply) => reply.redirect(`/api${req.url}`, 307));
+    app.get('/dev/sms', { onRequest: onlyLocal }, (req, reply) => reply.redirect(`/api${req.url}`, 307));
   }
   return app;
 }

@@ -1,8 +1,10 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadAccountSettings, type AccountSettings } from './accounts/settings.js';
+import { loadAccountSettings, positiveInt, type AccountSettings } from './accounts/settings.js';
+import { BUSY_TIMEOUT_MS } from './db/database.js';
 import type { Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
+import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -13,6 +15,8 @@ export interface ServiceConfig {
   host: string;
   /** Folder holding the SQLite database; created on first start. */
   dataDir: string;
+  /** How long a write waits for another process's write (an import) before it fails. */
+  dbBusyTimeoutMs: number;
   /** Built client served at `/`. */
   clientDir: string;
   /** Pictures, update packages and the share thumbnail served at `/files/`. */
@@ -20,8 +24,8 @@ export interface ServiceConfig {
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
   logLevel: string;
-  /** Behind a reverse proxy that sets X-Forwarded-For: take the client address from it. */
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For is believed for the client address (none by default). */
+  trustProxy: TrustProxy;
   /** Token lifetimes, SMS code rules and login limits. */
   accounts: AccountSettings;
   /** Size of the daily exercise. */
@@ -37,11 +41,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.DATA_DIR ?? resolve(repoRoot, 'data')),
+    dbBusyTimeoutMs: positiveInt(env, 'DB_BUSY_TIMEOUT_MS', BUSY_TIMEOUT_MS),
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
   };

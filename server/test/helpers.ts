@@ -89,7 +89,8 @@ export async function registerAndLogin(app: FastifyInstance, phone = uniquePhone
     return body.data;
   };
   const msgId = await post('/api/sendMsg', { phone });
-  const outbox = (await app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}`, remoteAddress })).json();
+  // The development outbox answers this machine only.
+  const outbox = (await app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}`, remoteAddress: '127.0.0.1' })).json();
   await post('/api/reg', { msg_id: msgId, code: outbox.data.code, phone, password });
   const login = await post('/api/login', { phone, password });
   return { phone, password, token: login.token };

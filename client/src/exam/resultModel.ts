@@ -14,6 +14,18 @@ export const CELL_COLOURS: Readonly<Record<Outcome, string>> = {
   unanswered: '#443E3F',
 };
 
+/** The outcome in words: a cell says it as well as shows it, for those who cannot tell the colours. */
+export const OUTCOME_WORDS: Readonly<Record<Outcome, string>> = {
+  right: '正确',
+  wrong: '错误',
+  unanswered: '未作答',
+};
+
+/** What a cell is called: its question and outcome ("第3题 错误"). */
+export function cellName(cell: Pick<SheetCell, 'number' | 'outcome'>): string {
+  return `第${cell.number}题 ${OUTCOME_WORDS[cell.outcome]}`;
+}
+
 /** The sheet's sections, always in this order, each with the kind code of its questions. */
 export const SECTIONS: readonly { title: string; kind: KindCode }[] = [
   { title: '最佳选择题', kind: '0' },

@@ -35,6 +35,8 @@ export const DELCOLLECTIONTOPIC = 'delCollectionTopic/';
 export const SETTOPICSHARENUM = 'setTopicShareNum';
 export const TYPESHARE = 'typeShare/';
 export const CORRECTION = 'correction/';
+/** Ends the session of the token it carries on the service. */
+export const LOGOUT = 'logout';
 /** Web content below the service base URL (opened, not requested). */
 export const SHARETOPIC = 'temp/shareTopic/';
 
@@ -56,6 +58,12 @@ export interface Settings {
   BASEURL_IMG: string;
   /** App Store page prefix for the iOS update path. */
   APPSTORE: string;
+  /**
+   * The public key resource packages are checked with (raw Ed25519, base64url). It comes with the
+   * build and nothing at run time changes it: a key read from the deployment file could be swapped
+   * together with the package, and the check would prove nothing.
+   */
+  readonly PACKAGE_KEY: string;
   /** The personal center's contact rows. */
   contacts: Contact[];
 }
@@ -65,6 +73,7 @@ function defaults(origin: string): Settings {
     HTTPHEAD: `${origin}/api/`,
     BASEURL_IMG: `${origin}/files/`,
     APPSTORE: 'itms-apps://itunes.apple.com/cn/app/id',
+    PACKAGE_KEY: typeof __PACKAGE_KEY__ === 'string' ? __PACKAGE_KEY__ : '',
     contacts: [
       { icon: 'weixin', label: '官方微信:', value: 'Norvale医考' },
       { icon: 'qq', label: '官方QQ:', value: '800061688' },
@@ -81,7 +90,10 @@ function withSlash(u: string): string {
   return u.endsWith('/') ? u : `${u}/`;
 }
 
-/** Applies deployment values (from `config.json` beside the page), keeping defaults for the rest. */
+/**
+ * Applies deployment values (from `config.json` beside the page), keeping defaults for the rest.
+ * The package key is not among them.
+ */
 export function configure(values: Partial<Settings>): void {
   if (typeof values.HTTPHEAD === 'string' && values.HTTPHEAD) settings.HTTPHEAD = withSlash(values.HTTPHEAD);
   if (typeof values.BASEURL_IMG === 'string' && values.BASEURL_IMG) settings.BASEURL_IMG = withSlash(values.BASEURL_IMG);

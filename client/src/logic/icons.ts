@@ -52,7 +52,8 @@ function n(v: number): number {
 }
 
 // Shared outlines.
-const TOOL_GREY = '#8a94a6';
+// Each keeps at least 3:1 on white: an icon that says something must be seen.
+const TOOL_GREY = '#6b7587';
 const PRIMARY = '#2f7cf6';
 const HOUSE = 'M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z';
 const STAR = 'M12 3.8l2.5 5.1 5.6.8-4 3.9.9 5.6-5-2.6-5 2.6.9-5.6-4-3.9 5.6-.8z';
@@ -136,13 +137,13 @@ export const ICONS = {
   forward: { width: 2, shapes: [{ d: 'M15 5l5 5-5 5M20 10h-8a7 7 0 0 0-7 7v1' }] },
 
   // Catalogue locks.
-  lock: lock('#f29b38', 'M7.5 10.5V8a4.5 4.5 0 0 1 9 0v2.5', '未解锁'),
-  lock_active: lock('#3bb273', 'M7.5 10.5V8a4.5 4.5 0 0 1 8.7-1.6', '已解锁'),
+  lock: lock('#b45309', 'M7.5 10.5V8a4.5 4.5 0 0 1 9 0v2.5', '未解锁'),
+  lock_active: lock('#2b8a4e', 'M7.5 10.5V8a4.5 4.5 0 0 1 8.7-1.6', '已解锁'),
 
   // Question pages: the chosen option's tick, the tool row and the judgement.
   tick: { view: '0 0 16 16', color: WHITE, width: 2.2, shapes: [{ d: 'M3.2 8.4l3 3 6.6-7' }] },
   collect: { color: TOOL_GREY, width: 1.7, shapes: [{ d: TOOL_STAR }] },
-  collect_active: { color: '#ff9f1a', width: 1.7, shapes: [{ d: TOOL_STAR, fill: true }] },
+  collect_active: { color: '#c76a00', width: 1.7, shapes: [{ d: TOOL_STAR, fill: true }] },
   dnote: { color: TOOL_GREY, width: 1.7, shapes: [{ d: NOTE }, { d: NOTE_LINES }] },
   // The lines share the colour of the filled page: the active note reads as one solid sheet.
   dnote_active: { color: PRIMARY, width: 1.7, shapes: [{ d: NOTE, fill: true }, { d: NOTE_LINES, width: 1.6 }] },

@@ -51,8 +51,12 @@ export function announceLogin(ctx: AppContext): void {
   ctx.send('personal', 'login', {});
 }
 
-/** Logout: forgets who is logged in and the digest; the token entry and the prefill number stay. */
+/**
+ * Logout: forgets who is logged in, the digest and that number's token (the service is told to
+ * end the session first, but the token goes whether or not it heard). The prefill number stays.
+ */
 export function clearSession(): void {
+  store.remove(tokenKey(store.get(USERID)));
   store.remove(USERID);
   store.remove(USERPW);
 }

@@ -1,6 +1,7 @@
 // What the update check needs from the phone: a background download with progress, a package
-// installer that checks a package before it installs it, a restart of the app, and opening an
-// address in the system's own handler (the App Store page).
+// installer that checks a package before it installs it, the hand-over of a full installer to the
+// system, a restart of the app, and opening an address in the system's own handler (the App Store
+// page).
 
 export interface DownloadProgress {
   /** Bytes received so far. */
@@ -27,9 +28,15 @@ export interface Updater {
   /**
    * Installs a downloaded package after checking that it is intact and comes from the app's
    * publisher. A package that fails the check is not installed: the result carries the check's
-   * code and message, as a failed installation does.
+   * code and message, as a failed installation does. `file` is the download's folder followed by
+   * the name it was stored under ("update/quorvel.wgt").
    */
   install(file: string): Promise<InstallResult>;
+  /**
+   * Hands the address of a full installer to the system: its own download fetches it, and the
+   * phone's package installer checks and installs it. The app hears nothing back.
+   */
+  handOverInstaller(url: string): void;
   /** Restarts the app, so that an installed resource package takes effect. */
   restart(): void;
   /** Opens an address outside the app, in the system's handler for it. */

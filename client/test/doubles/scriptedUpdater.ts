@@ -1,7 +1,10 @@
 import type { DownloadProgress, DownloadResult, InstallResult, Updater } from '../../src/platform/updater';
 
-/** How a scripted download goes: the progress it reports, then how it ends; 'never' never ends. */
-export type ScriptedDownload = { progress?: DownloadProgress[]; status: number; file?: string } | 'never';
+/**
+ * How a scripted download goes: the progress it reports, then how it ends; 'never' never ends,
+ * nor does one whose status is 'pending' once it has reported its progress.
+ */
+export type ScriptedDownload = { progress?: DownloadProgress[]; status: number | 'pending'; file?: string } | 'never';
 
 /**
  * A scripted downloader, installer, restart and system opener: downloads and installations answer
@@ -14,6 +17,8 @@ export class ScriptedUpdater implements Updater {
   readonly downloaded: { url: string; folder: string }[] = [];
   readonly installed: string[] = [];
   readonly opened: string[] = [];
+  /** Full installers handed to the system's download. */
+  readonly handedOver: string[] = [];
   restarts = 0;
 
   private next<T>(list: T[]): T {
@@ -29,6 +34,7 @@ export class ScriptedUpdater implements Updater {
       await Promise.resolve();
       onProgress?.(step);
     }
+    if (script.status === 'pending') return new Promise<never>(() => undefined);
     await Promise.resolve();
     const file = script.status === 200 ? (script.file ?? url.slice(url.lastIndexOf('/') + 1)) : null;
     return { status: script.status, file };
@@ -37,6 +43,10 @@ export class ScriptedUpdater implements Updater {
   async install(file: string): Promise<InstallResult> {
     this.installed.push(file);
     return this.next(this.installs);
+  }
+
+  handOverInstaller(url: string): void {
+    this.handedOver.push(url);
   }
 
   restart(): void {

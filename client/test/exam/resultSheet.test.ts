@@ -95,6 +95,9 @@ describe('exam result', () => {
       // Chosen A and C against a key listed "2|0": right.
       { title: '多项选择题', cells: [`7:${G}`] },
     ]);
+    // Each cell says its outcome in words too, for whoever cannot tell the colours apart.
+    const names = Array.from(h.el('grade_time')!.querySelectorAll('[data-outcome]')).map((c) => c.getAttribute('aria-label'));
+    expect(names.slice(0, 3)).toEqual(['第1题 正确', '第8题 错误', '第9题 未作答']);
     // No header bar and no back arrow: back is the system's key.
     expect(h.el('grade_time')!.querySelector('header, [aria-label="返回"]')).toBeNull();
     expect(h.feedback.waiting).toBeNull();
@@ -115,7 +118,7 @@ describe('exam result', () => {
   it('takes the session to a tapped cell and slides itself away, staying open to be shown again unchanged', async () => {
     const { h, jumps } = await examResult();
     const before = h.text('grade_time');
-    await h.tap('第3题');
+    await h.tap('第3题 错误');
     expect(jumps).toEqual(['view_time:3']);
     expect(h.win('grade_time')!.view.anim.name).toBe('slide-out-bottom');
     await h.advance(200);
@@ -150,7 +153,7 @@ describe('daily result', () => {
     expect(squash(h.text('grade'))).toMatch(/^4分总分12用时00:03:05正确率33.3%最佳选择题/);
     expect(sheet(h, 'grade').map((s) => s.title)).toEqual(['最佳选择题', '配伍选择题', '综合分析题', '多项选择题']);
 
-    await h.tap('第6题');
+    await h.tap('第6题 正确');
     expect(jumps).toEqual(['viewday_time:6']);
     expect(h.isVisible('grade')).toBe(false);
 

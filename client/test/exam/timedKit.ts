@@ -90,7 +90,7 @@ export function figure(t: Timed, name: 'time' | 'total' | 'accuracy'): string {
 }
 
 export async function tapCell(t: Timed, number: number): Promise<void> {
-  t.h.el(resultId(t))!.querySelector<HTMLElement>(`[aria-label="第${number}题"]`)!.click();
+  t.h.el(resultId(t))!.querySelector<HTMLElement>(`[aria-label^="第${number}题 "]`)!.click();
   await t.h.advance(310);
 }
 

@@ -3,7 +3,7 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import { useWindow } from '../../src/logic/useWindow';
 import type { WindowId, WindowParams } from '../../src/logic/ids';
-import { holdsTop, swipeAction, swipeDirection, type Swipe } from '../../src/platform/browser/gestures';
+import { holdsTop, swipeAction, swipeDirection, swipeTracker, type Swipe } from '../../src/platform/browser/gestures';
 import { makeSubjectTree } from '../home/fixtures';
 import { makeCatalog } from '../subject/fixtures';
 
@@ -30,8 +30,27 @@ describe('swipe decisions', () => {
     ['a finger inside a part without the closing swipe', { ...finger, closingOff: true }, false, null],
     ['any swipe in a window that takes swipes', { direction: 'left', touch: false, closingOff: true }, true, 'own'],
     ['a finger to the right in a window that takes swipes', finger, true, 'own'],
+    // A zoomed-in page pans under the finger: no window closes, the question windows still turn.
+    ['a finger to the right on a zoomed-in page', { ...finger, zoomed: true }, false, null],
+    ['a finger on a zoomed-in page in a window that takes swipes', { ...finger, zoomed: true }, true, 'own'],
   ] as const)('%s: %s', (_, swipe, takesSwipes, expected) => {
     expect(swipeAction(swipe, takesSwipes)).toBe(expected);
+  });
+
+  it('takes a pinch for no swipe, however far its fingers move', () => {
+    const seen: Swipe[] = [];
+    const track = swipeTracker((s) => seen.push(s));
+    const touch = (x: number) => ({ clientX: x, clientY: 300 });
+    const ev = (touches: object[], changed: object[]) => ({ touches, changedTouches: changed }) as unknown as TouchEvent;
+    track.touchStart(ev([touch(100)], []));
+    track.touchStart(ev([touch(100), touch(200)], []));
+    track.touchEnd(ev([touch(100)], [touch(320)]));
+    track.touchEnd(ev([], [touch(300)]));
+    expect(seen).toEqual([]);
+    // One finger alone is a swipe again.
+    track.touchStart(ev([touch(100)], []));
+    track.touchEnd(ev([], [touch(300)]));
+    expect(seen.map((s) => [s.direction, s.touch])).toEqual([['right', true]]);
   });
 
   it('acts on the top window and on the window that holds it, not on one further down', () => {

@@ -109,7 +109,13 @@ describe('browser update services', () => {
   /** A cache that keeps what is put in it, by address. */
   function memoryCaches() {
     const stored = new Map<string, Response>();
-    const caches = { open: async () => ({ put: async (key: string, res: Response) => void stored.set(key, res) }) } as unknown as CacheStorage;
+    const caches = {
+      open: async () => ({
+        put: async (key: string, res: Response) => void stored.set(key, res),
+        match: async (key: string) => stored.get(key),
+        delete: async (key: string) => stored.delete(key),
+      }),
+    } as unknown as CacheStorage;
     return { caches, stored };
   }
 
@@ -140,13 +146,18 @@ describe('browser update services', () => {
     expect([...stored.keys()]).toEqual(['/update/quorvel.wgt']);
   });
 
-  it('installs no package it cannot check, and opens only web addresses outside the app', async () => {
+  it('installs nothing it has not downloaded, and lets only web and App Store addresses leave the app', async () => {
     const opened: string[] = [];
-    const updater = new BrowserUpdater({ open: (url) => void opened.push(url) });
-    expect(await updater.install('quorvel.wgt')).toMatchObject({ ok: false, code: 'unverified' });
-    for (const url of ['https://apps.apple.com/cn/app/id123', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'not an address']) {
+    const saved: string[] = [];
+    const updater = new BrowserUpdater({ caches: memoryCaches().caches, open: (url) => void opened.push(url), save: (url) => void saved.push(url) });
+    expect(await updater.install('update/quorvel.wgt')).toMatchObject({ ok: false, code: '1007' });
+    const addresses = ['https://apps.apple.com/cn/app/id123', 'itms-apps://itunes.apple.com/cn/app/id123', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'not an address'];
+    for (const url of addresses) {
       updater.openAddress(url);
+      updater.handOverInstaller(url);
     }
-    expect(opened).toEqual(['https://apps.apple.com/cn/app/id123']);
+    expect(opened).toEqual(addresses.slice(0, 2));
+    // A full installer goes to the browser's download only from a web address.
+    expect(saved).toEqual(addresses.slice(0, 1));
   });
 });

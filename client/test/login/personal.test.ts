@@ -66,12 +66,14 @@ describe('personal center', () => {
     expect(shows(h, NUMBER)).toBe(true);
   });
 
-  it('"确定" forgets number and digest, tells home, and shows the logged-out state 500 ms later', async () => {
-    const h = await personal(loggedIn);
+  it('"确定" ends the session on the service, forgets number, digest and token, tells home, and shows the logged-out state 500 ms later', async () => {
+    const service = new ScriptedService().ok('logout', '');
+    const h = await personal(loggedIn, service);
     const toHome = eventsOf(h, 'home', ['exitlogin']);
     await press(h, 'personal', '退出登录');
     await h.answer('确定');
     expect(h.feedback.waiting).toEqual({ text: '' });
+    expect(service.sent('logout').map((r) => [r.method, r.headers.Authorization])).toEqual([['POST', 'Bearer tok']]);
     expect(h.get('userid')).toBeNull();
     expect(h.get('userpw')).toBeNull();
     await h.advance(1);
@@ -82,11 +84,28 @@ describe('personal center', () => {
     expect(h.feedback.waiting).toBeNull();
     expect(shows(h, '请登录')).toBe(true);
     expect(shows(h, '退出登录')).toBe(false);
-    // The token entry and the prefill number stay; the login form shows that number.
-    expect(h.get(`${NUMBER}token`)).toBe('tok');
+    // The token is gone from the phone; the prefill number stays and the login form shows it.
+    expect(h.get(`${NUMBER}token`)).toBeNull();
     expect(h.get('useridform')).toBe(NUMBER);
     await press(h, 'personal', '请登录');
     expect(field(h, 'login', '输入11位手机号码').value).toBe(NUMBER);
+  });
+
+  it.each([
+    ['the service cannot be reached', 'fail'],
+    ['the service refuses', { code: 301, msg: '登录已失效，请重新登录' }],
+    ['the reply is not JSON', 'notjson'],
+  ] as const)('logs out on the phone all the same when %s', async (_case, reply) => {
+    const service = new ScriptedService().reply('logout', reply);
+    const h = await personal(loggedIn, service);
+    await press(h, 'personal', '退出登录');
+    await h.answer('确定');
+    await h.advance(500);
+    expect(service.sent('logout')).toHaveLength(1);
+    expect(shows(h, '请登录')).toBe(true);
+    expect([h.get('userid'), h.get('userpw'), h.get(`${NUMBER}token`)]).toEqual([null, null, null]);
+    expect(h.feedback.dialogs.filter((d) => d.kind !== 'confirm')).toHaveLength(0);
+    expect(h.feedback.waiting).toBeNull();
   });
 
   it('follows a login from the login window while hidden, and the expired-session reaction', async () => {

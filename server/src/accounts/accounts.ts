@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { ApiError, CODE_TOO_MANY } from '../http/envelope.js';
-import { clearLoginFailures, loginBlocked, recordLoginFailure } from './login-limits.js';
+import { clearLoginFailures, refundLoginAttempt, reserveLoginAttempt } from './login-limits.js';
 import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords.js';
 import { closeAllSessions, openSession } from './sessions.js';
 import type { AccountSettings } from './settings.js';
@@ -20,19 +20,23 @@ export interface LoginResult {
 }
 
 export async function login(db: Db, cred: Credentials, clientIp: string, now: number, rules: AccountSettings): Promise<LoginResult> {
-  const attempt = { phone: cred.phone, clientIp, now };
-  const blocked = await loginBlocked(db, attempt, rules);
-  if (blocked) throw new ApiError(blocked, CODE_TOO_MANY);
+  const booked = await reserveLoginAttempt(db, { phone: cred.phone, clientIp, now }, rules);
+  if ('refused' in booked) throw new ApiError(booked.refused, CODE_TOO_MANY);
 
-  const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', cred.phone).executeTakeFirst();
-  const valid = user
-    ? await verifyPassword(cred.password, user.password_hash)
-    : await verifyAgainstNobody(cred.password, rules.scryptCost);
-  if (!user || !valid) {
-    await recordLoginFailure(db, attempt, rules);
-    // One text for both cases: the login form must not tell which numbers have accounts.
-    throw new ApiError('手机号或密码错误');
+  let valid: boolean;
+  let user: { id: number; password_hash: string } | undefined;
+  try {
+    user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', cred.phone).executeTakeFirst();
+    valid = user
+      ? await verifyPassword(cred.password, user.password_hash)
+      : await verifyAgainstNobody(cred.password, rules.scryptCost);
+  } catch (err) {
+    await refundLoginAttempt(db, booked.id);
+    throw err;
   }
+  // A failure keeps its booking: it is the recorded failure.
+  // One text for both cases: the login form must not tell which numbers have accounts.
+  if (!user || !valid) throw new ApiError('手机号或密码错误');
   await clearLoginFailures(db, cred.phone);
   const token = await openSession(db, user.id, now, rules);
   return { token, phone: cred.phone, password: cred.password };

@@ -7,6 +7,8 @@ import { bearerToken } from './tokens.js';
 export interface SessionUser {
   id: number;
   phone: string;
+  /** The session of the token the request came with (ended by logout). */
+  sessionId: number;
 }
 
 declare module 'fastify' {
@@ -45,7 +47,7 @@ export function userGuard(opts: GuardOptions): preHandlerAsyncHookHandler {
       if (opts.required) throw new ApiError(MSG_SESSION_EXPIRED, CODE_SESSION);
       return;
     }
-    req.user = { id: session.userId, phone: session.phone };
+    req.user = { id: session.userId, phone: session.phone, sessionId: session.sessionId };
     if (opts.rotate) {
       const fresh = await rotateIfDue(db, session, token, now, config.accounts);
       if (fresh) reply.header('Authorization', `Bearer ${fresh}`);

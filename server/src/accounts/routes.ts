@@ -1,11 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import { login, recoverPassword, register } from './accounts.js';
 import { clockOf } from '../clock.js';
 import { issueCode } from './sms-codes.js';
 import { LogSmsGateway } from './sms-gateway.js';
 import type { SmsPurpose } from '../db/accounts-schema.js';
-import { ApiError, CODE_NOT_FOUND, ok, okEmpty } from '../http/envelope.js';
-import { codeConfirmedRoute, codeRequestRoute, loginRoute, outboxRoute, type CodeConfirmedBody } from './schemas.js';
+import { ApiError, CODE_NOT_FOUND, fail, ok, okEmpty } from '../http/envelope.js';
+import { isLocalRequest } from '../http/loopback.js';
+import type { ServiceConfig } from '../config.js';
+import { codeConfirmedRoute, codeRequestRoute, loginRoute, logoutRoute, outboxRoute, type CodeConfirmedBody } from './schemas.js';
+import { userGuard } from './guard.js';
+import { closeSession } from './sessions.js';
 
 /** Account requests are a few dozen bytes; anything near this is not one. */
 const ACCOUNT_BODY_LIMIT = 4 * 1024;
@@ -26,7 +31,7 @@ function confirmed({ phone, password, code, msg_id }: CodeConfirmedBody) {
 
 /** Login, registration and password recovery by SMS code. */
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const gateway = app.config.smsGateway ?? new LogSmsGateway(app.log, clockOf(app), !app.config.production);
+  const gateway = app.config.smsGateway ?? new LogSmsGateway(app.log, clockOf(app), hasOutbox(app.config));
   const now = () => clockOf(app)();
 
   app.post('/login', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: loginRoute }, async (req) =>
@@ -49,12 +54,30 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return okEmpty('密码修改成功');
   });
 
-  // Lets development tools and tests read the code that a real provider would have texted.
-  if (!app.config.production && gateway instanceof LogSmsGateway) {
-    app.get('/dev/sms', { schema: outboxRoute }, async (req) => {
+  // Ends the session of the token the request came with; the token answers 301 from now on.
+  app.post('/logout', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: logoutRoute, preHandler: userGuard({ required: true, rotate: false }) }, async (req) => {
+    await closeSession(app.db, req.user!.sessionId);
+    return okEmpty('已退出登录');
+  });
+
+  // Lets development tools and tests on this machine read the code that a real provider would
+  // have texted. Anyone else would read any number's code and take over its account, so the
+  // outbox answers only local requests, and only while codes go nowhere but the log.
+  if (hasOutbox(app.config) && gateway instanceof LogSmsGateway) {
+    app.get('/dev/sms', { schema: outboxRoute, onRequest: onlyLocal }, async (req) => {
       const entry = gateway.latest(req.query.phone);
       if (!entry) throw new ApiError('该手机号暂无验证码', CODE_NOT_FOUND);
       return ok({ phone: entry.phone, code: entry.code, sent_at: entry.sentAt });
     });
   }
 };
+
+/** To anyone but this machine the address does not exist, whatever the request holds. */
+export const onlyLocal: onRequestAsyncHookHandler = async (req, reply) => {
+  if (!isLocalRequest(req)) return reply.status(404).send(fail('请求的地址不存在', CODE_NOT_FOUND));
+};
+
+/** The development outbox exists outside production while no SMS provider is configured. */
+export function hasOutbox(config: Pick<ServiceConfig, 'production' | 'smsGateway'>): boolean {
+  return !config.production && config.smsGateway === undefined;
+}

@@ -38,3 +38,6 @@ export const codeConfirmedRoute = { body: CodeConfirmedBody, response: replies(E
 
 export const OutboxEntry = Type.Object({ phone: Type.String(), code: Type.String(), sent_at: Type.Integer() });
 export const outboxRoute = { querystring: PhoneBody, response: replies(OutboxEntry) };
+
+/** Logout takes no fields; the client sends `{}`. */
+export const logoutRoute = { body: Type.Object({}, { additionalProperties: false }), response: replies(EmptyData) };

@@ -11,21 +11,30 @@ export interface ResolvedSession {
   issuedAt: number;
 }
 
-type SessionRules = Pick<AccountSettings, 'tokenIdleMs' | 'tokenRotateMs' | 'tokenGraceMs'>;
+type SessionRules = Pick<AccountSettings, 'tokenIdleMs' | 'tokenRotateMs' | 'tokenGraceMs' | 'maxSessionsPerUser'>;
 
-/** Starts a session for a user and gives its token; the only moment the token exists in clear. */
+/**
+ * Starts a session for a user and gives its token; the only moment the token exists in clear.
+ * Sessions left idle by anyone are deleted on the way, and a user keeps at most
+ * `maxSessionsPerUser` live sessions: beyond that the oldest ends first.
+ */
 export async function openSession(db: Db, userId: number, now: number, rules: SessionRules): Promise<string> {
   const token = newToken();
-  await db
-    .insertInto('sessions')
-    .values({ user_id: userId, token_hash: tokenHash(token), issued_at: now, last_seen_at: now, created_at: now })
-    .execute();
-  // Sessions left idle by this user's other devices would otherwise pile up.
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('last_seen_at', '<=', now - rules.tokenIdleMs)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('last_seen_at', '<=', now - rules.tokenIdleMs).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ user_id: userId, token_hash: tokenHash(token), issued_at: now, last_seen_at: now, created_at: now })
+      .execute();
+    const kept = trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(rules.maxSessionsPerUser);
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', kept).execute();
+  });
   return token;
 }
 
@@ -75,6 +84,11 @@ export async function rotateIfDue(db: Db, session: ResolvedSession, presented: s
     .where('token_hash', '=', oldHash)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n ? fresh : null;
+}
+
+/** Ends one session, both its token and a token it replaced moments ago (logout). */
+export async function closeSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
 /** Ends every session of a user, e.g. when the password is reset. */

@@ -6,6 +6,8 @@ export interface AccountSettings {
   tokenRotateMs: number;
   /** The replaced token keeps working this long, for requests already under way. */
   tokenGraceMs: number;
+  /** Live sessions (logged-in devices) one user may have; a further login ends the oldest. */
+  maxSessionsPerUser: number;
   /** scrypt cost (N) for new password hashes; stored with each hash, so it can change later. */
   scryptCost: number;
   smsCodeTtlMs: number;
@@ -45,6 +47,7 @@ export function loadAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
     tokenIdleMs: seconds('TOKEN_IDLE_SECONDS', 30 * DAY / SECOND),
     tokenRotateMs: seconds('TOKEN_ROTATE_SECONDS', DAY / SECOND),
     tokenGraceMs: seconds('TOKEN_GRACE_SECONDS', 60),
+    maxSessionsPerUser: positiveInt(env, 'MAX_SESSIONS_PER_USER', 10),
     scryptCost,
     smsCodeTtlMs: seconds('SMS_CODE_TTL_SECONDS', 300),
     smsCodeAttempts: positiveInt(env, 'SMS_CODE_ATTEMPTS', 5),

@@ -40,44 +40,63 @@ async function userExists(db: Db | Transaction<DB>, phone: string): Promise<bool
   return row !== undefined;
 }
 
-async function countSince(trx: Transaction<DB>, column: 'phone' | 'client_ip', value: string, since: number): Promise<number> {
+async function requestsSince(trx: Transaction<DB>, column: 'phone' | 'client_ip', value: string, since: number): Promise<number> {
   const row = await trx
-    .selectFrom('sms_codes')
+    .selectFrom('code_requests')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', value)
-    .where('created_at', '>', since)
+    .where('at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /**
- * Checks the number and the limits, stores a new code and hands it to the gateway.
+ * The limits of a code request, checked before anything tells whether the number has an
+ * account: the daily caps per number and per address count every request that got past them,
+ * the refused ones too, so asking "is this number registered?" is as slow as asking for codes.
+ * The request is booked in the same write transaction, so parallel requests cannot overrun them.
+ */
+async function bookRequest(trx: Transaction<DB>, req: CodeRequest, rules: SmsRules): Promise<number> {
+  const dayStart = req.now - SMS_DAY_MS;
+  if ((await requestsSince(trx, 'phone', req.phone, dayStart)) >= rules.smsDailyPerPhone) {
+    throw new ApiError('该手机号今日获取验证码次数已达上限，请明天再试', CODE_TOO_MANY);
+  }
+  if ((await requestsSince(trx, 'client_ip', req.clientIp, dayStart)) >= rules.smsDailyPerAddress) {
+    throw new ApiError('今日获取验证码次数已达上限，请明天再试', CODE_TOO_MANY);
+  }
+  const last = await trx
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', req.phone)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  if (last && req.now - last.created_at < rules.smsResendMs) {
+    const wait = Math.ceil((last.created_at + rules.smsResendMs - req.now) / 1000);
+    throw new ApiError(`验证码已发送，请${wait}秒后再试`, CODE_TOO_MANY);
+  }
+  // Rows older than the daily window count for nothing any more.
+  await trx.deleteFrom('code_requests').where('at', '<=', dayStart).execute();
+  const row = await trx
+    .insertInto('code_requests')
+    .values({ phone: req.phone, client_ip: req.clientIp, at: req.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Checks the limits and the number, stores a new code and hands it to the gateway.
  * Gives the code's id, which the client sends back as `msg_id`.
  */
 export async function issueCode(db: Db, gateway: SmsGateway, req: CodeRequest, rules: SmsRules): Promise<number> {
   const code = newCode();
-  const id = await db.transaction().execute(async (trx) => {
+  type Issued = { refused: string } | { id: number; requestId: number };
+  const issued = await db.transaction().execute(async (trx): Promise<Issued> => {
+    const requestId = await bookRequest(trx, req, rules);
+    // A refusal here is committed with its booking: it counts like a sent code.
     const known = await userExists(trx, req.phone);
-    if (req.purpose === 'register' && known) throw new ApiError('该手机号已注册，请直接登录');
-    if (req.purpose === 'recover' && !known) throw new ApiError('该手机号尚未注册');
-
-    const last = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('phone', '=', req.phone)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-    if (last && req.now - last.created_at < rules.smsResendMs) {
-      const wait = Math.ceil((last.created_at + rules.smsResendMs - req.now) / 1000);
-      throw new ApiError(`验证码已发送，请${wait}秒后再试`, CODE_TOO_MANY);
-    }
-    const dayStart = req.now - SMS_DAY_MS;
-    if ((await countSince(trx, 'phone', req.phone, dayStart)) >= rules.smsDailyPerPhone) {
-      throw new ApiError('该手机号今日获取验证码次数已达上限，请明天再试', CODE_TOO_MANY);
-    }
-    if ((await countSince(trx, 'client_ip', req.clientIp, dayStart)) >= rules.smsDailyPerAddress) {
-      throw new ApiError('今日获取验证码次数已达上限，请明天再试', CODE_TOO_MANY);
-    }
+    if (req.purpose === 'register' && known) return { refused: '该手机号已注册，请直接登录' };
+    if (req.purpose === 'recover' && !known) return { refused: '该手机号尚未注册' };
 
     // Only the newest code of a number and purpose is worth entering.
     await trx
@@ -87,8 +106,7 @@ export async function issueCode(db: Db, gateway: SmsGateway, req: CodeRequest, r
       .where('purpose', '=', req.purpose)
       .where('used_at', 'is', null)
       .execute();
-    // Rows older than the daily window count for nothing any more.
-    await trx.deleteFrom('sms_codes').where('created_at', '<=', dayStart).execute();
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', req.now - SMS_DAY_MS).execute();
     const inserted = await trx
       .insertInto('sms_codes')
       .values({
@@ -102,17 +120,21 @@ export async function issueCode(db: Db, gateway: SmsGateway, req: CodeRequest, r
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return inserted.id;
+    return { id: inserted.id, requestId };
   });
+  if ('refused' in issued) throw new ApiError(issued.refused);
 
   try {
     await gateway.send(req.phone, code);
   } catch {
     // A code that never left must not block the number for a minute nor count against its day.
-    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sms_codes').where('id', '=', issued.id).execute();
+      await trx.deleteFrom('code_requests').where('id', '=', issued.requestId).execute();
+    });
     throw new ApiError('验证码发送失败，请稍后再试', CODE_ERROR);
   }
-  return id;
+  return issued.id;
 }
 
 export interface CodeEntry {

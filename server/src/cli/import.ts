@@ -1,12 +1,42 @@
 // Loads a question bank file into the service database: `npm run import -- FILE`.
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
-import { BankImportError, importBankText } from '../bank/import.js';
+import { isBusyError, migrateToLatest, openDatabase } from '../db/database.js';
+import { BankImportError, importBank, parseBank, type ImportSummary } from '../bank/import.js';
+import type { BankFile } from '../bank/format.js';
 
 /** Far above any real bank (the generator's 10 000 questions are a few MB). */
 const MAX_FILE_BYTES = 256 * 1024 * 1024;
+/** A running service writes in short steps; an import that still finds the database busy tries again. */
+const BUSY_ATTEMPTS = 3;
+const BUSY_PAUSE_MS = 1000;
+
+function readBankFile(file: string): string | null {
+  try {
+    if (statSync(file).size > MAX_FILE_BYTES) {
+      console.error(`题库文件过大（超过${MAX_FILE_BYTES / 1024 / 1024} MB）：${file}`);
+      return null;
+    }
+    return readFileSync(file, 'utf8');
+  } catch {
+    console.error(`无法读取题库文件：${file}`);
+    return null;
+  }
+}
+
+async function importOnce(bank: BankFile): Promise<ImportSummary> {
+  const config = loadConfig();
+  const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
+  try {
+    await migrateToLatest(db);
+    return await importBank(db, bank);
+  } finally {
+    await db.destroy();
+    if (sqlite.open) sqlite.close();
+  }
+}
 
 async function main(args: string[]): Promise<number> {
   const arg = args.find((a) => !a.startsWith('-'));
@@ -16,32 +46,31 @@ async function main(args: string[]): Promise<number> {
   }
   // npm runs workspace scripts inside server/; a relative name means the caller's folder.
   const file = resolve(process.env.INIT_CWD ?? process.cwd(), arg);
-  let text: string;
+  const text = readBankFile(file);
+  if (text === null) return 1;
   try {
-    if (statSync(file).size > MAX_FILE_BYTES) {
-      console.error(`题库文件过大（超过${MAX_FILE_BYTES / 1024 / 1024} MB）：${file}`);
-      return 1;
+    const bank = parseBank(text);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const s = await importOnce(bank);
+        console.log(`导入完成：新增考试类别 ${s.examKinds} 个，科目 ${s.subjects} 个，章节与试卷 ${s.entries} 个，题目 ${s.questions} 道。`);
+        return 0;
+      } catch (err) {
+        if (!isBusyError(err) || attempt >= BUSY_ATTEMPTS) throw err;
+        console.error(`数据库正忙，${BUSY_PAUSE_MS / 1000} 秒后重试（第 ${attempt} 次）……`);
+        await sleep(BUSY_PAUSE_MS);
+      }
     }
-    text = readFileSync(file, 'utf8');
-  } catch {
-    console.error(`无法读取题库文件：${file}`);
-    return 1;
-  }
-  const config = loadConfig();
-  const { db, sqlite } = openDatabase(config.dataDir);
-  try {
-    await migrateToLatest(db);
-    const s = await importBankText(db, text);
-    console.log(`导入完成：新增考试类别 ${s.examKinds} 个，科目 ${s.subjects} 个，章节与试卷 ${s.entries} 个，题目 ${s.questions} 道。`);
-    return 0;
   } catch (err) {
-    if (!(err instanceof BankImportError)) throw err;
-    console.error(`题库文件有误，未导入任何内容（共 ${err.errors.length} 处）：`);
-    for (const e of err.errors) console.error(`  ${e.path}: ${e.message}`);
+    if (err instanceof BankImportError) {
+      console.error(`题库文件有误，未导入任何内容（共 ${err.errors.length} 处）：`);
+      for (const e of err.errors) console.error(`  ${e.path}: ${e.message}`);
+    } else if (isBusyError(err)) {
+      console.error(`数据库一直被占用（已尝试 ${BUSY_ATTEMPTS} 次），未导入任何内容，请稍后再试。`);
+    } else {
+      console.error(`导入失败，未导入任何内容：${err instanceof Error ? err.message : String(err)}`);
+    }
     return 1;
-  } finally {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
   }
 }
 

@@ -11,7 +11,7 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const { db, sqlite } = openDatabase(config.dataDir);
+  const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
   try {
     await migrateToLatest(db);
     const reports = await newestReports(db, limit);

@@ -41,6 +41,13 @@ export interface AccountTables {
     attempts_left: number;
     used_at: number | null;
   };
+  /** Code requests that passed the limits, sent or refused; the daily caps count them. */
+  code_requests: {
+    id: Generated<number>;
+    phone: string;
+    client_ip: string;
+    at: number;
+  };
   /** Failed logins, counted per number and per client address over a sliding window. */
   login_failures: {
     id: Generated<number>;

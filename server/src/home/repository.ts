@@ -83,6 +83,58 @@ export async function getCurrentVersion(db: Q): Promise<VersionRecord | null> {
   return row ?? null;
 }
 
+/** What an operator publishes: the version record the next `getIndex` offers. */
+export type PublishedVersion = VersionRecord;
+
+export type PublishOutcome = 'recorded' | 'unchanged';
+
+export class PublishRefused extends Error {}
+
+/** The numbers of a dotted version text, or null. */
+function versionNumbers(v: string): number[] | null {
+  return /^\d+(\.\d+)*$/.test(v) ? v.split('.').map(Number) : null;
+}
+
+/** Below zero when version text `a` is older than `b`; null when either is not a version. */
+export function versionOrder(a: string, b: string): number | null {
+  const x = versionNumbers(a);
+  const y = versionNumbers(b);
+  return x && y ? compareVersions(x, y) : null;
+}
+
+function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/**
+ * Records a published version as the one offered from now on. A version older than the one
+ * offered is refused (phones would never take it); publishing the offered version again with the
+ * same kind of package changes the record's texts in place instead of adding a second row.
+ */
+export async function publishVersion(db: Q, record: PublishedVersion, now: number): Promise<PublishOutcome> {
+  const next = versionNumbers(record.version);
+  if (!next) throw new PublishRefused(`版本号应为以点分隔的数字，例如 1.2.10：${record.version}`);
+  return db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('versions').selectAll().orderBy('id', 'desc').executeTakeFirst();
+    const offered = current ? versionNumbers(current.version) : null;
+    if (current && offered) {
+      const order = compareVersions(next, offered);
+      if (order < 0) throw new PublishRefused(`版本 ${record.version} 比已发布的版本 ${current.version} 旧`);
+      if (order === 0 && current.file_type === record.file_type) {
+        await trx.updateTable('versions').set({ update_data: record.update_data, ios_switch: record.ios_switch, ios_id: record.ios_id })
+          .where('id', '=', current.id).execute();
+        return 'unchanged';
+      }
+    }
+    await trx.insertInto('versions').values({ ...record, created_at: now }).execute();
+    return 'recorded';
+  });
+}
+
 export async function getPage(db: Q, pageId: number): Promise<{ title: string; body: string } | null> {
   return (await db.selectFrom('pages').select(['title', 'body']).where('id', '=', pageId).executeTakeFirst()) ?? null;
 }

@@ -1,9 +1,12 @@
 // The one error handler: whatever goes wrong, the user gets the envelope with a Chinese text,
 // never internals.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { ApiError, CODE_ERROR, CODE_FAIL, CODE_TOO_MANY, fail } from './envelope.js';
 import { MSG_BAD_BODY, MSG_BAD_PARAMS } from './field-messages.js';
 import { SchemaRefusal } from './validation.js';
+import { API_CSP, COMMON_HEADERS } from './security-headers.js';
 
 type AnyError = Error & { statusCode?: number; code?: string; validation?: unknown };
 
@@ -32,5 +35,35 @@ export function useErrorHandler(app: FastifyInstance): void {
  */
 export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err: FastifyError, _req, reply) => {
   const status = err.code === 'FST_ERR_ROUTE_URL_TOO_LONG' || /too long/i.test(err.message) ? 414 : 400;
-  void (reply as FastifyReply).status(status).send(fail('请求的地址有误', CODE_FAIL));
+  // These replies skip the hooks, so they take the headers of a data reply here.
+  void (reply as FastifyReply).status(status).headers({ ...COMMON_HEADERS, 'content-security-policy': API_CSP }).send(fail('请求的地址有误', CODE_FAIL));
 };
+
+const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+};
+
+/**
+ * A request the HTTP parser itself refuses (raw bytes outside ASCII in the request line, a broken
+ * header, a time-out) never reaches Fastify's routing: it is answered here, on the socket, with
+ * the envelope like every other reply, and the connection is closed.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误'];
+  const body = JSON.stringify(fail(msg, CODE_FAIL));
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+    ...COMMON_HEADERS,
+    'content-security-policy': API_CSP,
+  };
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+}

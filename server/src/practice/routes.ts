@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { clockOf } from '../clock.js';
+import { connectionOf } from '../db/database.js';
 import { userGuard, type SessionUser } from '../accounts/guard.js';
 import { ApiError, ok, okEmpty } from '../http/envelope.js';
 import { chapterSetReply, saveNote, storeRecords, toggleFavourite, type RecordInput } from './repository.js';
@@ -18,7 +19,7 @@ function userOf(req: FastifyRequest): SessionUser {
 export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
-  const conn = { db: app.db, sqlite: app.sqlite };
+  const conn = { db: app.db, sqlite: connectionOf(app.db) };
 
   // The set goes out as the bytes built for it: its content is serialised once per version.
   app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute }, async (req, reply) => {

@@ -88,6 +88,8 @@ describe('registration and login', () => {
     const phone = '13800138004';
     const first = await askCode('sendMsg', phone);
     await post('reg', { msg_id: first.msgId, code: first.code, phone, password: PASSWORD });
+    // The resend gap comes first (limits before anything about the number), so wait it out.
+    clock.advance(61_000);
     expect(await post('sendMsg', { phone })).toEqual({ code: 400, msg: '该手机号已注册，请直接登录', data: '' });
     expect(await post('reg', { msg_id: first.msgId, code: first.code, phone, password: OTHER_PASSWORD })).toMatchObject({
       code: 400,
@@ -226,6 +228,37 @@ describe('SMS codes', () => {
     await askCode('sendMsg', '13800138020', '10.1.1.2');
   });
 
+  // Guards against telling registered numbers apart at full speed: the caps come first and count
+  // the refused requests too.
+  it.each([
+    // The registration of the number itself took one of the number's three.
+    ['from one address across numbers', 'findSendMsg', { smsDailyPerAddress: 3 }, (i: number) => ({ phone: `1390002${String(i).padStart(4, '0')}`, ip: '10.7.0.1' }), 3, '今日获取验证码次数已达上限，请明天再试'],
+    ['for one registered number across addresses', 'sendMsg', { smsDailyPerPhone: 3 }, (i: number) => ({ phone: '13800138023', ip: `10.8.0.${i}` }), 2, '该手机号今日获取验证码次数已达上限，请明天再试'],
+  ] as const)('caps the refused code requests %s like sent ones', async (_case, kind, rules, nth, answered, capText) => {
+    await start({ accounts: rules });
+    await registerAndLogin(t.app, '13800138023', PASSWORD);
+    const texts: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      clock.advance(61_000);
+      const { phone, ip } = nth(i);
+      texts.push((await post(kind, { phone }, ip)).msg);
+    }
+    const refusal = kind === 'sendMsg' ? '该手机号已注册，请直接登录' : '该手机号尚未注册';
+    expect(texts).toEqual([...Array(answered).fill(refusal), ...Array(5 - answered).fill(capText)]);
+  });
+
+  it('answers a number at its cap with the cap, whether it is registered or not', async () => {
+    await start({ accounts: { smsDailyPerPhone: 1 } });
+    await registerAndLogin(t.app, '13800138024', PASSWORD);
+    clock.advance(61_000);
+    const registered = await post('sendMsg', { phone: '13800138024' }, '10.9.0.1');
+    await post('sendMsg', { phone: '13800138025' }, '10.9.0.2');
+    clock.advance(61_000);
+    const unknown = await post('sendMsg', { phone: '13800138025' }, '10.9.0.3');
+    expect(registered).toMatchObject({ code: 429 });
+    expect(unknown).toEqual(registered);
+  });
+
   it('reports a gateway failure and does not hold it against the number', async () => {
     let failNext = true;
     const sent: string[] = [];
@@ -246,6 +279,36 @@ describe('SMS codes', () => {
     expect(sent).toHaveLength(1);
     // With a real provider there is no development outbox.
     expect((await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}` })).json().code).toBe(404);
+  });
+
+  // Guards against the outbox handing any number's code to whoever can reach the service.
+  it.each([
+    ['another machine', { remoteAddress: '203.0.113.9' }, 404],
+    ['another machine with a malformed number', { remoteAddress: '203.0.113.9', query: 'phone=x' }, 404],
+    ['a proxy on this machine forwarding someone', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } }, 404],
+    ['a proxy on this machine, standard header', { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.9' } }, 404],
+    ['this machine', { remoteAddress: '127.0.0.1' }, 200],
+    ['this machine over IPv6', { remoteAddress: '::1' }, 200],
+  ] as const)('answers the outbox to %s with %s', async (_who, from, code) => {
+    await start();
+    const phone = '13800138026';
+    await post('sendMsg', { phone });
+    for (const url of ['/api/dev/sms', '/dev/sms']) {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: `${url}?${'query' in from ? from.query : `phone=${phone}`}`,
+        remoteAddress: from.remoteAddress,
+        headers: 'headers' in from ? from.headers : {},
+      });
+      if (code === 404) {
+        expect(reply.statusCode).toBe(404);
+        expect(reply.json()).toEqual({ code: 404, msg: '请求的地址不存在', data: '' });
+      } else if (url === '/dev/sms') {
+        expect(reply.statusCode).toBe(307);
+      } else {
+        expect(reply.json()).toMatchObject({ code: 200, data: { phone, code: expect.stringMatching(/^[0-9]{6}$/) } });
+      }
+    }
   });
 
   it('has no development outbox in production', async () => {
@@ -309,6 +372,25 @@ describe('login failure limits', () => {
       for (let i = 0; i < 4; i++) await post('login', { phone: user.phone, password: OTHER_PASSWORD }, `10.3.${round}.${i}`);
       expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ code: 200 });
     }
+  });
+
+  // Guards against parallel guesses that all pass the limit check before any failure is counted.
+  it.each([
+    ['one number, guessed from a hundred addresses', 'number'],
+    ['a hundred numbers, guessed from one address', 'address'],
+  ] as const)('checks no more than the limit of %s at once', async (_case, spread) => {
+    await start({ accounts: { loginFailsPerPhone: 5, loginFailsPerAddress: 10 } });
+    const user = await registerAndLogin(t.app, '13800138043', PASSWORD);
+    const guesses = Array.from({ length: 100 }, (_, i) => {
+      const digest = i === 50 ? PASSWORD : md5(`guess ${i}`);
+      return spread === 'number'
+        ? post('login', { phone: user.phone, password: digest }, `10.5.${i >> 8}.${i & 255}`)
+        : post('login', { phone: i === 50 ? user.phone : `1390001${String(i).padStart(4, '0')}`, password: digest }, '10.6.0.1');
+    });
+    const replies = await Promise.all(guesses);
+    const checked = replies.filter((r) => r.code !== 429);
+    expect(checked.length).toBeLessThanOrEqual(spread === 'number' ? 5 : 10);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(100 - checked.length);
   });
 
   it('locks a client address that fails across many numbers', async () => {

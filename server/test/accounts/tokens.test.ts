@@ -30,7 +30,7 @@ async function rotating(headers: Record<string, string>) {
 describe('userGuard', () => {
   it('resolves a valid token to its user', async () => {
     const { body, rotated } = await rotating(bearer(user.token));
-    expect(body).toEqual({ code: 200, msg: '成功', data: { id: expect.any(Number), phone: user.phone } });
+    expect(body).toEqual({ code: 200, msg: '成功', data: { id: expect.any(Number), phone: user.phone, sessionId: expect.any(Number) } });
     expect(rotated).toBeNull();
   });
 

@@ -11,6 +11,7 @@ import { getEntryQuestionSet } from '../../src/practice/question-sets.js';
 import { CatalogKind } from '../../src/db/content-schema.js';
 import type { Db } from '../../src/db/database.js';
 import { createTestApp, type TestApp } from '../helpers.js';
+import { holdWriteLock } from '../db/other-writer.js';
 import { makeBank, Q_PATH } from '@quorvel/contract/fixtures';
 
 const SUBJECT = 'exam_kinds[0].subjects[0]';
@@ -150,10 +151,10 @@ describe('importing a bank', () => {
 describe('import command', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-import-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const run = (file: string) =>
+  const run = (file: string, env: Record<string, string> = {}) =>
     promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', file], {
       cwd: join(import.meta.dirname, '../..'),
-      env: { ...process.env, DATA_DIR: join(dir, 'data'), INIT_CWD: dir },
+      env: { ...process.env, DATA_DIR: join(dir, 'data'), INIT_CWD: dir, ...env },
     }).then((r) => ({ code: 0, ...r }), (e: { code: number; stdout: string; stderr: string }) => e);
 
   it('imports a good file and refuses a bad one naming the field', async () => {
@@ -168,5 +169,28 @@ describe('import command', () => {
     expect(bad.code).toBe(1);
     expect(bad.stderr).toContain(`${Q_PATH}[0].answer`);
     expect(bad.stderr).toMatch(/未导入任何内容/);
+  }, 30_000);
+
+  it('gives up on a database that stays busy with a plain message and imports nothing; later it imports', async () => {
+    const data = { DATA_DIR: join(dir, 'busy-data') };
+    writeFileSync(join(dir, 'first.json'), JSON.stringify(makeBank(undefined, '先导入的科目')));
+    writeFileSync(join(dir, 'busy.json'), JSON.stringify(makeBank(undefined, '忙时科目')));
+    expect((await run('first.json', data)).code).toBe(0);
+    // Another process holds the write lock for as long as the import runs.
+    const other = holdWriteLock(join(dir, 'busy-data', 'quorvel.sqlite'), 60_000);
+    await other.locked;
+    let busy;
+    try {
+      busy = await run('busy.json', { ...data, DB_BUSY_TIMEOUT_MS: '50' });
+    } finally {
+      await other.release();
+    }
+    expect(busy.code).toBe(1);
+    expect(busy.stderr).toMatch(/数据库一直被占用（已尝试 3 次），未导入任何内容/);
+    expect(busy.stderr).not.toMatch(/\n\s+at |SqliteError|node_modules/);
+
+    const later = await run('busy.json', data);
+    expect(later.code).toBe(0);
+    expect(later.stdout).toMatch(/科目 1 个/);
   }, 30_000);
 });

@@ -20,6 +20,8 @@ export interface Swipe {
   touch: boolean;
   /** It started inside an element that switches the closing swipe off. */
   closingOff: boolean;
+  /** The page was pinch-zoomed in: a finger drawn across it pans the page. */
+  zoomed?: boolean;
 }
 
 /** What a finished swipe does in a window: its own handlers, the back key, or nothing. */
@@ -32,7 +34,9 @@ export function swipeDirection(dx: number, dy: number): SwipeDirection | null {
 
 export function swipeAction(swipe: Swipe, windowTakesSwipes: boolean): SwipeAction {
   if (windowTakesSwipes) return 'own';
-  if (swipe.direction === 'right' && swipe.touch && !swipe.closingOff) return 'back';
+  // On a zoomed-in page the closing swipe would fight the panning: only the question windows,
+  // whose swipes turn pages, keep a gesture there.
+  if (swipe.direction === 'right' && swipe.touch && !swipe.closingOff && !swipe.zoomed) return 'back';
   return null;
 }
 
@@ -49,6 +53,11 @@ export function holdsTop(win: Nested, top: Nested | null): boolean {
   return false;
 }
 
+/** Whether the page is pinch-zoomed in. */
+export function zoomedIn(): boolean {
+  return typeof visualViewport !== 'undefined' && visualViewport !== null && visualViewport.scale > 1.01;
+}
+
 function closingOffAt(target: EventTarget | null): boolean {
   return typeof Element !== 'undefined' && target instanceof Element && target.closest(`[${NO_CLOSING_SWIPE}]`) !== null;
 }
@@ -61,7 +70,7 @@ export function swipeTracker(onSwipe: (swipe: Swipe) => void) {
     const direction = swipeDirection(x - start.x, y - start.y);
     const { closingOff } = start;
     start = null;
-    if (direction) onSwipe({ direction, touch, closingOff });
+    if (direction) onSwipe({ direction, touch, closingOff, zoomed: zoomedIn() });
   };
   return {
     down(e: PointerEvent) {
@@ -75,6 +84,11 @@ export function swipeTracker(onSwipe: (swipe: Swipe) => void) {
     },
     touchStart(e: TouchEvent) {
       viaTouch = true;
+      // A second finger makes a pinch, never a swipe.
+      if (e.touches.length > 1) {
+        start = null;
+        return;
+      }
       const t = e.touches[0];
       if (t) start = { x: t.clientX, y: t.clientY, closingOff: closingOffAt(e.target) };
     },

@@ -14,6 +14,12 @@ const loaded = new WeakMap<object, Component>();
 /** A window whose screen is not built yet shows this one, under its real id. */
 export const FALLBACK_SCREEN = 'comingSoon';
 
+/**
+ * A window whose screen could not be loaded (offline before the code was kept) shows this one:
+ * it must be bundled, not loaded, in every registry that has it.
+ */
+export const UNAVAILABLE_SCREEN = 'screenUnavailable';
+
 function entryOf(registry: ScreenRegistry, key: string) {
   return registry[key] ?? registry[FALLBACK_SCREEN];
 }

@@ -1,6 +1,10 @@
-// The update services in a browser: downloads go into Cache Storage, a restart reloads the page,
-// and an address opens in a new browsing context.
+// The update services in a browser: downloads go into Cache Storage; a resource package is checked
+// (signature, digests, version) and handed to the service worker, which serves it from the next
+// start; a restart reloads the page; a full installer goes to the browser's own download; an
+// address opens in a new browsing context.
 import type { DownloadProgress, DownloadResult, InstallResult, Updater } from '../updater';
+import type { InstallReply, InstallRequest } from './worker/messages';
+import { handToWorker } from './serviceWorkerRegistration';
 
 export const DOWNLOAD_CACHE = 'quorvel-downloads';
 
@@ -9,6 +13,28 @@ export interface BrowserUpdaterDeps {
   caches: CacheStorage | null;
   reload: () => void;
   open: (url: string) => void;
+  /** Starts the browser's own download of an address. */
+  save: (url: string) => void;
+  /** The raw Ed25519 public key packages are checked with, base64url; empty when the build has none. */
+  publicKey: string;
+  /** The running version: a package must be newer. */
+  installedVersion: string;
+  /** Gives a checked package to the service worker. */
+  handOver: (pkg: Omit<InstallRequest, 'type'>) => Promise<InstallReply>;
+}
+
+function saveByLink(url: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileNameOf(url);
+  // From another site the browser ignores `download` and opens the address: in a tab of its own,
+  // so the app stays where it was while the installer downloads.
+  a.target = '_blank';
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
 }
 
 function defaultDeps(): BrowserUpdaterDeps {
@@ -17,6 +43,10 @@ function defaultDeps(): BrowserUpdaterDeps {
     caches: typeof caches === 'undefined' ? null : caches,
     reload: () => location.reload(),
     open: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+    save: saveByLink,
+    publicKey: '',
+    installedVersion: '0.0.0',
+    handOver: (pkg) => handToWorker(pkg),
   };
 }
 
@@ -27,16 +57,28 @@ export function fileNameOf(url: string): string {
   return name || 'download';
 }
 
-/** Only web addresses leave the app: a `javascript:` or `data:` address would run in its context. */
-export function isWebAddress(url: string): boolean {
+/**
+ * Only web addresses leave the app (and the App Store's own scheme): a `javascript:` or `data:`
+ * address would run in its context.
+ */
+export function isWebAddress(url: string, extra: readonly string[] = []): boolean {
   try {
     const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
+    return protocol === 'https:' || protocol === 'http:' || extra.includes(protocol);
   } catch {
     return false;
   }
 }
 
+const STORE_SCHEMES = ['itms-apps:'];
+
+/** Anything the check itself could not do (its code did not load, storage failed). */
+const INSTALL_FAILED = { code: '1000', message: '更新包安装失败' };
+
+/**
+ * The body as it arrives, with progress. A body that breaks off after a 200 keeps what arrived:
+ * the check of the package then tells the user it is incomplete, where a silent stop would not.
+ */
 async function readWithProgress(res: Response, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
   const length = Number(res.headers.get('Content-Length'));
   const total = Number.isFinite(length) && length > 0 ? length : null;
@@ -45,13 +87,22 @@ async function readWithProgress(res: Response, onProgress?: (p: DownloadProgress
   const parts: Uint8Array[] = [];
   let received = 0;
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    received += value.byteLength;
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      break;
+    }
+    if (chunk.done) break;
+    parts.push(chunk.value);
+    received += chunk.value.byteLength;
     onProgress?.({ received, total });
   }
   return new Blob(parts as BlobPart[], { type: res.headers.get('Content-Type') ?? '' });
+}
+
+function downloadKey(folder: string, file: string): string {
+  return `/${folder.replace(/^\/+|\/+$/g, '')}/${file}`;
 }
 
 export class BrowserUpdater implements Updater {
@@ -74,19 +125,38 @@ export class BrowserUpdater implements Updater {
     try {
       const body = await readWithProgress(res, onProgress);
       const file = fileNameOf(url);
-      await cache.put(`/${folder.replace(/\/+$/, '')}/${file}`, new Response(body, { headers: { 'Content-Type': body.type } }));
+      await cache.put(downloadKey(folder, file), new Response(body, { headers: { 'Content-Type': body.type } }));
       return { status: 200, file };
     } catch {
       return { status: 0, file: null };
     }
   }
 
-  /**
-   * A browser build carries no key to check a package's publisher with yet, so it installs
-   * nothing: every package is refused as one that failed the check.
-   */
-  async install(_file: string): Promise<InstallResult> {
-    return { ok: false, code: 'unverified', message: '无法校验更新包的来源' };
+  async install(file: string): Promise<InstallResult> {
+    const slash = file.lastIndexOf('/');
+    const key = downloadKey(file.slice(0, Math.max(0, slash)), file.slice(slash + 1));
+    const cache = this.deps.caches ? await this.deps.caches.open(DOWNLOAD_CACHE) : null;
+    try {
+      // The check is loaded with the first package: the start of the app does not carry it.
+      const { PACKAGE_ERRORS, verifyPackage } = await import('./resourcePackage');
+      const stored = await cache?.match(key);
+      if (!stored) return { ok: false, ...PACKAGE_ERRORS.missing };
+      const bytes = new Uint8Array(await stored.arrayBuffer());
+      const check = await verifyPackage(bytes, this.deps.publicKey, this.deps.installedVersion);
+      if (!check.ok) return check;
+      const reply = await this.deps.handOver({ version: check.version, files: check.files });
+      if (!reply.ok) return { ok: false, code: PACKAGE_ERRORS.worker.code, message: `${PACKAGE_ERRORS.worker.message}：${reply.message}` };
+      return { ok: true };
+    } catch {
+      return { ok: false, ...INSTALL_FAILED };
+    } finally {
+      // Installed or refused, the download has served its turn.
+      await cache?.delete(key);
+    }
+  }
+
+  handOverInstaller(url: string): void {
+    if (isWebAddress(url)) this.deps.save(url);
   }
 
   restart(): void {
@@ -94,6 +164,6 @@ export class BrowserUpdater implements Updater {
   }
 
   openAddress(url: string): void {
-    if (isWebAddress(url)) this.deps.open(url);
+    if (isWebAddress(url, STORE_SCHEMES)) this.deps.open(url);
   }
 }

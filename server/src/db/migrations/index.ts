@@ -1,11 +1,15 @@
 import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.js';
 import * as content from './0002_content.js';
+import * as codeRequests from './0003_code_requests.js';
+import * as sessionsByLastSeen from './0004_sessions_by_last_seen.js';
 import * as uploadKeys from './0005_upload_keys.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_content': content,
+  '0003_code_requests': codeRequests,
+  '0004_sessions_by_last_seen': sessionsByLastSeen,
   '0005_upload_keys': uploadKeys,
 };

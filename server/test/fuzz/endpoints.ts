@@ -1,0 +1,169 @@
+// Every endpoint of the service with arbitraries for its addresses, queries and bodies: mostly
+// near-valid requests (real ids, fields of the right names) bent in one place, plus noise.
+import fc from 'fast-check';
+
+export interface Ids {
+  subjects: number[];
+  entries: number[];
+  questions: number[];
+  pages: number[];
+}
+
+export interface FuzzRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  payload?: string;
+  contentType?: string;
+}
+
+const NASTY = [
+  '', '0', '-1', '1.5', '1e3', ' 1', '1 ', '０１', '99999999999999999999', '2147483648', '..', '.', '%2e%2e', '%zz', '%00',
+  "1'--", '1 OR 1=1', '1;drop table users', '<script>alert(1)</script>', '$$../../etc/passwd$$', 'null', 'undefined',
+  '[]', '{}', 'true', '中文', '\u202e', '\ud83d\ude00',
+];
+
+/** A path segment: a real id, a number, or something that is no id at all. */
+function segment(real: number[]): fc.Arbitrary<string> {
+  return fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom(...real.map(String)) },
+    { weight: 2, arbitrary: fc.integer({ min: 0, max: 2 ** 31 }).map(String) },
+    { weight: 2, arbitrary: fc.constantFrom(...NASTY).map((s) => (s.startsWith('%') ? s : encodeURIComponent(s))) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 40, unit: 'grapheme' }).map(encodeURIComponent) },
+  );
+}
+
+/** A value for any field: the right kind, the wrong kind, or garbage. */
+const anyValue = fc.oneof(
+  fc.constantFrom(...NASTY),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.string({ maxLength: 60, unit: 'grapheme' }),
+  fc.array(fc.string({ maxLength: 5 }), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }),
+);
+
+/** Some fields of a body: each may be right, wrong, missing; extra fields may come along. */
+function body(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
+  const entries = Object.entries(fields).map(([k, good]) => [k, fc.option(fc.oneof({ weight: 3, arbitrary: good }, { weight: 1, arbitrary: anyValue }), { nil: undefined })] as const);
+  const shaped = fc.record(Object.fromEntries(entries)).chain((rec) =>
+    fc.option(fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), anyValue, { maxKeys: 2 }), { nil: undefined }).map((extra) => {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(rec)) if (v !== undefined) out[k] = v;
+      return extra ? { ...extra, ...out } : out;
+    }),
+  );
+  return fc.oneof({ weight: 8, arbitrary: shaped }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) });
+}
+
+/** The raw text sent: the JSON of the body, or bytes that are not JSON. */
+function payload(b: fc.Arbitrary<unknown>): fc.Arbitrary<{ payload: string; contentType?: string }> {
+  return fc.oneof(
+    { weight: 10, arbitrary: b.map((v) => ({ payload: JSON.stringify(v) ?? 'null', contentType: 'application/json' })) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 80 }).map((s) => ({ payload: s, contentType: 'application/json' })) },
+    { weight: 1, arbitrary: fc.tuple(b, fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data')).map(([v, contentType]) => ({ payload: JSON.stringify(v) ?? '', contentType })) },
+    { weight: 1, arbitrary: fc.constant({ payload: '' }) },
+  );
+}
+
+const query = fc.option(
+  fc.dictionary(fc.string({ minLength: 1, maxLength: 10 }), fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 20 })), { maxKeys: 3 }).map((d) => new URLSearchParams(d).toString()),
+  { nil: undefined },
+);
+
+const phone = fc.oneof(
+  fc.integer({ min: 0, max: 99_999_999 }).map((n) => `139${String(n).padStart(8, '0')}`),
+  fc.constantFrom('13700137000', '1380013800', '23800138000', '138001380000'),
+  fc.string({ maxLength: 15 }),
+);
+const digest = fc.oneof(fc.stringMatching(/^[0-9a-f]{32}$/), fc.string({ maxLength: 40 }));
+const smsCode = fc.oneof(fc.stringMatching(/^[0-9]{6}$/), fc.string({ maxLength: 8 }));
+
+export interface Endpoint {
+  name: string;
+  method: 'GET' | 'POST';
+  /** The route as registered, for the coverage check. */
+  route: string;
+  /** Replies that are HTML pages, not the envelope. */
+  html?: boolean;
+  request(ids: Ids): fc.Arbitrary<FuzzRequest>;
+}
+
+function get(route: string, build: (ids: Ids) => fc.Arbitrary<string>, html = false): Endpoint {
+  return {
+    name: `GET ${route}`,
+    method: 'GET',
+    route,
+    html,
+    request: (ids) => fc.tuple(build(ids), query).map(([path, q]) => ({ method: 'GET' as const, url: `/api/${path}${q ? `?${q}` : ''}` })),
+  };
+}
+
+function post(route: string, build: (ids: Ids) => fc.Arbitrary<string>, fields: (ids: Ids) => Record<string, fc.Arbitrary<unknown>>): Endpoint {
+  return {
+    name: `POST ${route}`,
+    method: 'POST',
+    route,
+    request: (ids) => fc.tuple(build(ids), payload(body(fields(ids)))).map(([path, p]) => ({ method: 'POST' as const, url: `/api/${path}`, ...p })),
+  };
+}
+
+const fixed = (path: string) => () => fc.constant(path);
+const withId = (prefix: string, pool: keyof Ids) => (ids: Ids) => segment(ids[pool]).map((s) => `${prefix}${s}`);
+
+const recordItem = (ids: Ids) =>
+  fc.record({
+    topic_num: fc.oneof(fc.integer({ min: 1, max: 50 }).map(String), anyValue),
+    tid: fc.oneof(fc.constantFrom(...ids.questions.map(String)), anyValue),
+    select_answer: fc.oneof(fc.constantFrom('0', '1', '0|2', '3', '0|1|2|3', '9', ''), anyValue),
+    is_success: fc.oneof(fc.constantFrom('0', '1', 0, 1), anyValue),
+  });
+
+export const ENDPOINTS: Endpoint[] = [
+  get('/api/getExamType', fixed('getExamType')),
+  get('/api/getTopicIndex/:id', withId('getTopicIndex/', 'subjects')),
+  get('/api/getIndex', fixed('getIndex')),
+  get('/api/page/:sid', withId('page/', 'pages'), true),
+  get('/api/page/:sid/:subject', (ids) => fc.tuple(segment(ids.pages), segment(ids.subjects)).map(([p, s]) => `page/${p}/${s}`), true),
+  get('/api/getChapterType/:kmId', withId('getChapterType/', 'subjects')),
+  get('/api/getRealType/:kmId', withId('getRealType/', 'subjects')),
+  get('/api/getSimulationType/:kmId', withId('getSimulationType/', 'subjects')),
+  get('/api/getSecretType/:kmId', withId('getSecretType/', 'subjects')),
+  get('/api/getTopicDetails/:entryId', withId('getTopicDetails/', 'entries')),
+  get('/api/getSubjectType/:kmId', withId('getSubjectType/', 'subjects')),
+  get('/api/daily', (ids) => fc.oneof(
+    fc.array(fc.oneof(fc.integer({ min: 1, max: 50 }), fc.constantFrom(...ids.subjects)), { maxLength: 4 }).map((l) => `daily?exam_subject_ids=${l.join(',')}`),
+    fc.constant('daily'),
+  )),
+  get('/api/getFocusType/:kmId', withId('getFocusType/', 'subjects')),
+  get('/api/focus/:id', withId('focus/', 'entries')),
+  get('/api/chapter/:id/:again', (ids) => fc.tuple(segment(ids.entries), fc.oneof(fc.constantFrom('0', '1'), segment([0, 1]))).map(([e, m]) => `chapter/${e}/${m}`)),
+  get('/api/real/:id', withId('real/', 'entries')),
+  get('/api/simulation/:id', withId('simulation/', 'entries')),
+  get('/api/secret/:id', withId('secret/', 'entries')),
+  get('/api/getTopicNum', fixed('getTopicNum')),
+  get('/api/errorTopic', fixed('errorTopic')),
+  get('/api/noteTopic', fixed('noteTopic')),
+  get('/api/collectionTopic', fixed('collectionTopic')),
+  get('/api/delErrorTopic/:tid', withId('delErrorTopic/', 'questions')),
+  get('/api/delNoteTopic/:tid', withId('delNoteTopic/', 'questions')),
+  get('/api/delCollectionTopic/:tid', withId('delCollectionTopic/', 'questions')),
+  get('/api/setTopicShareNum/:id', withId('setTopicShareNum/', 'entries')),
+  get('/api/typeShare/:id', withId('typeShare/', 'entries')),
+  get('/api/temp/shareTopic/:type/:id', (ids) => fc.tuple(segment([0, 1]), segment(ids.entries)).map(([t, e]) => `temp/shareTopic/${t}/${e}`), true),
+  get('/api/dev/sms', () => fc.oneof(phone.map((p) => `dev/sms?phone=${encodeURIComponent(p)}`), fc.constant('dev/sms'))),
+  post('/api/login', fixed('login'), () => ({ phone, password: digest })),
+  post('/api/sendMsg', fixed('sendMsg'), () => ({ phone })),
+  post('/api/findSendMsg', fixed('findSendMsg'), () => ({ phone })),
+  post('/api/reg', fixed('reg'), () => ({ msg_id: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.constant(null)), code: smsCode, phone, password: digest })),
+  post('/api/findPsw', fixed('findPsw'), () => ({ msg_id: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.constant(null)), code: smsCode, phone, password: digest })),
+  post('/api/endingTopic', fixed('endingTopic'), (ids) => ({
+    type_id: fc.oneof(fc.constantFrom(...ids.entries), fc.constantFrom(...ids.entries.map(String))),
+    ending_topic: fc.oneof({ weight: 4, arbitrary: fc.array(recordItem(ids), { maxLength: 12 }) }, { weight: 1, arbitrary: anyValue }),
+  })),
+  post('/api/collectionTopic/:tid', withId('collectionTopic/', 'questions'), () => ({})),
+  post('/api/noteTopic/:tid', withId('noteTopic/', 'questions'), () => ({ note_content: fc.oneof(fc.string({ maxLength: 40, unit: 'grapheme' }), fc.constant(' '), fc.constant('字'.repeat(1001))) })),
+  post('/api/correction/:tid', withId('correction/', 'questions'), () => ({ correction: fc.oneof(fc.string({ maxLength: 40, unit: 'grapheme' }), fc.constant('x'.repeat(200))) })),
+  post('/api/logout', fixed('logout'), () => ({})),
+];
