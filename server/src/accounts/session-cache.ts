@@ -2,8 +2,8 @@
 // database stays the truth: an entry is filled from it on a miss, and dropped whenever its
 // session changes here (rotation, logout, a password reset, a trimmed or idle session) or
 // anything at all is committed to the database by another process.
-import type Database from 'better-sqlite3';
 import { connectionOf, type Db } from '../db/database.js';
+import { dataVersion } from '../bank/content-version.js';
 
 export interface CachedSession {
   sessionId: number;
@@ -21,7 +21,6 @@ export interface CachedSession {
 const MAX_ENTRIES = 100_000;
 
 interface Cache {
-  dataVersion: Database.Statement;
   version: unknown;
   byHash: Map<string, CachedSession>;
   /** The hashes cached for each user, to drop them together. */
@@ -35,13 +34,12 @@ const all = new Set<WeakRef<Cache>>();
 function cacheOf(db: Db): Cache {
   let cache = caches.get(db);
   if (!cache) {
-    const dataVersion = connectionOf(db).prepare('PRAGMA data_version').pluck();
-    cache = { dataVersion, version: dataVersion.get(), byHash: new Map(), byUser: new Map() };
+    cache = { version: dataVersion(connectionOf(db)), byHash: new Map(), byUser: new Map() };
     caches.set(db, cache);
     all.add(new WeakRef(cache));
   }
   // Another connection (another process) committed something: it may have touched sessions.
-  const version = cache.dataVersion.get();
+  const version = dataVersion(connectionOf(db));
   if (version !== cache.version) {
     cache.version = version;
     cache.byHash.clear();

@@ -11,17 +11,32 @@ export function contentChanged(db: object): void {
   localChanges.set(db, (localChanges.get(db) ?? 0) + 1);
 }
 
-const dataVersions = new WeakMap<Database.Database, Database.Statement>();
+const dataVersions = new WeakMap<Database.Database, { stmt: Database.Statement; value: unknown; fresh: boolean }>();
+
+/**
+ * SQLite's `data_version` of a connection: it moves whenever another connection commits. Read
+ * at most once per turn of the event loop: the requests handled in one turn share it (another
+ * process's commit has no order with them anyway).
+ */
+export function dataVersion(sqlite: Database.Database): unknown {
+  let v = dataVersions.get(sqlite);
+  if (!v) {
+    v = { stmt: sqlite.prepare('PRAGMA data_version').pluck(), value: undefined, fresh: false };
+    dataVersions.set(sqlite, v);
+  }
+  if (!v.fresh) {
+    v.value = v.stmt.get();
+    v.fresh = true;
+    const held = v;
+    setImmediate(() => (held.fresh = false));
+  }
+  return v.value;
+}
 
 /**
  * A key that differs from the last one whenever the content may have changed: this process's
  * own changes made through `db`, and any commit by another connection to `sqlite`.
  */
 export function contentVersion(db: object, sqlite: Database.Database): string {
-  let stmt = dataVersions.get(sqlite);
-  if (!stmt) {
-    stmt = sqlite.prepare('PRAGMA data_version').pluck();
-    dataVersions.set(sqlite, stmt);
-  }
-  return `${localChanges.get(db) ?? 0}:${String(stmt.get())}`;
+  return `${localChanges.get(db) ?? 0}:${String(dataVersion(sqlite))}`;
 }

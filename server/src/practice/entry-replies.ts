@@ -17,17 +17,23 @@ export type EntryEarlier = { from: 'none' } | { from: 'entry'; entryId: number }
  * follows what that user has kept, never the bank) and kept when the set holds the question.
  */
 export function userStateJson(sqlite: OpenedDb['sqlite'], userId: number, content: EntryContent, earlier: EntryEarlier): string {
-  const s = practiceStatements(sqlite);
   const holds = content.options;
   const ending: Record<string, string> = {};
-  if (earlier.from === 'entry') {
-    for (const a of s.entryAnswers.all(userId, earlier.entryId)) if (holds.has(a.question_id)) ending[String(a.question_id)] = a.select_answer;
-  }
-  const favourites = s.userFavourites.all(userId).filter((id) => holds.has(id));
+  const favourites: number[] = [];
   const notes: Record<string, string> = {};
-  for (const n of s.userNotes.all(userId)) if (holds.has(n.question_id)) notes[String(n.question_id)] = n.content;
   const errors: number[] = [];
-  for (const e of s.userErrors.all(userId)) if (holds.has(e.question_id)) errors.push(e.question_id);
+  // No entry's answers for a paper: entry ids start at 1.
+  const entry = earlier.from === 'entry' ? earlier.entryId : 0;
+  for (const row of practiceStatements(sqlite).userState.all({ user: userId, entry })) {
+    if (!holds.has(row.question_id)) continue;
+    if (row.part === 0) favourites.push(row.question_id);
+    else if (row.part === 1) notes[String(row.question_id)] = row.text!;
+    else if (row.part === 2) errors.push(row.question_id);
+    else ending[String(row.question_id)] = row.text!;
+  }
+  // In question order, as the lists have always been given.
+  favourites.sort((a, b) => a - b);
+  errors.sort((a, b) => a - b);
   return `,"ending_topic_arr":${JSON.stringify(ending)},"collection_topic_arr":${JSON.stringify(favourites)}`
     + `,"note_topic_arr":${JSON.stringify(notes)},"error_topic_arr":${JSON.stringify(errors)}`;
 }

@@ -15,12 +15,13 @@ function prepareAll(sqlite: Database.Database) {
        FROM entry_questions eq JOIN questions c ON c.parent_id = eq.question_id
        WHERE eq.entry_id = ? ORDER BY c.parent_id, c.position, c.id`),
 
-    userFavourites: sqlite.prepare<[number], number>('SELECT question_id FROM favourites WHERE user_id = ? ORDER BY question_id').pluck(),
-    userNotes: sqlite.prepare<[number], { question_id: number; content: string }>('SELECT question_id, content FROM notes WHERE user_id = ? ORDER BY question_id'),
-    userErrors: sqlite.prepare<[number], { question_id: number; select_answer: string }>(
-      'SELECT question_id, select_answer FROM error_book WHERE user_id = ? ORDER BY question_id'),
-    entryAnswers: sqlite.prepare<[number, number], { question_id: number; select_answer: string }>(
-      'SELECT question_id, select_answer FROM answer_records WHERE user_id = ? AND entry_id = ? ORDER BY question_id'),
+    // The user's own rows that a set's earlier state draws on, in one statement (one read of the
+    // database instead of four): 0 favourites, 1 notes, 2 the error book, 3 answers in the entry.
+    userState: sqlite.prepare<[{ user: number; entry: number }], { part: 0 | 1 | 2 | 3; question_id: number; text: string | null }>(
+      `SELECT 0 AS part, question_id, NULL AS text FROM favourites WHERE user_id = @user
+       UNION ALL SELECT 1, question_id, content FROM notes WHERE user_id = @user
+       UNION ALL SELECT 2, question_id, select_answer FROM error_book WHERE user_id = @user
+       UNION ALL SELECT 3, question_id, select_answer FROM answer_records WHERE user_id = @user AND entry_id = @entry`),
 
     clearAnswers: sqlite.prepare<[number, number]>('DELETE FROM answer_records WHERE user_id = ? AND entry_id = ?'),
     markReset: sqlite.prepare<[number, number, number]>(

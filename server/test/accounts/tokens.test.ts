@@ -132,6 +132,8 @@ describe('sessions checked in memory', () => {
     } finally {
       other.close();
     }
+    // The next request comes in a later turn of the event loop, which reads the database's version again.
+    await new Promise((r) => setImmediate(r));
     expect((await rotating(bearer(user.token))).body.code).toBe(301);
 
     // A session ended here, in a transaction, is dropped from memory as well.

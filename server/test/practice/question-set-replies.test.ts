@@ -92,7 +92,7 @@ describe('question set replies', () => {
     }
   });
 
-  it('show a change of the content made by another process at the next request', async () => {
+  it('show a change of the content made by another process to the next request', async () => {
     const before = (await get(`chapter/${ids.chapter}/0`, alice)).body.data;
     const other = new Database(join(t.dir, 'quorvel.sqlite'));
     try {
@@ -100,6 +100,8 @@ describe('question set replies', () => {
     } finally {
       other.close();
     }
+    // A request that arrives later comes in a later turn of the event loop, which reads the database's version again.
+    await new Promise((r) => setImmediate(r));
     const after = (await get(`chapter/${ids.chapter}/0`, alice)).body.data;
     expect(before.topic_data[0].title).toBe('H##+##的题');
     expect(after.topic_data[0].title).toBe('改过的题');
