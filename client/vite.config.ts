@@ -38,12 +38,24 @@ export default defineConfig(({ command }) => {
   // tests hand their own keys to the installer.
   const packageKey = command === 'build' ? buildPublicKey(process.env) : '';
   return {
-    plugins: [embeddedIconFontOnly(), vue(), serviceWorker({ entry: 'src/platform/browser/worker/serviceWorker.ts', version })],
+    plugins: [
+      embeddedIconFontOnly(),
+      // Every component is written with <script setup>: Vue's options API, devtools and hydration
+      // details stay out of the bundle.
+      vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+      serviceWorker({ entry: 'src/platform/browser/worker/serviceWorker.ts', version }),
+    ],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_KEY__: JSON.stringify(packageKey) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 400 },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 400,
+      // Pictures stay files (cached with the build) rather than base64 text inside the scripts,
+      // where they would weigh on the launch bundle without being drawn by it.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    },
     test: {
       ...reports('client'),
       environment: 'happy-dom',

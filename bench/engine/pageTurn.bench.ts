@@ -15,8 +15,9 @@ import { neighbourParams, type QuestionWindowState } from '../../client/src/view
 import { pageView } from '../../client/src/viewdo/windowPage.ts';
 import { blockUiOf } from '../../client/src/viewdo/blockUi.ts';
 import { isProxy, markRaw, reactive, ref, shallowRef } from 'vue';
+import { saveFigures } from '../lib/report.ts';
 
-const SIZES = [100, 1_000, 5_000];
+const SIZES = [10, 100, 1_000, 5_000];
 const BATCH_MS = 40;
 const BATCHES = 15;
 
@@ -122,10 +123,23 @@ for (const r of rows) {
     `${String(r.questions).padStart(9)}  ${String(r.pages).padStart(5)}  ${fmt(r.buildSet)}  ${fmt(r.numbering)}  ${fmt(r.pageTurn)}    ${fmt(r.screenTurn)}  ${fmt(r.firstWrite)}`,
   );
 }
-const small = rows[0];
-const large = rows[rows.length - 1];
-const ratio = (key: keyof Row) => (large[key] / small[key]).toFixed(2);
-console.log(`\nratio ${large.questions} / ${small.questions} questions (set ${(large.questions / small.questions).toFixed(0)}x larger):`);
-console.log(`  build set ${ratio('buildSet')}x, numbering ${ratio('numbering')}x, page turn ${ratio('pageTurn')}x, screen turn ${ratio('screenTurn')}x, first choice write ${ratio('firstWrite')}x`);
-console.log('  (screen turn: the page turn as the question window does it, Vue state included; the set is left raw)');
+const at = (n: number) => rows.find((r) => r.questions === n)!;
+const ratio = (key: keyof Row, from: number, to: number) => at(to)[key] / at(from)[key];
+console.log('');
+saveFigures('engine', [
+  {
+    figure: 'engine page turn, 1 000 against 10 questions',
+    value: `${ratio('pageTurn', 10, 1000).toFixed(2)}x`,
+    goal: '<= 1.1x',
+    met: ratio('pageTurn', 10, 1000) <= 1.1,
+    notes: `screen turn (Vue state included) ${ratio('screenTurn', 10, 1000).toFixed(2)}x; 5 000 against 10: page turn ${ratio('pageTurn', 10, 5000).toFixed(2)}x`,
+  },
+  {
+    figure: 'first choice written after a swipe, 5 000 against 100 questions',
+    value: `${ratio('firstWrite', 100, 5000).toFixed(2)}x`,
+    goal: 'constant (<= 1.5x)',
+    met: ratio('firstWrite', 100, 5000) <= 1.5,
+    notes: `${at(100).firstWrite.toFixed(2)} µs at 100, ${at(5000).firstWrite.toFixed(2)} µs at 5 000; best of ${BATCHES} batches`,
+  },
+], rows);
 if (sink < 0) console.log(sink);

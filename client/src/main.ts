@@ -10,9 +10,7 @@ import { VisitCredentialStore } from './platform/browser/visitCredentials';
 import { VantFeedback } from './platform/browser/vantFeedback';
 import { browserDevice } from './platform/browser/device';
 import { FetchTransport } from './platform/browser/fetchTransport';
-import { WebShareSystem } from './platform/browser/webShare';
-import { BrowserUpdater } from './platform/browser/updater';
-import { registerServiceWorker } from './platform/browser/serviceWorkerRegistration';
+import { LazyUpdater } from './platform/browser/lazyUpdater';
 import { loadDeploymentSettings, settings } from './logic/config';
 import { LAUNCH, type AppTables } from './logic/ids';
 import type { AppPlatform } from './logic/services';
@@ -45,6 +43,7 @@ async function main(): Promise<void> {
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
     rootIds: [LAUNCH, 'home', 'personal'],
   });
+  const updater = new LazyUpdater({ publicKey: settings.PACKAGE_KEY, installedVersion: device.version });
   const p: AppPlatform = {
     windows,
     store: new LocalStorageStore(),
@@ -52,14 +51,22 @@ async function main(): Promise<void> {
     feedback,
     device,
     transport: new FetchTransport(),
-    share: new WebShareSystem(navigator, { toast: (text) => feedback.toast(text) }),
-    updater: new BrowserUpdater({ publicKey: settings.PACKAGE_KEY, installedVersion: device.version }),
+    // The share service loads with the first share panel, not with the first screen.
+    share: {
+      getServices: async () => {
+        const { WebShareSystem } = await import('./platform/browser/webShare');
+        return new WebShareSystem(navigator, { toast: (text) => feedback.toast(text) }).getServices();
+      },
+    },
+    updater,
   };
   startApp(p, screens, '#app');
   wireBackKey(p);
   closeSplash();
   // Keeps the app for use without a network; left out of the development server.
-  if (import.meta.env.PROD) registerServiceWorker();
+  if (import.meta.env.PROD) void import('./platform/browser/serviceWorkerRegistration').then((m) => m.registerServiceWorker());
+  // Loaded once the first screen is up, well before the update check needs it.
+  setTimeout(() => void updater.load(), 0);
 }
 
 /** The start picture closes by itself 2000 ms after the page began loading. */

@@ -1,11 +1,10 @@
 // Every screen by its key (the window id unless a window says otherwise). The launch window and
-// the two tab screens are bundled, and so is the stand-in for a screen that could not be loaded;
+// the home screen are bundled, and so is the stand-in for a screen that could not be loaded;
 // every other screen loads when its window first opens.
 // Each subsystem lists its own screens in its folder's `screens.ts`.
 import type { ScreenRegistry } from './platform/browser/screenRegistry';
 import Launch from './home/Launch.vue';
 import Home from './home/Home.vue';
-import Personal from './login/Personal.vue';
 import ScreenUnavailable from './logic/components/ScreenUnavailable.vue';
 import { homeScreens } from './home/screens';
 import { loginScreens } from './login/screens';
@@ -26,6 +25,6 @@ export const screens: ScreenRegistry = {
   ...shareScreens,
   launch: Launch,
   home: Home,
-  personal: Personal,
+  personal: () => import('./login/Personal.vue'),
   screenUnavailable: ScreenUnavailable,
 };

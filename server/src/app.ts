@@ -5,6 +5,7 @@ import { CODE_NOT_FOUND, fail } from './http/envelope.js';
 import { clientErrorHandler, frameworkErrors, useErrorHandler } from './http/errors.js';
 import { useStrictValidation } from './http/validation.js';
 import { useSecurityHeaders } from './http/security-headers.js';
+import { clientCacheHeaders, namesFile, useCompression } from './http/delivery.js';
 import type { ServiceConfig } from './config.js';
 import { openDatabase, migrateToLatest, type Db } from './db/database.js';
 import { apiRoutes } from './api.js';
@@ -55,10 +56,12 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   useErrorHandler(app);
   useStrictValidation(app);
   useSecurityHeaders(app, config.clientDir);
+  await useCompression(app);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
-    if (path.startsWith('/api/') || path.startsWith('/files/') || req.method !== 'GET') {
+    // A missing file (the optional `config.json`, say) is missing, not a client route.
+    if (path.startsWith('/api/') || path.startsWith('/files/') || req.method !== 'GET' || namesFile(path)) {
       return reply.status(404).send(fail('请求的地址不存在', CODE_NOT_FOUND));
     }
     // Any other GET is a client route: answer with the app shell.
@@ -68,7 +71,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
 
   await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: clientCacheHeaders });
   } else {
     await app.register(fastifyStatic, { root: config.filesDir, prefix: '/__none/', serve: false });
   }

@@ -107,12 +107,7 @@ export type TimedFamily = typeof EXAM | typeof DAILY;
 
 /** Every question window id, of every session. */
 export type QuestionWindowId = Family['sub'] | Family['left'] | Family['right'];
-export const QUESTION_WINDOWS = [
-  ...[PRACTICE.sub, PRACTICE.left, PRACTICE.right],
-  ...[EXAM.sub, EXAM.left, EXAM.right],
-  ...[DAILY.sub, DAILY.left, DAILY.right],
-  ...[REVIEW.sub, REVIEW.left, REVIEW.right],
-] as const satisfies readonly QuestionWindowId[];
+export { QUESTION_WINDOWS } from './questionWindowIds';
 
 export interface WindowPlace {
   family: Family;

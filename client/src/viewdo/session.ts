@@ -2,8 +2,9 @@
 // note map — kept apart from the immutable question set.
 //
 // A page turn hands these to a fresh window. Copying them there would cost
-// O(set) per swipe, so they are copy-on-write: a fork shares the underlying
-// collection and whichever side writes first takes a private copy. A change
+// O(set) per swipe, so a fork shares them: the choice map is a persistent trie
+// (a write copies one path), favourites and notes are copy-on-write (whichever
+// side writes first takes a private copy). A change
 // made after the swipe (a late favourite reply in the window beneath, a choice
 // in the new window) therefore reaches only the window that made it.
 //
@@ -11,6 +12,7 @@
 // them through reactive window parameters never deep-proxies a whole set.
 
 import { indexOfLetter, inOptionOrder } from './encoding';
+import { ChoiceTrie } from './choiceTrie';
 import type { NeighbourParams } from '../logic/ids';
 import type { QuestionSet } from './types';
 
@@ -106,8 +108,12 @@ export class CowSet<T> {
   }
 }
 
-/** Choice map: question number → chosen option indexes, in option order. */
-export type ChoiceMap = CowMap<number, readonly number[]>;
+/**
+ * Choice map: question number → chosen option indexes, in option order. A persistent trie, not
+ * a copy-on-write map: the first choice a window writes after a swipe would otherwise copy every
+ * answer of the set.
+ */
+export type ChoiceMap = ChoiceTrie<readonly number[]>;
 /** Favourite list: `tid`s as text. */
 export type FavouriteList = CowSet<string>;
 /** Note map: `tid` as text → note text. */
@@ -140,7 +146,7 @@ export function setDataOf(set: QuestionSet): WindowSetData {
 }
 
 export function emptyChoiceMap(): ChoiceMap {
-  return new CowMap<number, readonly number[]>();
+  return new ChoiceTrie<readonly number[]>();
 }
 
 /**

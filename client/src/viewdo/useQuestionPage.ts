@@ -46,6 +46,8 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     ctx.clearTimeout(autoNext);
     autoNext = null;
   };
+  /** A window's first page starts at the top already; only a page drawn over another scrolls back. */
+  let drawnBefore = false;
 
   function report(r: CounterReport): void {
     ctx.send(family.host, family.setnum, { nowNum: r.nowNum, allNum: r.allNum });
@@ -62,7 +64,9 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     view.value = pv ? markRaw(pv) : null;
     blocks.value = pv ? pv.blocks.map(blockUiOf) : [];
     if (pv && pv.model.nowNum !== null) report({ nowNum: pv.model.nowNum, allNum: state.set.numbering.total });
-    void nextTick(() => scroller.value?.scrollTo?.({ top: 0 }));
+    // Scrolling forces a layout of the page; a freshly opened window has nothing to scroll back.
+    if (drawnBefore) void nextTick(() => scroller.value?.scrollTo?.({ top: 0 }));
+    drawnBefore = true;
   }
 
   function startWith(start: SubWindowStart): void {

@@ -1,6 +1,8 @@
-import type { Db } from '../db/database.js';
+import type Database from 'better-sqlite3';
+import { connectionOf, type Db } from '../db/database.js';
 import type { AccountSettings } from './settings.js';
 import { newToken, tokenHash } from './tokens.js';
+import { cachedSession, forgetUserSessions, rememberSession, type CachedSession } from './session-cache.js';
 
 export interface ResolvedSession {
   sessionId: number;
@@ -37,12 +39,12 @@ export async function openSession(db: Db, userId: number, now: number, rules: Se
       .limit(rules.maxSessionsPerUser);
     await trx.deleteFrom('sessions').where('user_id', '=', userId).where('id', 'not in', kept).execute();
   });
+  forgetUserSessions(userId);
   return token;
 }
 
-/** The live session of a token, or null when it is unknown, idle too long, or replaced too long ago. */
-export async function resolveSession(db: Db, token: string, now: number, rules: SessionRules): Promise<ResolvedSession | null> {
-  const hash = tokenHash(token);
+/** The session row of a token hash (current or just replaced), read from the database. */
+async function readSession(db: Db, hash: string): Promise<CachedSession | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -51,20 +53,58 @@ export async function resolveSession(db: Db, token: string, now: number, rules: 
       'sessions.user_id as userId',
       'users.phone as phone',
       'sessions.token_hash as tokenHash',
+      'sessions.prev_token_hash as prevTokenHash',
       'sessions.prev_valid_until as prevValidUntil',
       'sessions.issued_at as issuedAt',
       'sessions.last_seen_at as lastSeenAt',
     ])
     .where((eb) => eb.or([eb('sessions.token_hash', '=', hash), eb('sessions.prev_token_hash', '=', hash)]))
     .executeTakeFirst();
-  if (!row) return null;
+  return row ?? null;
+}
+
+const touches = new WeakMap<Database.Database, Database.Statement<[number, number]>>();
+
+/**
+ * Writes a session's last-seen time with a statement prepared once. Inside another transaction
+ * (which a direct write would join, and be rolled back with) it waits its turn through Kysely.
+ */
+async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
+  const sqlite = connectionOf(db);
+  if (sqlite.inTransaction) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
+    return;
+  }
+  let touch = touches.get(sqlite);
+  if (!touch) {
+    touch = sqlite.prepare<[number, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
+    touches.set(sqlite, touch);
+  }
+  touch.run(now, sessionId);
+}
+
+/**
+ * The live session of a token, or null when it is unknown, idle too long, or replaced too long
+ * ago. Known sessions are checked in memory; an unknown token is looked up every time (nothing
+ * is kept for it, so random tokens cannot fill the memory).
+ */
+export async function resolveSession(db: Db, token: string, now: number, rules: SessionRules): Promise<ResolvedSession | null> {
+  const hash = tokenHash(token);
+  let row = cachedSession(db, hash);
+  if (!row) {
+    const read = await readSession(db, hash);
+    if (!read) return null;
+    rememberSession(db, read);
+    row = read;
+  }
   if (row.lastSeenAt + rules.tokenIdleMs <= now) return null;
   const current = row.tokenHash === hash;
   if (!current && (row.prevValidUntil ?? 0) <= now) return null;
-  // Idle expiry counts in days: writing the last-seen time once a minute is exact enough and
-  // spares every request a write.
+  // Idle expiry counts in days: writing the last-seen time once a minute is exact enough, and
+  // spares every other request a write.
   if (now - row.lastSeenAt >= Math.min(60_000, rules.tokenIdleMs / 100)) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.sessionId).execute();
+    row.lastSeenAt = now;
+    await touchSession(db, row.sessionId, now);
   }
   return { sessionId: row.sessionId, userId: row.userId, phone: row.phone, current, issuedAt: row.issuedAt };
 }
@@ -85,15 +125,18 @@ export async function rotateIfDue(db: Db, session: ResolvedSession, presented: s
     .where('id', '=', session.sessionId)
     .where('token_hash', '=', oldHash)
     .executeTakeFirst();
+  forgetUserSessions(session.userId);
   return result.numUpdatedRows === 1n ? fresh : null;
 }
 
 /** Ends one session, both its token and a token it replaced moments ago (logout). */
 export async function closeSession(db: Db, sessionId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  const row = await db.deleteFrom('sessions').where('id', '=', sessionId).returning('user_id').executeTakeFirst();
+  if (row) forgetUserSessions(row.user_id);
 }
 
 /** Ends every session of a user, e.g. when the password is reset. */
 export async function closeAllSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  forgetUserSessions(userId);
 }

@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js';
 import type { BankFile } from './format.js';
 import { BankImportError, ID_TABLES, PLAN_TABLES, planBank, type ImportBase, type ImportPlan, type ImportSummary } from './import-plan.js';
 import { validateBank } from './validate.js';
+import { contentChanged } from './content-version.js';
 
 export { BankImportError, lettersToIndexes, type ImportSummary } from './import-plan.js';
 
@@ -57,12 +58,14 @@ function writePlan(db: Db, plan: ImportPlan): void {
 export async function importBank(db: Db, bank: BankFile, now = Date.now()): Promise<ImportSummary> {
   const base = await readBase(db);
   let plan = planBank(bank, base, now);
-  return db.transaction().execute(async (trx) => {
+  const summary = await db.transaction().execute(async (trx) => {
     const current = await readBase(trx);
     if (!sameBase(base, current)) plan = planBank(bank, current, now);
     writePlan(db, plan);
     return plan.summary;
   });
+  contentChanged(db);
+  return summary;
 }
 
 /** Parses, validates and imports a bank file's text. */

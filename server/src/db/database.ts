@@ -57,6 +57,36 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Distinct statements kept prepared; the service issues far fewer, a generated IN list aside. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, with its statements prepared once per SQL text: Kysely's
+ * driver prepares every statement anew, which cost more than running most of them. The oldest
+ * used statement goes first beyond STATEMENT_CACHE_SIZE.
+ */
+function withStatementCache(sqlite: Database.Database): Database.Database {
+  const prepared = new Map<string, Database.Statement>();
+  const cached = {
+    prepare(source: string): Database.Statement {
+      let stmt = prepared.get(source);
+      if (stmt) {
+        prepared.delete(source);
+      } else {
+        stmt = sqlite.prepare(source);
+        if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value!);
+      }
+      prepared.set(source, stmt);
+      return stmt;
+    },
+    close(): void {
+      prepared.clear();
+      sqlite.close();
+    },
+  };
+  return cached as unknown as Database.Database;
+}
+
 const handles = new WeakMap<Db, Database.Database>();
 
 /**
@@ -78,7 +108,7 @@ export function openDatabase(dataDir: string, { file = 'quorvel.sqlite', busyTim
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect(sqlite) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) });
   handles.set(db, sqlite);
   return { db, sqlite };
 }

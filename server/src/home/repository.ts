@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { connectionOf, type Db } from '../db/database.js';
+import { contentVersion } from '../bank/content-version.js';
 
 import type { HomeData, SubjectTree, VersionRecord } from './schemas.js';
 
@@ -14,6 +16,21 @@ export async function getSubjectTree(db: Q): Promise<SubjectTree> {
   for (const k of kinds) child[String(k.id)] = [];
   for (const s of subjects) child[String(s.exam_kind_id)]?.push({ id: s.id, name: s.name });
   return { parent_type: kinds, child_type: child };
+}
+
+const trees = new WeakMap<Q, { version: string; tree: SubjectTree }>();
+
+/**
+ * The subject tree, read once per content version: it changes only with an import, and the
+ * subject chooser and every start of the app ask for it.
+ */
+export async function cachedSubjectTree(db: Db): Promise<SubjectTree> {
+  const version = contentVersion(db, connectionOf(db));
+  const hit = trees.get(db);
+  if (hit && hit.version === version) return hit.tree;
+  const tree = await getSubjectTree(db);
+  trees.set(db, { version, tree });
+  return tree;
 }
 
 export async function subjectExists(db: Q, subjectId: number): Promise<boolean> {

@@ -7,7 +7,7 @@ import {
   getHomeData,
   getPage,
   getSubjectName,
-  getSubjectTree,
+  cachedSubjectTree,
   PAGE_PATH,
   subjectExists,
 } from './repository.js';
@@ -18,7 +18,7 @@ const rotating = userGuard({ required: false, rotate: true });
 
 /** Subject tree, home data, version record and the pages behind banners and activities. */
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getExamType', { preHandler: rotating, schema: subjectTreeRoute }, async () => ok(await getSubjectTree(app.db)));
+  app.get('/getExamType', { preHandler: rotating, schema: subjectTreeRoute }, async () => ok(await cachedSubjectTree(app.db)));
 
   app.get('/getTopicIndex/:id', { preHandler: rotating, schema: homeDataRoute }, async (req) => {
     const subjectId = req.params.id === '' ? null : Number(req.params.id);

@@ -35,12 +35,14 @@ export async function loadSetEntries(
   const topic_data: SetEntry[] = [];
   const child_topic: Record<string, ChildQuestion[]> = {};
   if (topIds.length === 0) return { topic_data, child_topic };
-  const cols = ['id', 'is_public', 'title', 'answer', 'success_answer', 'analysis'] as const;
+  const cols = ['id', 'parent_id', 'is_public', 'title', 'answer', 'success_answer', 'analysis'] as const;
   const tops = new Map<number, SetEntry>();
-  // SQLite caps bound parameters per statement, so large sets are read in slices.
+  // SQLite caps bound parameters per statement, so large sets are read in slices. Children are
+  // left out here, not in SQL: a `parent_id IS NULL` condition lets SQLite walk every top-level
+  // question of the bank instead of looking the ids up.
   for (const slice of slices(topIds)) {
-    const rows = await db.selectFrom('questions').select(cols).where('id', 'in', slice).where('parent_id', 'is', null).execute();
-    for (const { id, ...rest } of rows) tops.set(id, { tid: id, ...rest });
+    const rows = await db.selectFrom('questions').select(cols).where('id', 'in', slice).execute();
+    for (const { id, parent_id, ...rest } of rows) if (parent_id === null) tops.set(id, { tid: id, ...rest });
   }
   const groupIds = [...tops.values()].filter((q) => q.is_public !== QuestionKind.single).map((q) => q.tid);
   for (const slice of slices(groupIds)) {

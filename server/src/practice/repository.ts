@@ -3,8 +3,11 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { CatalogKind, QuestionKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
-import { getEntry } from '../catalog/repository.js';
-import { getEntryQuestionSet, type QuestionSet } from './question-sets.js';
+import type { OpenedDb } from '../db/database.js';
+import { entryContent, type EntryContent } from './entry-content.js';
+import { questionSetReply } from './entry-replies.js';
+import { exclusive } from './exclusive.js';
+import { practiceStatements, type PracticeStatements } from './statements.js';
 
 type Q = Kysely<DB>;
 
@@ -23,67 +26,30 @@ export interface RecordInput {
 
 export const MSG_KEY_REUSED = '提交编号与答题记录不符';
 
-/** True when the id names a chapter (not a group, a paper or a topic). */
-export async function isChapter(db: Q, id: number): Promise<boolean> {
-  const entry = await getEntry(db, id);
-  return entry !== null && entry.kind === CatalogKind.chapter;
-}
-
-async function requireChapter(db: Q, id: number): Promise<void> {
-  if (!(await isChapter(db, id))) throw new ApiError(MSG_NO_CHAPTER, CODE_NOT_FOUND);
+/** The chapter's cached content; refused when the id names no chapter (a group, a paper, a topic). */
+function chapterContent(conn: OpenedDb, chapterId: number): EntryContent {
+  const content = entryContent(conn, chapterId);
+  if (!content || content.kind !== CatalogKind.chapter) throw new ApiError(MSG_NO_CHAPTER, CODE_NOT_FOUND);
+  return content;
 }
 
 /**
- * The question set of a chapter practice. Starting anew forgets the user's answers inside this
- * chapter first (its progress goes back to 0), in the same transaction as the read, so the set
- * never shows answers that are being cleared.
+ * The reply of a chapter practice's question set. Starting anew forgets the user's answers
+ * inside this chapter first (its progress goes back to 0), in the same transaction as the read,
+ * so the set never shows answers that are being cleared. Continuing only reads, in one go.
  */
-export async function getChapterSet(db: Q, chapterId: number, userId: number, again: boolean, now: number): Promise<QuestionSet> {
-  return db.transaction().execute(async (trx) => {
-    await requireChapter(trx, chapterId);
+export function chapterSetReply(conn: OpenedDb, chapterId: number, userId: number, again: boolean, now: number): Buffer | Promise<Buffer> {
+  const s = practiceStatements(conn.sqlite);
+  const read = () => {
+    const content = chapterContent(conn, chapterId);
     if (again) {
-      await trx.deleteFrom('answer_records').where('user_id', '=', userId).where('entry_id', '=', chapterId).execute();
+      s.clearAnswers.run(userId, chapterId);
       // An upload of answers given before this moment (a late retry) must not bring them back.
-      await trx.insertInto('answer_resets').values({ user_id: userId, entry_id: chapterId, reset_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'entry_id']).doUpdateSet({ reset_at: now }))
-        .execute();
+      s.markReset.run(userId, chapterId, now);
     }
-    return getEntryQuestionSet(trx, chapterId, userId, { from: 'entry', entryId: chapterId });
-  });
-}
-
-/**
- * The questions of a chapter that can be answered (single questions and the children of its
- * groups), each with its number of options: a matching child chooses among its group's options.
- */
-export async function answerableQuestions(db: Q, chapterId: number): Promise<Map<number, number>> {
-  const tops = await db.selectFrom('entry_questions')
-    .innerJoin('questions', 'questions.id', 'entry_questions.question_id')
-    .select(['questions.id', 'questions.is_public', 'questions.answer'])
-    .where('entry_questions.entry_id', '=', chapterId)
-    .execute();
-  const options = new Map<number, number>();
-  const groupOptions = new Map<number, number>();
-  for (const q of tops) {
-    if (q.is_public === QuestionKind.single) options.set(q.id, optionCount(q.answer));
-    else groupOptions.set(q.id, q.is_public === QuestionKind.matching ? optionCount(q.answer) : -1);
-  }
-  if (groupOptions.size > 0) {
-    const ids = [...groupOptions.keys()];
-    for (let i = 0; i < ids.length; i += 500) {
-      const children = await db.selectFrom('questions').select(['id', 'parent_id', 'answer'])
-        .where('parent_id', 'in', ids.slice(i, i + 500)).execute();
-      for (const c of children) {
-        const shared = groupOptions.get(c.parent_id!) ?? -1;
-        options.set(c.id, shared >= 0 ? shared : optionCount(c.answer));
-      }
-    }
-  }
-  return options;
-}
-
-function optionCount(answer: string): number {
-  return answer === '' ? 0 : answer.split('|').length;
+    return questionSetReply(conn.sqlite, userId, content, { from: 'entry', entryId: chapterId });
+  };
+  return exclusive(conn, again ? () => conn.sqlite.transaction(read).immediate() : read);
 }
 
 /** `select_answer` as stored: ascending, without repeats. */
@@ -133,14 +99,16 @@ export interface Upload {
  * - an answer replaces a stored one only when it was judged no earlier than it, and an answer
  *   judged before the user last started the chapter anew does not count for the chapter;
  * - the error book keeps the latest wrong answer by the same rule.
+ *
+ * One synchronous write transaction of prepared statements: nothing else runs while it does.
  */
-export async function storeRecords(db: Q, userId: number, upload: Upload, now: number): Promise<number> {
-  const { chapterId, key } = upload;
-  return db.transaction().execute(async (trx) => {
-    await requireChapter(trx, chapterId);
+export function storeRecords(conn: OpenedDb, userId: number, upload: Upload, now: number): number | Promise<number> {
+  const store = () => {
+    const { chapterId, key } = upload;
+    const s = practiceStatements(conn.sqlite);
+    const content = chapterContent(conn, chapterId);
     const records = upload.records.map((r) => toStored(r, now));
-    const earlier = key === null ? undefined : await trx.selectFrom('upload_keys').selectAll()
-      .where('user_id', '=', userId).where('upload_key', '=', key).executeTakeFirst();
+    const earlier = key === null ? undefined : s.uploadKey.get(userId, key);
     let from = 0;
     if (earlier) {
       const reused = earlier.entry_id !== chapterId
@@ -149,29 +117,21 @@ export async function storeRecords(db: Q, userId: number, upload: Upload, now: n
       if (records.length <= earlier.record_count) return earlier.schedule;
       from = earlier.record_count;
     }
-    await storeNew(trx, userId, chapterId, records, from, now);
-    const done = await trx.selectFrom('answer_records').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('entry_id', '=', chapterId).executeTakeFirstOrThrow();
-    const schedule = Number(done.n);
-    if (key !== null) {
-      const row = { record_count: records.length, digest: digestOf(records), schedule, updated_at: now };
-      await trx.insertInto('upload_keys')
-        .values({ user_id: userId, upload_key: key, entry_id: chapterId, created_at: now, ...row })
-        .onConflict((oc) => oc.columns(['user_id', 'upload_key']).doUpdateSet(row))
-        .execute();
-    }
+    storeNew(s, content, userId, chapterId, records, from, now);
+    const schedule = s.answeredCount.get(userId, chapterId) ?? 0;
+    if (key !== null) s.saveUploadKey.run(userId, key, chapterId, records.length, digestOf(records), schedule, now, now);
     return schedule;
-  });
+  };
+  return exclusive(conn, () => conn.sqlite.transaction(store).immediate());
 }
 
 /** Checks and stores `records` from index `from` on; the positions in refusals count from the first record. */
-async function storeNew(trx: Q, userId: number, chapterId: number, records: StoredRecord[], from: number, now: number): Promise<void> {
-  const options = await answerableQuestions(trx, chapterId);
+function storeNew(s: PracticeStatements, content: EntryContent, userId: number, chapterId: number, records: StoredRecord[], from: number, now: number): void {
   const latest = new Map<number, StoredRecord>();
   const wrong = new Map<number, StoredRecord>();
   for (let i = from; i < records.length; i++) {
     const r = records[i]!;
-    const count = options.get(r.tid);
+    const count = content.options.get(r.tid);
     if (count === undefined) throw new ApiError(`第${i + 1}条答题记录的题目不属于本章节`);
     if (r.answer.split('|').some((x) => Number(x) >= count)) throw new ApiError(`第${i + 1}条答题记录的选项不存在`);
     // Map order follows first insertion; delete first so the write order is the judging order.
@@ -182,25 +142,12 @@ async function storeNew(trx: Q, userId: number, chapterId: number, records: Stor
       wrong.set(r.tid, r);
     }
   }
-  const reset = await trx.selectFrom('answer_resets').select('reset_at')
-    .where('user_id', '=', userId).where('entry_id', '=', chapterId).executeTakeFirst();
+  const resetAt = s.resetAt.get(userId, chapterId);
   for (const r of latest.values()) {
-    if (reset && r.judgedAt < reset.reset_at) continue;
-    const row = { select_answer: r.answer, is_success: r.right ? 1 : 0, answered_at: r.judgedAt };
-    await trx.insertInto('answer_records')
-      .values({ user_id: userId, entry_id: chapterId, question_id: r.tid, ...row })
-      .onConflict((oc) => oc.columns(['user_id', 'entry_id', 'question_id']).doUpdateSet(row)
-        .where('answer_records.answered_at', '<=', r.judgedAt))
-      .execute();
+    if (resetAt !== undefined && r.judgedAt < resetAt) continue;
+    s.upsertAnswer.run(userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt);
   }
-  for (const r of wrong.values()) {
-    const row = { select_answer: r.answer, answered_at: r.judgedAt };
-    await trx.insertInto('error_book')
-      .values({ user_id: userId, question_id: r.tid, created_at: now, ...row })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet(row)
-        .where('error_book.answered_at', '<=', r.judgedAt))
-      .execute();
-  }
+  for (const r of wrong.values()) s.upsertError.run(userId, r.tid, r.answer, now, r.judgedAt);
 }
 
 /**

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { userGuard } from '../../src/accounts/guard.js';
+import { closeAllSessions } from '../../src/accounts/sessions.js';
 import { bearerToken, newToken } from '../../src/accounts/tokens.js';
 import { ok } from '../../src/http/envelope.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, type FakeClock, type TestApp, type TestUser } from '../helpers.js';
@@ -117,5 +120,35 @@ describe('bearerToken', () => {
     [`Bearer ${token}`, token],
   ])('reads %j as %j', (header, expected) => {
     expect(bearerToken(header)).toBe(expected);
+  });
+});
+
+describe('sessions checked in memory', () => {
+  it('refuse at once a token whose session another process ended, and the token of a reset password', async () => {
+    expect((await rotating(bearer(user.token))).body.code).toBe(200);
+    const other = new Database(join(t.dir, 'quorvel.sqlite'));
+    try {
+      other.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(user.phone);
+    } finally {
+      other.close();
+    }
+    // The next request comes in a later turn of the event loop, which reads the database's version again.
+    await new Promise((r) => setImmediate(r));
+    expect((await rotating(bearer(user.token))).body.code).toBe(301);
+
+    // A session ended here, in a transaction, is dropped from memory as well.
+    const again = await t.app.inject({ method: 'POST', url: '/api/login', payload: { phone: user.phone, password: user.password } });
+    const token: string = again.json().data.token;
+    expect((await rotating(bearer(token))).body.code).toBe(200);
+    const id = (await t.app.db.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow()).id;
+    await t.app.db.transaction().execute((trx) => closeAllSessions(trx, id));
+    expect((await rotating(bearer(token))).body.code).toBe(301);
+  });
+
+  it('keep the last-seen time written once a minute, so that a restart still knows a session in use', async () => {
+    clock.advance(20 * DAY);
+    expect((await rotating(bearer(user.token))).body.code).toBe(200);
+    const row = await t.app.db.selectFrom('sessions').select('last_seen_at').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(row.last_seen_at).toBe(clock.now());
   });
 });

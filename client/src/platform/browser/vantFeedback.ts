@@ -1,13 +1,7 @@
 import { h } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant';
-// The toast's styles without the icon font (45 KB): the waiting indicator and text toasts use no icon.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
 import { COLUMN_MAX_PX } from '../column';
 import { ALERT_BUTTON, ALERT_TITLE, type ConfirmOptions, type DialogOptions, type Feedback, type OverlayHandle } from '../feedback';
+import type { VantToasts } from './vantToasts';
 
 /**
  * The dialog module, loaded on first use. When it cannot be loaded (the connection dropped, or a
@@ -20,14 +14,6 @@ async function loadDialogs(): Promise<typeof import('./vantDialogs') | null> {
     return null;
   }
 }
-
-/**
- * Vant draws a toast as an unnamed dialog that a keyboard can land on. A toast is an alert instead,
- * which screen readers say as it appears (each toast is a new element), and the waiting indicator
- * a status; neither takes the focus.
- */
-const TOAST_ROLE = { role: 'alert', tabindex: undefined } as unknown as ToastOptions;
-const WAITING_ROLE = { role: 'status', tabindex: undefined } as unknown as ToastOptions;
 
 let dialogCount = 0;
 
@@ -56,48 +42,42 @@ function focusReturner(): () => void {
 
 /** Feedback through Vant's toast and dialog, configured to the app's rules. */
 export class VantFeedback implements Feedback {
-  private waiting: ToastWrapperInstance | null = null;
-  private lastToast: ToastWrapperInstance | null = null;
+  private toasts: VantToasts | null = null;
+  /** What to show once the toasts have loaded: the waiting indicator, and the latest toast. */
+  private pendingWaiting: { text?: string } | null = null;
+  private pendingToast: string | null = null;
 
   constructor() {
-    // The waiting indicator and the toasts are separate: a toast must not end the indicator.
-    allowMultipleToast(true);
-    // Fetch the dialog module once the app has started, so the first alert does not wait for it.
+    // The toasts load at once, beside the first screen; the dialogs once the app has started, so
+    // that the first alert does not wait for them.
+    void import('./vantToasts').then(({ VantToasts: Toasts }) => {
+      this.toasts = new Toasts();
+      if (this.pendingWaiting) this.toasts.showWaiting(this.pendingWaiting.text);
+      if (this.pendingToast !== null) this.toasts.toast(this.pendingToast);
+      this.pendingWaiting = null;
+      this.pendingToast = null;
+    }, () => undefined);
     setTimeout(() => void loadDialogs(), 3000);
   }
 
   showWaiting(text?: string): void {
-    this.closeWaiting();
-    const shown: ToastWrapperInstance = showLoadingToast({
-      ...WAITING_ROLE,
-      message: text ?? '',
-      forbidClick: false,
-      overlay: false,
-      duration: 0,
-      closeOnClick: true,
-      className: 'qv-waiting',
-      // Vant reports the close of the previous indicator later, after this one is up: forget only
-      // the indicator that closed, or the one on screen could never be closed again.
-      onClose: () => {
-        if (this.waiting === shown) this.waiting = null;
-      },
-    });
-    this.waiting = shown;
+    if (this.toasts) this.toasts.showWaiting(text);
+    else this.pendingWaiting = { text };
   }
 
   closeWaiting(): void {
-    const w = this.waiting;
-    this.waiting = null;
-    w?.close();
+    if (this.toasts) this.toasts.closeWaiting();
+    else this.pendingWaiting = null;
   }
 
   toast(text: string): void {
-    this.lastToast = showToast({ ...TOAST_ROLE, message: text, position: 'bottom', duration: 2000, className: 'qv-toast' });
+    if (this.toasts) this.toasts.toast(text);
+    else this.pendingToast = text;
   }
 
   closeToast(): void {
-    this.lastToast?.close();
-    this.lastToast = null;
+    if (this.toasts) this.toasts.closeToast();
+    else this.pendingToast = null;
   }
 
   async alert(message: string, opts: DialogOptions = {}): Promise<void> {

@@ -1,0 +1,14 @@
+// Every question window id, of every session, in a module of its own: the screen table of the
+// launch bundle names them without loading the session policies they come from.
+import type { QuestionWindowId } from './family';
+
+export const QUESTION_WINDOWS = [
+  'views_sub_no', 'views_left', 'views_right',
+  'view_time_sub', 'view_prv', 'view_next',
+  'viewday_time_sub', 'viewday_prv', 'viewday_next',
+  'viewsdo_sub_no', 'viewdo_left', 'viewdo_right',
+] as const satisfies readonly QuestionWindowId[];
+
+// A policy's window missing from the list above is a type error here.
+type Unlisted = Exclude<QuestionWindowId, (typeof QUESTION_WINDOWS)[number]>;
+export const EVERY_QUESTION_WINDOW_LISTED: [Unlisted] extends [never] ? true : Unlisted = true;

@@ -1,0 +1,37 @@
+// How replies travel: compressed when the client takes it and they are worth it, and the built
+// client's files cached by the browser for as long as their names say they cannot change.
+import { constants } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+
+/** Replies below this many bytes go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Brotli or gzip, as the request's Accept-Encoding prefers, for JSON replies and the client's
+ * files alike. Brotli at quality 4: near its best for JSON at a small part of the CPU of its
+ * default (11), which would cost far more than the bytes it saves on a large question set.
+ */
+export async function useCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+}
+
+/** A build file whose name carries its content hash (`index-DQTa2jMV.js`): never changes. */
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** Cache-Control of the built client's files: a year for hashed names, checked each time otherwise. */
+export function clientCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  res.setHeader('cache-control', HASHED.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+/** A path naming a file (its last segment has an extension): answered 404 when missing, never with the app shell. */
+export function namesFile(path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]+$/.test(last);
+}

@@ -1,0 +1,89 @@
+// The immutable part of the question set of a chapter or paper: its pages and the children of
+// its groups, serialised once per entry and per content version and kept as JSON bytes, with
+// what an upload checks its records against. Only the user's earlier state is read per request.
+import type Database from 'better-sqlite3';
+import { contentVersion } from '../bank/content-version.js';
+import { QuestionKind, type CatalogKind } from '../db/content-schema.js';
+import type { OpenedDb } from '../db/database.js';
+import { practiceStatements } from './statements.js';
+import type { ChildQuestion, SetEntry } from './schemas.js';
+
+export interface EntryContent {
+  kind: CatalogKind;
+  /** `"topic_data":[...],"child_topic":{...}`: the set's first two fields as they go out. */
+  json: Buffer;
+  /**
+   * The questions that can be answered (single questions and the children of groups), each
+   * with its number of options: a matching child chooses among its group's options.
+   */
+  options: Map<number, number>;
+}
+
+/** Cached sets are dropped, oldest use first, beyond this many bytes per database. */
+export const CONTENT_CACHE_BYTES = 64 * 1024 * 1024;
+
+interface Cache {
+  version: string;
+  bytes: number;
+  entries: Map<number, EntryContent>;
+}
+
+const caches = new WeakMap<Database.Database, Cache>();
+
+function optionCount(answer: string): number {
+  return answer === '' ? 0 : answer.split('|').length;
+}
+
+function build(sqlite: Database.Database, entryId: number, kind: CatalogKind): EntryContent {
+  const s = practiceStatements(sqlite);
+  const topic_data: SetEntry[] = [];
+  const options = new Map<number, number>();
+  const groupOptions = new Map<number, number>();
+  for (const q of s.entryTops.all(entryId)) {
+    if (q.parent_id !== null) continue;
+    topic_data.push({ tid: q.id, is_public: q.is_public as SetEntry['is_public'], title: q.title, answer: q.answer, success_answer: q.success_answer, analysis: q.analysis });
+    if (q.is_public === QuestionKind.single) options.set(q.id, optionCount(q.answer));
+    else groupOptions.set(q.id, q.is_public === QuestionKind.matching ? optionCount(q.answer) : -1);
+  }
+  const child_topic: Record<string, ChildQuestion[]> = {};
+  for (const c of s.entryChildren.all(entryId)) {
+    const shared = groupOptions.get(c.parent_id);
+    if (shared === undefined) continue;
+    (child_topic[String(c.parent_id)] ??= []).push({ tid: c.id, title: c.title, answer: c.answer, success_answer: c.success_answer, analysis: c.analysis });
+    options.set(c.id, shared >= 0 ? shared : optionCount(c.answer));
+  }
+  const json = Buffer.from(`"topic_data":${JSON.stringify(topic_data)},"child_topic":${JSON.stringify(child_topic)}`);
+  return { kind, json, options };
+}
+
+/**
+ * The content of an entry (a chapter or a paper; null for an unknown id, a group or a topic),
+ * from the cache while the content version holds. Synchronous: it reads inside the caller's
+ * transaction when there is one.
+ */
+export function entryContent({ db, sqlite }: OpenedDb, entryId: number): EntryContent | null {
+  const version = contentVersion(db, sqlite);
+  let cache = caches.get(sqlite);
+  if (!cache || cache.version !== version) {
+    cache = { version, bytes: 0, entries: new Map() };
+    caches.set(sqlite, cache);
+  }
+  const hit = cache.entries.get(entryId);
+  if (hit) {
+    // Map order is the order of use: the first entry is the one used longest ago.
+    cache.entries.delete(entryId);
+    cache.entries.set(entryId, hit);
+    return hit;
+  }
+  const row = practiceStatements(sqlite).entryKind.get(entryId);
+  if (!row) return null;
+  const content = build(sqlite, entryId, row.kind as CatalogKind);
+  cache.entries.set(entryId, content);
+  cache.bytes += content.json.length;
+  for (const [id, old] of cache.entries) {
+    if (cache.bytes <= CONTENT_CACHE_BYTES || id === entryId) break;
+    cache.entries.delete(id);
+    cache.bytes -= old.json.length;
+  }
+  return content;
+}

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { Ajv } from 'ajv';
+import { importBankText } from '../../src/bank/import.js';
+import { connectionOf, type Db } from '../../src/db/database.js';
+import { getEntryQuestionSet } from '../../src/practice/question-sets.js';
+import { storeRecords } from '../../src/practice/repository.js';
+import { QuestionSet } from '../../src/practice/schemas.js';
+import { Reply } from '../../src/http/schemas.js';
+import { bearer, createTestApp, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
+import { makeBank } from '@quorvel/contract/fixtures';
+
+// The chapter and paper sets go out as bytes: the content cached once per version, the user's
+// earlier state joined per request. These tests hold those bytes to what the route promises.
+
+let t: TestApp;
+let db: Db;
+let ids: { chapter: number; paper: number; q1: number; m1a: number; m1b: number; c1a: number };
+let alice: TestUser;
+let bob: TestUser;
+
+const get = async (url: string, user: TestUser) => {
+  const res = await t.app.inject({ method: 'GET', url: `/api/${url}`, headers: bearer(user.token) });
+  return { res, body: res.json() };
+};
+const post = async (url: string, user: TestUser, payload: object = {}) =>
+  (await t.app.inject({ method: 'POST', url: `/api/${url}`, headers: bearer(user.token), payload })).json();
+const record = (tid: number, select: string, right: boolean) => ({ topic_num: 1, tid, select_answer: select, is_success: right ? 1 : 0 });
+
+beforeAll(async () => {
+  t = await createTestApp();
+  db = t.app.db;
+  await importBankText(db, JSON.stringify(makeBank()));
+  const subject = (await db.selectFrom('subjects').select('id').where('name', '=', '测试科目').executeTakeFirstOrThrow()).id;
+  const items = await db.selectFrom('catalog_items').select(['id', 'name']).where('subject_id', '=', subject).execute();
+  const qs = await db.selectFrom('questions').select(['id', 'title']).where('subject_id', '=', subject).execute();
+  const q = (title: string) => qs.find((x) => x.title === title)!.id;
+  ids = { chapter: items.find((i) => i.name === '第一节')!.id, paper: items.find((i) => i.name === '真题卷')!.id, q1: q('H##+##的题'), m1a: q('配伍一'), m1b: q('配伍二'), c1a: q('病例问') };
+  alice = await registerAndLogin(t.app);
+  bob = await registerAndLogin(t.app);
+});
+afterAll(() => t.close());
+
+describe('question set replies', () => {
+  it('never give one user the state of another on the same chapter, however the requests interleave', async () => {
+    expect((await post('endingTopic', alice, { type_id: ids.chapter, ending_topic: [record(ids.q1, '1', false), record(ids.m1a, '0', true)] })).code).toBe(200);
+    await post(`collectionTopic/${ids.m1b}`, alice);
+    await post(`noteTopic/${ids.c1a}`, alice, { note_content: 'alice 的笔记' });
+    expect((await post('endingTopic', bob, { type_id: ids.chapter, ending_topic: [record(ids.m1b, '2', false)] })).code).toBe(200);
+    await post(`collectionTopic/${ids.q1}`, bob);
+    await post(`noteTopic/${ids.q1}`, bob, { note_content: 'bob 的笔记' });
+
+    const expected = {
+      alice: { ending_topic_arr: { [ids.q1]: '1', [ids.m1a]: '0' }, collection_topic_arr: [ids.m1b], note_topic_arr: { [ids.c1a]: 'alice 的笔记' }, error_topic_arr: [ids.q1] },
+      bob: { ending_topic_arr: { [ids.m1b]: '2' }, collection_topic_arr: [ids.q1], note_topic_arr: { [ids.q1]: 'bob 的笔记' }, error_topic_arr: [ids.m1b] },
+    };
+    // Both users at once, several times over, on the chapter and on a paper of the same questions.
+    const users = [['alice', alice], ['bob', bob], ['alice', alice], ['bob', bob], ['bob', bob], ['alice', alice]] as const;
+    const replies = await Promise.all(users.map(async ([name, user]) => [name, (await get(`chapter/${ids.chapter}/0`, user)).body.data] as const));
+    const content = replies[0]![1];
+    for (const [name, data] of replies) {
+      expect(data, name).toMatchObject(expected[name]);
+      expect({ topic_data: data.topic_data, child_topic: data.child_topic }).toEqual({ topic_data: content.topic_data, child_topic: content.child_topic });
+    }
+    // The paper holds some of the same questions; it carries no earlier answers.
+    const papers = await Promise.all(users.map(async ([name, user]) => [name, (await get(`real/${ids.paper}`, user)).body.data] as const));
+    const inPaper = new Set(papers[0]![1].topic_data.map((e: { tid: number }) => e.tid));
+    for (const [name, data] of papers) {
+      const mine = expected[name];
+      expect(data, name).toMatchObject({
+        ending_topic_arr: {},
+        collection_topic_arr: mine.collection_topic_arr.filter((id) => inPaper.has(id)),
+        note_topic_arr: Object.fromEntries(Object.entries(mine.note_topic_arr).filter(([id]) => inPaper.has(Number(id)))),
+        error_topic_arr: mine.error_topic_arr.filter((id) => inPaper.has(id)),
+      });
+    }
+    expect(inPaper.has(ids.q1)).toBe(true);
+  });
+
+  it('are the envelope of the route\'s schema, field for field the set the repository builds', async () => {
+    const aliceId = (await db.selectFrom('users').select('id').where('phone', '=', alice.phone).executeTakeFirstOrThrow()).id;
+    for (const [url, entry, earlier] of [
+      [`chapter/${ids.chapter}/0`, ids.chapter, { from: 'entry', entryId: ids.chapter }],
+      [`real/${ids.paper}`, ids.paper, { from: 'none' }],
+    ] as const) {
+      const { res, body } = await get(url, alice);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(new Ajv({ allowUnionTypes: true }).validate(Reply(QuestionSet), body)).toBe(true);
+      expect(Object.keys(body.data)).toEqual(['topic_data', 'child_topic', 'ending_topic_arr', 'collection_topic_arr', 'note_topic_arr', 'error_topic_arr']);
+      expect(body).toEqual({ code: 200, msg: '成功', data: await getEntryQuestionSet(db, entry, aliceId, earlier) });
+    }
+  });
+
+  it('show a change of the content made by another process to the next request', async () => {
+    const before = (await get(`chapter/${ids.chapter}/0`, alice)).body.data;
+    const other = new Database(join(t.dir, 'quorvel.sqlite'));
+    try {
+      other.prepare('UPDATE questions SET title = ? WHERE id = ?').run('改过的题', ids.q1);
+    } finally {
+      other.close();
+    }
+    // A request that arrives later comes in a later turn of the event loop, which reads the database's version again.
+    await new Promise((r) => setImmediate(r));
+    const after = (await get(`chapter/${ids.chapter}/0`, alice)).body.data;
+    expect(before.topic_data[0].title).toBe('H##+##的题');
+    expect(after.topic_data[0].title).toBe('改过的题');
+    expect((await get(`real/${ids.paper}`, alice)).body.data.topic_data.find((e: { tid: number }) => e.tid === ids.q1).title).toBe('改过的题');
+  });
+});
+
+describe('writes beside an open transaction', () => {
+  it('an upload stored while another transaction is open waits for it and survives its rollback', async () => {
+    const carol = await registerAndLogin(t.app);
+    const carolId = (await db.selectFrom('users').select('id').where('phone', '=', carol.phone).executeTakeFirstOrThrow()).id;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let began!: () => void;
+    const open = new Promise<void>((r) => (began = r));
+    const rolledBack = db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('notes').where('user_id', '=', -1).execute();
+      began();
+      await held;
+      throw new Error('rolled back on purpose');
+    }).catch((e: Error) => e.message);
+    await open;
+    const upload = storeRecords({ db, sqlite: connectionOf(db) }, carolId, { chapterId: ids.chapter, key: null, records: [{ tid: ids.q1, indexes: [0], right: false }] }, Date.now());
+    release();
+    expect(await rolledBack).toBe('rolled back on purpose');
+    expect(await upload).toBe(1);
+    expect(await db.selectFrom('answer_records').select('question_id').where('user_id', '=', carolId).execute()).toEqual([{ question_id: ids.q1 }]);
+  });
+});
