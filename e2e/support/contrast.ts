@@ -23,9 +23,21 @@ export function axeBundle(): string | null {
 }
 
 /** axe-core's colour-contrast findings (target selectors), or null without axe-core. */
+/** Waits until nothing fades or slides any more: a toast caught half faded in reads as low contrast. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
 export async function axeContrast(page: Page): Promise<string[] | null> {
   const bundle = axeBundle();
   if (!bundle) return null;
+  await settled(page);
   // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(bundle, 'utf8'));
   return page.evaluate(async () => {
@@ -36,7 +48,8 @@ export async function axeContrast(page: Page): Promise<string[] | null> {
 }
 
 /** Every visible text below WCAG AA against what lies behind it. */
-export function lowContrast(page: Page): Promise<LowContrast[]> {
+export async function lowContrast(page: Page): Promise<LowContrast[]> {
+  await settled(page);
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (c: string): Rgba | null => {
