@@ -37,3 +37,24 @@ export type { RecordItem, RecordUploadBody, UploadedRecordItem } from './record'
 export type { SentDailySubject } from './daily';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';
+export type {
+  ReviewIntervalDays,
+  ReviewMasteredStreak,
+  PeerMinAnswers,
+  SearchMaxLength,
+  SearchPageSize,
+  SentReviewDue,
+  SentReviewJudgeBody,
+  SentReviewState,
+  JudgementSource,
+  SentJudgementsBody,
+  SentJudgementsReply,
+  SentReportFigures,
+  SentReportChapter,
+  SentReportDay,
+  SentStudyReport,
+  SentPeerAccuracy,
+  SearchField,
+  SentSearchHit,
+  SentSearchResult,
+} from './learning';
