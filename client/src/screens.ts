@@ -13,6 +13,8 @@ import { viewdoScreens } from './viewdo/screens';
 import { examScreens } from './exam/screens';
 import { collectionsScreens } from './collections/screens';
 import { shareScreens } from './share/screens';
+import { reportScreens } from './report/screens';
+import { searchScreens } from './search/screens';
 
 export const screens: ScreenRegistry = {
   comingSoon: () => import('./logic/components/ComingSoon.vue'),
@@ -23,6 +25,8 @@ export const screens: ScreenRegistry = {
   ...examScreens,
   ...collectionsScreens,
   ...shareScreens,
+  ...reportScreens,
+  ...searchScreens,
   launch: Launch,
   home: Home,
   personal: () => import('./login/Personal.vue'),

@@ -37,6 +37,12 @@ export const TYPESHARE = 'typeShare/';
 export const CORRECTION = 'correction/';
 /** Ends the session of the token it carries on the service. */
 export const LOGOUT = 'logout';
+/** The study report; `days` (7 or 30) as query parameter. */
+export const STUDYREPORT = 'studyReport';
+/** The search of a subject's questions; the subject id follows, `q` and `page` as query parameters. */
+export const SEARCH = 'search/';
+/** The question set holding a search hit; the hit's `tid` follows. */
+export const SEARCHTOPIC = 'searchTopic/';
 /** Web content below the service base URL (opened, not requested). */
 export const SHARETOPIC = 'temp/shareTopic/';
 

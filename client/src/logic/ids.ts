@@ -105,10 +105,13 @@ export interface GradeParams {
 /** The three collection lists, which a review reports back to when it closes. */
 export type CollectionListId = 'errorsubject_detail' | 'notehome_detail' | 'collect_detail';
 
-/** The review host, as the three collection lists open it. */
+/** The windows that open the plain review and are told (`init`) when it ends. */
+export type ReviewOpenerId = CollectionListId | 'search';
+
+/** The review host, as the three collection lists and the search open it. */
 export interface ViewdoParams {
-  webviewid: CollectionListId;
-  /** "错题", "笔记" or "收藏". */
+  webviewid: ReviewOpenerId;
+  /** "错题", "笔记", "收藏" or "搜索". */
   titles: string;
   /** Full address of the collection's question set. */
   turl: string;
@@ -179,6 +182,10 @@ export interface WindowParams {
   answer_sheet: AnswerSheetParams;
   /** The correction report: `myid` the question's `tid`; `mytype` always "0", only its presence matters. */
   suggest: { myid: string; mytype: string };
+  /** The study report: the figures of the last 7 or 30 days. */
+  study_report: NoParams;
+  /** The search of the current subject's questions. */
+  search: NoParams;
   /** The share panel: the session host behind the question and the question window that opened it. */
   share: { shareInfo: { pageSourceId: SessionHostId; pageNowId: WindowId } };
 }

@@ -17,6 +17,8 @@ const FIXED: Partial<Record<WindowId, string>> = {
   notehome_detail: '笔记',
   collect_detail: '收藏',
   suggest: '反馈',
+  study_report: '学习报告',
+  search: '搜索',
 };
 
 /** Parameters that carry a window's heading: the practice detail's, a topic's, a session's. */
