@@ -256,7 +256,7 @@ describe('opening a hit', () => {
     await h.advance(600);
     root(h).querySelector<HTMLButtonElement>('[data-hit="22"] button')!.click();
     await h.advance(1100);
-    expect(h.win('viewdo')!.params.progress).toBe(2);
+    expect(h.win('viewdo')!.params).toMatchObject({ progress: 2 });
   });
 
   it.each([
