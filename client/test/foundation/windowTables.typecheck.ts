@@ -31,6 +31,15 @@ export function opening(): void {
   windows.create({ id: 'share', params: { shareInfo: { pageSourceId: 'home', pageNowId: 'views_left' } } });
   // @ts-expect-error the daily practice needs at least one subject
   windows.open({ id: 'viewday_time', params: { turl: 'daily', c_arrs: [] } });
+
+  // The plain review is opened by the collection lists and by the search, and told nobody else.
+  windows.open({ id: 'viewdo', params: { webviewid: 'search', titles: '搜索', turl: 'searchTopic/41', progress: 1 } });
+  windows.open({ id: 'study_report' });
+  windows.open({ id: 'search' });
+  // @ts-expect-error the home window opens no review
+  windows.open({ id: 'viewdo', params: { webviewid: 'home', titles: '搜索', turl: 'searchTopic/41', progress: 1 } });
+  // @ts-expect-error the report reads no parameters
+  windows.open({ id: 'study_report', params: { days: 30 } });
 }
 
 export function events(ctx: AppContext<'view'>): void {
