@@ -259,6 +259,23 @@ describe('opening a hit', () => {
     expect(h.win('viewdo')!.params).toMatchObject({ progress: 2 });
   });
 
+  it('opens one review for taps on two hits in a row, at the first', async () => {
+    const service = new ScriptedService()
+      .ok('search/', result([hit(41, '他汀', [[0, 2]]), hit(51, '他汀', [[0, 2]])]))
+      .reply('searchTopic/', { code: 500, msg: '题目不存在' }, { code: 200, data: SET });
+    const h = await openSearch(service, USER, { viewdo: Review, ...questionWindows });
+    await search(h, '他汀');
+    const tapHit = (tid: number) => root(h).querySelector<HTMLButtonElement>(`[data-hit="${tid}"] button`)!.click();
+    // A refused hit lets the next tap through.
+    tapHit(41);
+    await h.advance();
+    tapHit(51);
+    tapHit(41);
+    await h.advance(1100);
+    expect(service.sent('searchTopic/').map((r) => r.path)).toEqual(['searchTopic/41', 'searchTopic/51', 'searchTopic/51']);
+    expect(h.win('viewdo')!.params).toMatchObject({ turl: `${settings.HTTPHEAD}searchTopic/51`, progress: 5 });
+  });
+
   it.each([
     ['the service refuses', { code: 500, msg: '题目不存在' }, '题目不存在'],
     ['the set is empty', { code: 200, data: '' }, '该题目暂无数据'],
