@@ -82,6 +82,22 @@ describe('the study report', () => {
     expect([h.get('km'), h.get('km_name')]).toEqual(['11', '药学专业知识（一）']);
   });
 
+  it('opens the practice of the chapter tapped first when two are tapped in a row', async () => {
+    const service = new ScriptedService().ok('studyReport', weekReport()).reply('getChapterType/', 'fail');
+    const h = await openReport(service);
+    practiceButton(h, 201).click();
+    practiceButton(h, 102).click();
+    await h.advance(300);
+    expect(service.sent('getChapterType/').map((r) => r.path)).toEqual(['getChapterType/12']);
+    expect(h.win('lianxi')!.params).toMatchObject({ tid: 201 });
+    // Once it is open, the next tap goes through again.
+    await h.back();
+    await h.advance(300);
+    practiceButton(h, 102).click();
+    await h.advance(300);
+    expect(h.win('lianxi')!.params).toMatchObject({ tid: 102 });
+  });
+
   it.each([
     ['the catalogue cannot be loaded', 'fail' as const],
     ['the catalogue does not list the chapter', { code: 200, data: makeCatalog({ groups: [{ id: 1, name: '药物化学', entries: [{ id: 999, name: '别的' }] }] }) }],
