@@ -37,6 +37,14 @@ export const TYPESHARE = 'typeShare/';
 export const CORRECTION = 'correction/';
 /** Ends the session of the token it carries on the service. */
 export const LOGOUT = 'logout';
+/** The spaced review of the error book: the figures, the due questions, one judgement. */
+export const REVIEWDUE = 'reviewDue';
+export const REVIEWTOPIC = 'reviewTopic';
+export const REVIEWJUDGE = 'reviewJudge';
+/** The judged answers of a handed-in exam or daily practice. */
+export const JUDGEMENTS = 'judgements';
+/** How all users did on a question (no login). */
+export const PEERACCURACY = 'peerAccuracy/';
 /** Web content below the service base URL (opened, not requested). */
 export const SHARETOPIC = 'temp/shareTopic/';
 
