@@ -118,6 +118,17 @@ describe('the due line of the error book', () => {
     expect(h.isVisible('errorreview')).toBe(true);
   });
 
+  it('shows the figure of the latest load, whatever an earlier one answers late', async () => {
+    const service = new ScriptedService().ok('errorTopic', ERRORS).reply('reviewDue', 'never', { code: 200, data: { due: 2, mastered: 0 } });
+    const h = await openErrorList(service);
+    h.win('errorsubject_detail')!.ctx.send('errorsubject_detail', 'reviewdue', {});
+    await h.advance();
+    expect(dueLine(h)!.textContent).toContain('今日待复习 2 题');
+    // The first request gives up now: it no longer decides anything.
+    await h.advance(10_000);
+    expect(dueLine(h)!.textContent).toContain('今日待复习 2 题');
+  });
+
   it('a later failed load takes a shown figure away', async () => {
     const service = new ScriptedService().ok('errorTopic', ERRORS).reply('reviewDue', { code: 200, data: { due: 4, mastered: 0 } }, 'fail');
     const h = await openErrorList(service);
