@@ -43,6 +43,8 @@ export interface CollectionKind {
   reloadsOnInit: boolean;
   /** The error book numbers every row's title; the other lists number single questions only. */
   numberChildren: boolean;
+  /** The error book shows its due figure above the rows, which opens the spaced review. */
+  spacedReview: boolean;
   lines: readonly LineRule[];
 }
 
@@ -54,6 +56,7 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
     remove: DELCOLLECTIONTOPIC,
     reloadsOnInit: true,
     numberChildren: false,
+    spacedReview: false,
     lines: [{ label: '正确答案：', source: 'correct' }],
   },
   errorsubject_detail: {
@@ -63,6 +66,7 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
     remove: DELERRORTOPIC,
     reloadsOnInit: false,
     numberChildren: true,
+    spacedReview: true,
     lines: [{ label: '错误答案：', source: 'earlier' }],
   },
   notehome_detail: {
@@ -72,6 +76,7 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
     remove: DELETENOTETOPIC,
     reloadsOnInit: true,
     numberChildren: false,
+    spacedReview: false,
     lines: [
       { label: '答案：', source: 'correct' },
       { label: '笔记：', source: 'note' },

@@ -9,4 +9,5 @@ export const collectionsScreens: ScreenRegistry = {
   errorsubject_detail: collectionList,
   notehome_detail: collectionList,
   viewdo: () => import('./Review.vue'),
+  errorreview: () => import('./SpacedReview.vue'),
 };

@@ -1,5 +1,6 @@
 // The timed exam and the daily practice as one session with two rules: which windows, which
 // clock, which result window, how the set is asked for, and what leaving tells the others.
+import type { JudgementSource } from '@quorvel/contract';
 import type { LetterMap, ViewdayTimeParams, ViewTimeParams } from '../logic/ids';
 import { DAILY, EXAM, type TimedFamily } from '../viewdo/family';
 import { DAILY_CLOCK, EXAM_CLOCK, type ClockRule } from './clock';
@@ -14,6 +15,8 @@ export interface TimedRule {
   freshensDetail: boolean;
   /** The query parameters of the set's request. */
   query(params: ViewTimeParams | ViewdayTimeParams): Record<string, unknown>;
+  /** Where the judged answers sent at hand-in come from. */
+  source: JudgementSource;
 }
 
 export const EXAM_SESSION: TimedRule = {
@@ -23,6 +26,7 @@ export const EXAM_SESSION: TimedRule = {
   resultButtonAfterMs: 0,
   freshensDetail: true,
   query: (params) => ({ ...params.c_arrs }),
+  source: 'exam',
 };
 
 export const DAILY_SESSION: TimedRule = {
@@ -32,6 +36,7 @@ export const DAILY_SESSION: TimedRule = {
   resultButtonAfterMs: 800,
   freshensDetail: false,
   query: (params) => ({ exam_subject_ids: params.c_arrs }),
+  source: 'daily',
 };
 
 export const HAND_IN = '立即交卷';

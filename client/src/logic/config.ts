@@ -43,6 +43,14 @@ export const STUDYREPORT = 'studyReport';
 export const SEARCH = 'search/';
 /** The question set holding a search hit; the hit's `tid` follows. */
 export const SEARCHTOPIC = 'searchTopic/';
+/** The spaced review of the error book: the figures, the due questions, one judgement. */
+export const REVIEWDUE = 'reviewDue';
+export const REVIEWTOPIC = 'reviewTopic';
+export const REVIEWJUDGE = 'reviewJudge';
+/** The judged answers of a handed-in exam or daily practice. */
+export const JUDGEMENTS = 'judgements';
+/** How all users did on a question (no login). */
+export const PEERACCURACY = 'peerAccuracy/';
 /** Web content below the service base URL (opened, not requested). */
 export const SHARETOPIC = 'temp/shareTopic/';
 

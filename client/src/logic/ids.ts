@@ -120,7 +120,7 @@ export interface ViewdoParams {
 }
 
 /** The session hosts a question window can share from. */
-export type SessionHostId = 'view' | 'view_time' | 'viewday_time' | 'viewdo';
+export type SessionHostId = 'view' | 'view_time' | 'viewday_time' | 'viewdo' | 'errorreview';
 
 /** One cell of a session's answer sheet: a question number and where it stands. */
 export interface SheetCell {
@@ -179,6 +179,11 @@ export interface WindowParams {
   viewsdo_sub_no: NoParams;
   viewdo_left: NeighbourParams;
   viewdo_right: NeighbourParams;
+  /** The spaced review of the error book's due questions, opened from the error list. */
+  errorreview: NoParams;
+  errorreview_sub: NoParams;
+  errorreview_left: NeighbourParams;
+  errorreview_right: NeighbourParams;
   answer_sheet: AnswerSheetParams;
   /** The correction report: `myid` the question's `tid`; `mytype` always "0", only its presence matters. */
   suggest: { myid: string; mytype: string };
@@ -232,6 +237,7 @@ export interface EventDetails {
   getData: PerWindow<{
     views_sub_no: PracticeHandOver;
     viewsdo_sub_no: PracticeHandOver;
+    errorreview_sub: PracticeHandOver;
     view_time_sub: TimedHandOver;
     viewday_time_sub: TimedHandOver;
   }>;
@@ -241,6 +247,7 @@ export interface EventDetails {
   'viewtime-setnum': SetNum;
   'viewday-setnum': SetNum;
   'viewdo-setnum': SetNum;
+  'errorreview-setnum': SetNum;
   changeend: RecordItem;
   /** The letters now chosen for question `index`, in option order. */
   getArrs: { sel_arrs: readonly string[]; index: number };
@@ -252,6 +259,8 @@ export interface EventDetails {
   sheetjump: { index: number };
   /** The host to the question window on top: show question `index`'s page. */
   jumpto: { index: number };
+  /** The spaced review ended: the error list loads its due figure again. */
+  reviewdue: NoParams;
 }
 
 export type EventName = keyof EventDetails & string;

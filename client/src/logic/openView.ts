@@ -16,7 +16,9 @@ export type NeighbourId =
   | 'viewday_prv'
   | 'viewday_next'
   | 'viewdo_left'
-  | 'viewdo_right';
+  | 'viewdo_right'
+  | 'errorreview_left'
+  | 'errorreview_right';
 
 function openNeighbour<W extends NeighbourId>(screen: string, id: W, placement: Placement, params: WindowParams[W], from: 'right' | 'left') {
   const w = platform().windows;

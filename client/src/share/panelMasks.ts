@@ -10,7 +10,7 @@ export interface ShareInfo {
 }
 
 /** Question windows that lie inside their host: the host's mask covers them. */
-export const SUB_WINDOWS: readonly WindowId[] = ['views_sub_no', 'view_time_sub', 'viewsdo_sub_no', 'viewday_time_sub'];
+export const SUB_WINDOWS: readonly WindowId[] = ['views_sub_no', 'view_time_sub', 'viewsdo_sub_no', 'viewday_time_sub', 'errorreview_sub'];
 
 export const SHARE_MASK = 'rgba(0, 0, 0, 0.5)';
 

@@ -1,5 +1,5 @@
-// The session policies: the four sessions of the question engine (untimed practice, timed exam,
-// daily practice, review) run the same host and question windows, and differ only in what this
+// The session policies: the five sessions of the question engine (untimed practice, timed exam,
+// daily practice, review, spaced review of the error book) run the same host and question windows, and differ only in what this
 // table says. A question window reads its session's policy by its own window id.
 
 import type { SessionHostId, WindowId } from '../logic/ids';
@@ -22,7 +22,7 @@ export interface SessionPolicy {
   left: NeighbourId;
   right: NeighbourId;
   /** The counter report the host listens to. */
-  setnum: 'view-setnum' | 'viewtime-setnum' | 'viewday-setnum' | 'viewdo-setnum';
+  setnum: 'view-setnum' | 'viewtime-setnum' | 'viewday-setnum' | 'viewdo-setnum' | 'errorreview-setnum';
   /** How pages are drawn: earlier answers, tool rows, separators of the correct letters. */
   variant: Variant;
   /** Placement of every question window: under the 69 px header, above the hand-in bar if any. */
@@ -101,7 +101,27 @@ export const REVIEW = {
   aids: true,
 } as const satisfies SessionPolicy;
 
-export const FAMILIES = [PRACTICE, EXAM, DAILY, REVIEW] as const;
+/**
+ * The spaced review of the error book's due questions under `errorreview`: the review's pages,
+ * with every judgement handed to the host as a record item, which it reports to the service.
+ * No answering aids: study mode would show every answer before it is given, and nothing could
+ * be judged; a page turn on its own would hurry past the analysis that is the point of it.
+ */
+export const SPACED_REVIEW = {
+  host: 'errorreview',
+  sub: 'errorreview_sub',
+  left: 'errorreview_left',
+  right: 'errorreview_right',
+  setnum: 'errorreview-setnum',
+  variant: 'review',
+  placement: UNDER_HEADER,
+  choiceReport: 'changeend',
+  flagged: false,
+  subForgetsItem: false,
+  aids: false,
+} as const satisfies SessionPolicy;
+
+export const FAMILIES = [PRACTICE, EXAM, DAILY, REVIEW, SPACED_REVIEW] as const;
 export type Family = (typeof FAMILIES)[number];
 export type TimedFamily = typeof EXAM | typeof DAILY;
 

@@ -7,6 +7,7 @@ export const QUESTION_WINDOWS = [
   'view_time_sub', 'view_prv', 'view_next',
   'viewday_time_sub', 'viewday_prv', 'viewday_next',
   'viewsdo_sub_no', 'viewdo_left', 'viewdo_right',
+  'errorreview_sub', 'errorreview_left', 'errorreview_right',
 ] as const satisfies readonly QuestionWindowId[];
 
 // A policy's window missing from the list above is a type error here.

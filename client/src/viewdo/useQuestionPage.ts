@@ -20,6 +20,7 @@ import { ANALYSIS_SLIDE_MS, blockUiOf, ICON_SLIDE_MS, type BlockUi } from './blo
 import { appSettings } from '../logic/settings';
 import { AUTO_NEXT_MS, autoNextDue } from './autoNext';
 import { studyOn } from './studyMode';
+import { usePeerAccuracy } from './usePeerAccuracy';
 
 export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const place = placeOf(ctx.id);
@@ -38,6 +39,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
   const scroller = ref<HTMLElement | null>(null);
   const hideTimers = new Map<string, ReturnType<typeof setTimeout>>();
   const settings = appSettings();
+  const peer = usePeerAccuracy(ctx, family);
   /** The page turn after a right judgement, while it waits. */
   let autoNext: ReturnType<typeof setTimeout> | null = null;
   /** Study mode: answers and analyses shown, nothing chosen, judged or recorded. */
@@ -184,6 +186,8 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     // The untimed hosts colour their answer sheet by what is judged here.
     if (!family.flagged) ctx.send(family.host, 'judged', { nowNum: block.number, right: outcome.right });
     reveal(ui, b, true);
+    // The analysis shows: now, and only now, how all users did on the question is asked for.
+    peer.ask(block.tid);
     const judgements = blocks.value.map((u) => u.option.right);
     if (autoNextDue(family.aids && settings.autoNext, outcome.right, judgements)) {
       autoNext = ctx.setTimeout(() => turn('left'), AUTO_NEXT_MS);
@@ -200,5 +204,6 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     current: () => state,
     choose,
     analysis,
+    peerLine: peer.lineOf,
   };
 }

@@ -16,6 +16,7 @@ import type { Family } from './family';
 import { questionSetOf } from './questionSet';
 import type { QuestionSet } from './types';
 import { counterText, HAND_OVER_MS, STATE_DELAY_MS } from './practiceHost';
+import { forgetPeerLines } from './usePeerAccuracy';
 
 /** What the sub window of the family gets with `getData`. */
 export type HandOver<F extends Family> = EventDetail<AppTables, 'getData', F['sub']>;
@@ -60,6 +61,7 @@ export function useSessionHost<F extends Family>(ctx: AppContext<F['host']>, fam
   });
   // However the host goes (an expired session closes it too), the guide it showed goes with it.
   ctx.onClose(() => closeVi(overlay));
+  ctx.onClose(() => forgetPeerLines(ctx.win.key));
 
   const toSub = (kind: 'nodata' | 'nointernet', how: SessionLoad<F>) => {
     how.failed?.(kind);

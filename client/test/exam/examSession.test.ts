@@ -58,8 +58,11 @@ describe('a timed exam', () => {
     expect(clock(exam)).toBe('00:00:00');
     await h.advance(100);
     expect(h.isOpen('view_prv') || h.isOpen('view_next')).toBe(false);
-    // Nothing goes to the service: no answers at hand-in.
-    expect(service.requests.length).toBe(requestsBefore);
+    // Nothing goes to the service while answering; at hand-in, the judged answers, once: the
+    // questions never touched (4, 6) are left out, the one cleared again (7) is wrong.
+    expect(service.requests.slice(requestsBefore).map((r) => [r.method, r.path, r.params])).toEqual([
+      ['POST', 'judgements', { source: 'exam', items: [{ tid: 11, right: true }, { tid: 21, right: true }, { tid: 22, right: false }, { tid: 31, right: true }, { tid: 41, right: false }] }],
+    ]);
   });
 
   it('after hand-in shows a tapped question in review, with the choices made before, on pages of every kind', async () => {

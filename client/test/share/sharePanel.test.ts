@@ -277,6 +277,7 @@ const HOST_PARAMS: { [H in SessionHostId]: WindowParams[H] } = {
   view_time: { tid: 44, turl: 'simulation/44', c_arrs: {} },
   viewday_time: { turl: 'daily', c_arrs: ['305'] },
   viewdo: { webviewid: 'collect_detail', titles: '收藏', turl: 'collectionTopic', progress: 1 },
+  errorreview: {},
 };
 
 /** A stand-in for a session host or question window: the panel only needs them open. */
@@ -302,6 +303,8 @@ describe('the panel from the other sessions', () => {
     ['the review, first window', 'viewdo', 'viewsdo_sub_no', true, ['viewdo', 'viewsdo_sub_no']],
     ['the review, later window', 'viewdo', 'viewdo_right', false, ['viewdo', 'viewdo_right']],
     ['the daily session, first window', 'viewday_time', 'viewday_time_sub', true, ['viewday_time', 'viewday_time_sub']],
+    ['the spaced review, first window', 'errorreview', 'errorreview_sub', true, ['errorreview', 'errorreview_sub']],
+    ['the spaced review, later window', 'errorreview', 'errorreview_left', false, ['errorreview', 'errorreview_left']],
   ])('%s dims %o and shares', async (_name, host, question, inside, dimmed) => {
     const { h, service } = await session(host, question, inside, { chapterid: '44', chapterType: '0' });
     expect(masked(h)).toEqual(dimmed);
