@@ -9,11 +9,12 @@ export interface Stack {
   readonly browser: Browser;
 }
 
-export function useStack(): Stack {
+/** `env` goes to the service process (for example a clock offset file). */
+export function useStack(env: Record<string, string> = {}): Stack {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    [service, browser] = await Promise.all([startService(env), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();
