@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inWindow, openPhone } from '../support/browser';
+import { inWindow, openPhone, type Phone } from '../support/browser';
 import { useStack } from '../support/stack';
 import { ok, register } from '../support/api';
 import { judge, openChapter, startPractice } from '../support/roads';
@@ -38,7 +38,8 @@ async function leave(page: Page, id: string): Promise<void> {
 }
 
 /** Opens the spaced review from the error list's due line, answers its one question and reads the end. */
-async function reviewOnce(page: Page, letters: string): Promise<string> {
+async function reviewOnce(phone: Phone, letters: string, shot?: string): Promise<string> {
+  const { page } = phone;
   const list = await openErrorList(page);
   const due = list.getByTestId('review-due');
   await expect.poll(() => due.innerText()).toContain('今日待复习 1 题');
@@ -52,6 +53,10 @@ async function reviewOnce(page: Page, letters: string): Promise<string> {
   const dialog = page.getByRole('dialog').filter({ hasText: '本次复习' });
   await dialog.waitFor();
   const text = await dialog.innerText();
+  if (shot) {
+    await settle(page);
+    await phone.shot(shot);
+  }
   await dialog.getByRole('button', { name: '确定' }).tap();
   await inWindow(page, 'errorreview').waitFor({ state: 'detached' });
   await expect.poll(() => due.innerText()).toContain('今日待复习 0 题');
@@ -84,13 +89,12 @@ describe('learning from mistakes in the browser', () => {
     expect(right).not.toBe('A');
 
     // Right on the first day, then one and two days later: mastered after the third.
-    const first = await reviewOnce(page, right);
+    const first = await reviewOnce(phone, right, 'learning-review-end');
     expect(first).toContain('本次复习 1 题，新掌握 0 题');
-    await phone.shot('learning-review-end');
     await moveServiceClock(1);
-    expect(await reviewOnce(page, right)).toContain('新掌握 0 题');
+    expect(await reviewOnce(phone, right)).toContain('新掌握 0 题');
     await moveServiceClock(3);
-    const third = await reviewOnce(page, right);
+    const third = await reviewOnce(phone, right, 'learning-review-mastered');
     expect(third).toContain('新掌握 1 题');
     expect(third).toContain('已掌握 1 题');
 
@@ -113,6 +117,7 @@ describe('learning from mistakes in the browser', () => {
     const hit = search.locator('[data-hit]').first();
     await hit.waitFor();
     expect(await hit.locator('mark').first().innerText()).toBe('引入羟基');
+    await settle(page);
     await phone.shot('learning-search');
     await hit.locator('button').first().tap();
     await inWindow(page, 'viewdo').waitFor();
