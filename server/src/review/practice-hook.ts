@@ -1,0 +1,46 @@
+// What a chapter practice's upload tells the spaced review and the study report. It runs inside
+// the upload's one synchronous transaction, so it uses prepared statements of the raw connection
+// like the upload itself, after the upload has put the wrong answers into the error book.
+import type Database from 'better-sqlite3';
+import { spentMs } from './schedule.js';
+
+function prepareAll(sqlite: Database.Database) {
+  return {
+    previousAt: sqlite.prepare<[number, number], number | null>(
+      'SELECT max(judged_at) FROM judgements WHERE user_id = ? AND judged_at <= ?').pluck(),
+    log: sqlite.prepare<[{ user: number; entry: number; question: number; right: number; at: number; spent: number }]>(
+      `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
+       SELECT @user, id, @entry, subject_id, @right, @at, @spent, 'practice' FROM questions WHERE id = @question`),
+    // Due at once, streak cleared, the interval reached kept; an answer older than the state's
+    // last change (an upload arriving late) changes nothing.
+    wrong: sqlite.prepare<[{ user: number; question: number; now: number; at: number }]>(
+      `INSERT INTO review_states (user_id, question_id, due_at, step, streak, mastered, changed_at)
+       VALUES (@user, @question, @now, 0, 0, 0, @at)
+       ON CONFLICT (user_id, question_id) DO UPDATE SET due_at = excluded.due_at, streak = 0, mastered = 0,
+         changed_at = excluded.changed_at
+       WHERE review_states.changed_at <= excluded.changed_at`),
+  };
+}
+
+const prepared = new WeakMap<Database.Database, ReturnType<typeof prepareAll>>();
+
+/** A judged record of the upload, in judging order. */
+export interface JudgedRecord {
+  tid: number;
+  right: boolean;
+  judgedAt: number;
+}
+
+/**
+ * Logs the newly stored records of a chapter practice and makes every question answered wrongly
+ * due at once in the spaced review (entering it when it has just entered the error book).
+ */
+export function learnFromPractice(sqlite: Database.Database, userId: number, chapterId: number, records: readonly JudgedRecord[], now: number): void {
+  let s = prepared.get(sqlite);
+  if (!s) prepared.set(sqlite, (s = prepareAll(sqlite)));
+  for (const r of records) {
+    const spent = spentMs(s.previousAt.get(userId, r.judgedAt), r.judgedAt);
+    s.log.run({ user: userId, entry: chapterId, question: r.tid, right: r.right ? 1 : 0, at: r.judgedAt, spent });
+    if (!r.right) s.wrong.run({ user: userId, question: r.tid, now, at: r.judgedAt });
+  }
+}
