@@ -119,7 +119,7 @@ export function storeRecords(conn: OpenedDb, userId: number, upload: Upload, now
       from = earlier.record_count;
     }
     storeNew(s, content, userId, chapterId, records, from, now);
-    learnFromPractice(conn.sqlite, userId, chapterId, records.slice(from), now);
+    learnFromPractice(conn.sqlite, userId, chapterId, records.slice(from));
     const schedule = s.answeredCount.get(userId, chapterId) ?? 0;
     if (key !== null) s.saveUploadKey.run(userId, key, chapterId, records.length, digestOf(records), schedule, now, now);
     return schedule;

@@ -11,11 +11,12 @@ function prepareAll(sqlite: Database.Database) {
     log: sqlite.prepare<[{ user: number; entry: number; question: number; right: number; at: number; spent: number }]>(
       `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
        SELECT @user, id, @entry, subject_id, @right, @at, @spent, 'practice' FROM questions WHERE id = @question`),
-    // Due at once, streak cleared, the interval reached kept; an answer older than the state's
-    // last change (an upload arriving late) changes nothing.
-    wrong: sqlite.prepare<[{ user: number; question: number; now: number; at: number }]>(
+    // Due at once (from when it was answered, which is no later than now, so that the queue keeps
+    // the answering order), streak cleared, the interval reached kept; an answer older than the
+    // state's last change (an upload arriving late) changes nothing.
+    wrong: sqlite.prepare<[{ user: number; question: number; at: number }]>(
       `INSERT INTO review_states (user_id, question_id, due_at, step, streak, mastered, changed_at)
-       VALUES (@user, @question, @now, 0, 0, 0, @at)
+       VALUES (@user, @question, @at, 0, 0, 0, @at)
        ON CONFLICT (user_id, question_id) DO UPDATE SET due_at = excluded.due_at, streak = 0, mastered = 0,
          changed_at = excluded.changed_at
        WHERE review_states.changed_at <= excluded.changed_at`),
@@ -35,12 +36,12 @@ export interface JudgedRecord {
  * Logs the newly stored records of a chapter practice and makes every question answered wrongly
  * due at once in the spaced review (entering it when it has just entered the error book).
  */
-export function learnFromPractice(sqlite: Database.Database, userId: number, chapterId: number, records: readonly JudgedRecord[], now: number): void {
+export function learnFromPractice(sqlite: Database.Database, userId: number, chapterId: number, records: readonly JudgedRecord[]): void {
   let s = prepared.get(sqlite);
   if (!s) prepared.set(sqlite, (s = prepareAll(sqlite)));
   for (const r of records) {
     const spent = spentMs(s.previousAt.get(userId, r.judgedAt), r.judgedAt);
     s.log.run({ user: userId, entry: chapterId, question: r.tid, right: r.right ? 1 : 0, at: r.judgedAt, spent });
-    if (!r.right) s.wrong.run({ user: userId, question: r.tid, now, at: r.judgedAt });
+    if (!r.right) s.wrong.run({ user: userId, question: r.tid, at: r.judgedAt });
   }
 }
