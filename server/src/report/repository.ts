@@ -47,7 +47,8 @@ export async function studyReport(db: Q, userId: number, days: 7 | 30, now: numb
     .orderBy('k.position').orderBy('s.position').orderBy('g.position').orderBy('c.position').orderBy('c.id')
     .execute();
 
-  const dayOf = sql<number>`(j.judged_at + ${CHINA_OFFSET_MS}) / ${DAY_MS}`;
+  // Whole numbers written into the SQL: a bound number is a float to SQLite, and the division must not be.
+  const dayOf = sql<number>`(j.judged_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
   const dayRows = await logged
     .select([dayOf.as('day'), sums[0], sums[1]])
     .groupBy(dayOf)
