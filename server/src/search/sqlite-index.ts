@@ -1,9 +1,11 @@
 // The search over SQLite: FTS5 with the trigram tokenizer for queries of three characters and
-// more, and a plain scan of the subject's rows for shorter ones, which no trigram can hold.
+// more, and a plain scan of the subject's texts for shorter ones, which no trigram can hold.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { contentChanged } from '../bank/content-version.js';
 import { indexPendingQuestions } from './indexer.js';
-import type { SearchIndex, SearchPage } from './search-index.js';
+import { scanShort } from './short-scan.js';
+import { SEARCH_MAX_TOTAL, type SearchIndex, type SearchPage } from './search-index.js';
 
 type Q = Kysely<DB>;
 
@@ -15,31 +17,33 @@ export function ftsPhrase(query: string): string {
   return `"${query.replace(/"/g, '""')}"`;
 }
 
-/** The query as a LIKE pattern matching it anywhere, its own `%`, `_` and `\` taken literally. */
-export function likePattern(query: string): string {
-  return `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function sqliteSearchIndex(db: Q): SearchIndex {
   return {
     async find(subjectId, query, offset, size): Promise<SearchPage> {
       // Questions written by another process since the last look get their text first.
-      await indexPendingQuestions(db);
-      const base = [...query].length >= TRIGRAM
-        ? db.selectFrom(sql<{ rowid: number }>`question_search`.as('s'))
+      if ((await indexPendingQuestions(db)) > 0) contentChanged(db);
+      const columns = ['t.question_id', 't.tid', 't.title', 't.options', 't.analysis'] as const;
+      let total: number;
+      let rows: { question_id: number; tid: number | null; title: string; options: string; analysis: string }[];
+      if ([...query].length < TRIGRAM) {
+        const found = await scanShort(db, subjectId, query, offset, size, SEARCH_MAX_TOTAL);
+        total = found.total;
+        rows = found.ids.length === 0 ? [] : await db.selectFrom('question_text as t').select(columns)
+          .where('t.question_id', 'in', found.ids).orderBy('t.question_id').execute();
+      } else {
+        const matched = db.selectFrom(sql<{ rowid: number }>`question_search`.as('s'))
           .innerJoin('question_text as t', (j) => j.on(sql<boolean>`t.question_id = s.rowid`))
           .where(sql<boolean>`question_search match ${ftsPhrase(query)}`)
-        : db.selectFrom('question_text as t').where((eb) => {
-          const pattern = likePattern(query);
-          return eb.or(['t.title', 't.options', 't.analysis'].map((col) => sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`));
-        });
-      const scoped = base.where('t.subject_id', '=', subjectId).where('t.tid', 'is not', null);
-      const count = await scoped.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      const total = Number(count?.n ?? 0);
-      if (total === 0 || offset >= total) return { total, rows: [] };
-      const rows = await scoped
-        .select(['t.question_id', 't.tid', 't.title', 't.options', 't.analysis'])
-        .orderBy('t.question_id').limit(size).offset(offset).execute();
+          .where('t.subject_id', '=', subjectId).where('t.tid', 'is not', null);
+        // Counting stops past the cap: checking a phrase in every one of tens of thousands of
+        // texts costs what nobody pages through.
+        const capped = matched.select(sql<number>`1`.as('one')).limit(SEARCH_MAX_TOTAL);
+        const count = await db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+        total = Number(count?.n ?? 0);
+        // In the index's own order (question order): no sort, and a page stops at its last row.
+        rows = total === 0 || offset >= total ? [] : await matched.select(columns)
+          .orderBy(sql`s.rowid`).limit(size).offset(offset).execute();
+      }
       return {
         total,
         rows: rows.map((r) => ({ questionId: r.question_id, tid: r.tid!, title: r.title, options: r.options, analysis: r.analysis })),

@@ -171,9 +171,12 @@ describe('the search text follows the questions', () => {
     await sql`insert into questions (subject_id, is_public, title, answer, success_answer, analysis)
       values (${f.ids.subject}, 0, '新加的布洛芬题', '甲|乙', '0', null)`.execute(db);
     expect((await search('布洛芬')).body.data.total).toBe(1);
+    // The short-query scan sees it too.
+    expect((await search('洛芬')).body.data.hits.map((h: any) => h.title)).toEqual(['新加的布洛芬题']);
     await sql`update questions set title = '改过的对乙酰氨基酚题' where title = '新加的布洛芬题'`.execute(db);
     expect((await search('布洛芬')).body.data.total).toBe(0);
     expect((await search('对乙酰氨基酚')).body.data.total).toBe(1);
+    expect((await search('洛芬')).body.data.total).toBe(0);
     await sql`delete from questions where title = '改过的对乙酰氨基酚题'`.execute(db);
     expect((await search('对乙酰氨基酚')).body.data.total).toBe(0);
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { plainOptions, plainText } from '../../src/search/plain-text.js';
 import { findMatches, shorten, snippet, SNIPPET_LENGTH } from '../../src/search/snippets.js';
-import { ftsPhrase, likePattern } from '../../src/search/sqlite-index.js';
+import { ftsPhrase } from '../../src/search/sqlite-index.js';
+import { likePattern } from '../../src/search/search-index.js';
 
 describe('plain text of a marked question text', () => {
   it.each([
