@@ -8,9 +8,10 @@ function prepareAll(sqlite: Database.Database) {
   return {
     previousAt: sqlite.prepare<[number, number], number | null>(
       'SELECT max(judged_at) FROM judgements WHERE user_id = ? AND judged_at <= ?').pluck(),
-    log: sqlite.prepare<[{ user: number; entry: number; question: number; right: number; at: number; spent: number }]>(
+    subjectOf: sqlite.prepare<[number], number>('SELECT subject_id FROM catalog_items WHERE id = ?').pluck(),
+    log: sqlite.prepare<[{ user: number; entry: number; subject: number; question: number; right: number; at: number; spent: number }]>(
       `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
-       SELECT @user, id, @entry, subject_id, @right, @at, @spent, 'practice' FROM questions WHERE id = @question`),
+       VALUES (@user, @question, @entry, @subject, @right, @at, @spent, 'practice')`),
     // Due at once (from when it was answered, which is no later than now, so that the queue keeps
     // the answering order), streak cleared, the interval reached kept; an answer older than the
     // state's last change (an upload arriving late) changes nothing.
@@ -39,9 +40,12 @@ export interface JudgedRecord {
 export function learnFromPractice(sqlite: Database.Database, userId: number, chapterId: number, records: readonly JudgedRecord[]): void {
   let s = prepared.get(sqlite);
   if (!s) prepared.set(sqlite, (s = prepareAll(sqlite)));
+  if (records.length === 0) return;
+  // A chapter's questions are of the chapter's subject.
+  const subject = s.subjectOf.get(chapterId)!;
   for (const r of records) {
     const spent = spentMs(s.previousAt.get(userId, r.judgedAt), r.judgedAt);
-    s.log.run({ user: userId, entry: chapterId, question: r.tid, right: r.right ? 1 : 0, at: r.judgedAt, spent });
+    s.log.run({ user: userId, entry: chapterId, subject, question: r.tid, right: r.right ? 1 : 0, at: r.judgedAt, spent });
     if (!r.right) s.wrong.run({ user: userId, question: r.tid, at: r.judgedAt });
   }
 }

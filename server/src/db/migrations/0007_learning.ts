@@ -23,13 +23,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`insert into review_states (user_id, question_id, due_at, changed_at)
     select user_id, question_id, created_at, answered_at from error_book`.execute(db);
 
+  // Written for every judged answer, inside the record upload: a plain rowid (no AUTOINCREMENT,
+  // which writes its counter on every insert) and a reference to the user only. Questions,
+  // catalogue items and subjects are never deleted by the service; a report joins them, so the
+  // rows of anything removed by hand simply drop out of it.
   await db.schema
     .createTable('judgements')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
-    .addColumn('entry_id', 'integer', (c) => c.references('catalog_items.id').onDelete('set null'))
-    .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id').onDelete('cascade'))
+    .addColumn('question_id', 'integer', (c) => c.notNull())
+    .addColumn('entry_id', 'integer')
+    .addColumn('subject_id', 'integer', (c) => c.notNull())
     .addColumn('is_right', 'integer', (c) => c.notNull())
     .addColumn('judged_at', 'integer', (c) => c.notNull())
     .addColumn('spent_ms', 'integer', (c) => c.notNull())
