@@ -8,6 +8,8 @@ function prepareAll(sqlite: Database.Database) {
   return {
     previousAt: sqlite.prepare<[number, number], number | null>(
       'SELECT max(judged_at) FROM judgements WHERE user_id = ? AND judged_at <= ?').pluck(),
+    loggedBetween: sqlite.prepare<[number, number, number], number | undefined>(
+      'SELECT 1 FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1').pluck(),
     subjectOf: sqlite.prepare<[number], number>('SELECT subject_id FROM catalog_items WHERE id = ?').pluck(),
     log: sqlite.prepare<[{ user: number; entry: number; subject: number; question: number; right: number; at: number; spent: number }]>(
       `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
@@ -43,9 +45,19 @@ export function learnFromPractice(sqlite: Database.Database, userId: number, cha
   if (records.length === 0) return;
   // A chapter's questions are of the chapter's subject.
   const subject = s.subjectOf.get(chapterId)!;
+  // The answer logged last before each record. Commonly the records come in judging order and
+  // nothing else was logged within their time span: then it is the record before, or for the
+  // first one the last answer logged before it, two reads for the whole upload. Otherwise (a late
+  // upload among others) it is read from the log for each record, its predecessors already in it.
+  const ordered = records.every((r, i) => i === 0 || records[i - 1]!.judgedAt <= r.judgedAt);
+  const first = records[0]!.judgedAt;
+  const quick = ordered && s.loggedBetween.get(userId, first, records.at(-1)!.judgedAt) === undefined;
+  let previous = quick ? s.previousAt.get(userId, first) ?? null : null;
   for (const r of records) {
-    const spent = spentMs(s.previousAt.get(userId, r.judgedAt), r.judgedAt);
+    if (!quick) previous = s.previousAt.get(userId, r.judgedAt) ?? null;
+    const spent = spentMs(previous, r.judgedAt);
     s.log.run({ user: userId, entry: chapterId, subject, question: r.tid, right: r.right ? 1 : 0, at: r.judgedAt, spent });
+    previous = r.judgedAt;
     if (!r.right) s.wrong.run({ user: userId, question: r.tid, at: r.judgedAt });
   }
 }
