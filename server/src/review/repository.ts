@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { JudgementSourceColumn } from '../db/learning-schema.js';
 import { QuestionKind } from '../db/content-schema.js';
@@ -31,14 +31,13 @@ function statesOf(db: Q, userId: number) {
 
 /** Due now and mastered, over the user's error book. */
 export async function reviewDue(db: Q, userId: number, now: number): Promise<ReviewDue> {
-  const rows = await statesOf(db, userId).execute();
-  let due = 0;
-  let mastered = 0;
-  for (const r of rows) {
-    if (r.mastered) mastered += 1;
-    else if (r.due_at <= now) due += 1;
-  }
-  return { due, mastered };
+  const row = await db.selectFrom(statesOf(db, userId).as('s'))
+    .select([
+      sql<number>`coalesce(sum(case when s.mastered = 0 and s.due_at <= ${now} then 1 else 0 end), 0)`.as('due'),
+      sql<number>`coalesce(sum(s.mastered), 0)`.as('mastered'),
+    ])
+    .executeTakeFirst();
+  return { due: Number(row?.due ?? 0), mastered: Number(row?.mastered ?? 0) };
 }
 
 /**
