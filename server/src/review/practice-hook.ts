@@ -11,15 +11,15 @@ function prepareAll(sqlite: Database.Database) {
     loggedBetween: sqlite.prepare<[number, number, number], number | undefined>(
       'SELECT 1 FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1').pluck(),
     subjectOf: sqlite.prepare<[number], number>('SELECT subject_id FROM catalog_items WHERE id = ?').pluck(),
-    log: sqlite.prepare<[{ user: number; entry: number; subject: number; question: number; right: number; at: number; spent: number }]>(
+    log: sqlite.prepare<[number, number, number, number, number, number, number]>(
       `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
-       VALUES (@user, @question, @entry, @subject, @right, @at, @spent, 'practice')`),
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'practice')`),
     // Due at once (from when it was answered, which is no later than now, so that the queue keeps
     // the answering order), streak cleared, the interval reached kept; an answer older than the
     // state's last change (an upload arriving late) changes nothing.
-    wrong: sqlite.prepare<[{ user: number; question: number; at: number }]>(
+    wrong: sqlite.prepare<[number, number, number, number]>(
       `INSERT INTO review_states (user_id, question_id, due_at, step, streak, mastered, changed_at)
-       VALUES (@user, @question, @at, 0, 0, 0, @at)
+       VALUES (?, ?, ?, 0, 0, 0, ?)
        ON CONFLICT (user_id, question_id) DO UPDATE SET due_at = excluded.due_at, streak = 0, mastered = 0,
          changed_at = excluded.changed_at
        WHERE review_states.changed_at <= excluded.changed_at`),
@@ -56,8 +56,8 @@ export function learnFromPractice(sqlite: Database.Database, userId: number, cha
   for (const r of records) {
     if (!quick) previous = s.previousAt.get(userId, r.judgedAt) ?? null;
     const spent = spentMs(previous, r.judgedAt);
-    s.log.run({ user: userId, entry: chapterId, subject, question: r.tid, right: r.right ? 1 : 0, at: r.judgedAt, spent });
+    s.log.run(userId, r.tid, chapterId, subject, r.right ? 1 : 0, r.judgedAt, spent);
     previous = r.judgedAt;
-    if (!r.right) s.wrong.run({ user: userId, question: r.tid, at: r.judgedAt });
+    if (!r.right) s.wrong.run(userId, r.tid, r.judgedAt, r.judgedAt);
   }
 }
