@@ -22,6 +22,8 @@ export function sqliteSearchIndex(db: Q): SearchIndex {
     async find(subjectId, query, offset, size): Promise<SearchPage> {
       // Questions written by another process since the last look get their text first.
       if ((await indexPendingQuestions(db)) > 0) contentChanged(db);
+      // No text holds a NUL, and FTS5 cannot read one inside a phrase.
+      if (query.includes('\u0000')) return { total: 0, rows: [] };
       const columns = ['t.question_id', 't.tid', 't.title', 't.options', 't.analysis'] as const;
       let total: number;
       let rows: { question_id: number; tid: number | null; title: string; options: string; analysis: string }[];

@@ -128,6 +128,9 @@ describe('searching a subject\'s questions', () => {
     ['NEAR(阿司 匹林)', 0],
     ['); drop table questions; --', 0],
     ['<script>alert(1)</script>', 0],
+    // Once answered "服务器内部错误": FTS5 cannot read a NUL inside a phrase.
+    ['\u0000阿司匹林', 0],
+    ['阿司\u0000', 0],
   ])('takes %j as the literal text it is', async (q, total) => {
     const res = await search(q);
     expect(res.body.code).toBe(200);
