@@ -14,6 +14,7 @@ const RUNS: [string, string, string[]][] = [
   ['exam-type', 'service/routes.bench.ts', ['exam-type']],
   ['upload', 'service/upload.bench.ts', []],
   ['login', 'service/login.bench.ts', []],
+  ['search', 'service/search.bench.ts', []],
   ['engine', 'engine/pageTurn.bench.ts', []],
   ['browser-page-turn', 'browser/pageTurn.bench.ts', []],
   ['first-screen', 'browser/firstScreen.bench.ts', []],

@@ -9,6 +9,10 @@ import { shareRoutes } from './share/routes.js';
 import { correctionRoutes } from './corrections/routes.js';
 import { focusRoutes } from './focus/routes.js';
 import { dailyRoutes } from './daily/routes.js';
+import { reviewRoutes } from './review/routes.js';
+import { reportRoutes } from './report/routes.js';
+import { peerRoutes } from './peers/routes.js';
+import { searchRoutes } from './search/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -22,4 +26,8 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(correctionRoutes);
   await app.register(focusRoutes);
   await app.register(dailyRoutes);
+  await app.register(reviewRoutes);
+  await app.register(reportRoutes);
+  await app.register(peerRoutes);
+  await app.register(searchRoutes);
 };

@@ -12,6 +12,7 @@ import { apiRoutes } from './api.js';
 import { hasOutbox, onlyLocal } from './accounts/routes.js';
 import { proxyTrust } from './trust-proxy.js';
 import { seedIfEmpty } from './bank/seed.js';
+import { indexPendingQuestions } from './search/indexer.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +46,8 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
   await migrateToLatest(db);
   // A fresh data folder starts with the sample question bank.
   await seedIfEmpty(db);
+  // Questions written while the service was down (or before the search existed) get their search text.
+  await indexPendingQuestions(db);
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => {

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAccountSettings, positiveInt, type AccountSettings } from './accounts/settings.js';
 import { BUSY_TIMEOUT_MS } from './db/database.js';
-import type { Clock } from './clock.js';
+import { fileOffsetClock, type Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
@@ -49,5 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
+    // Off unless set: only browser tests move the service's time.
+    ...(env.QUORVEL_CLOCK_OFFSET_FILE ? { clock: fileOffsetClock(resolve(env.QUORVEL_CLOCK_OFFSET_FILE)) } : {}),
   };
 }

@@ -5,6 +5,7 @@ import type { BankFile } from './format.js';
 import { BankImportError, ID_TABLES, PLAN_TABLES, planBank, type ImportBase, type ImportPlan, type ImportSummary } from './import-plan.js';
 import { validateBank } from './validate.js';
 import { contentChanged } from './content-version.js';
+import { indexPendingQuestions } from '../search/indexer.js';
 
 export { BankImportError, lettersToIndexes, type ImportSummary } from './import-plan.js';
 
@@ -62,6 +63,8 @@ export async function importBank(db: Db, bank: BankFile, now = Date.now()): Prom
     const current = await readBase(trx);
     if (!sameBase(base, current)) plan = planBank(bank, current, now);
     writePlan(db, plan);
+    // The new questions are found by the search from the moment they exist.
+    await indexPendingQuestions(trx);
     return plan.summary;
   });
   contentChanged(db);

@@ -47,8 +47,14 @@ function shuffled<T>(items: readonly T[], random: Random): T[] {
  *   order; the pages the user already has right follow, in random order.
  * - No page twice, and no page without questions (an empty group).
  * - When the pools hold no more than `size` questions, every page is drawn.
+ * - `first`: pages taken before the draw (see `dueFirst`); they stay, whatever makes way.
  */
-export function drawDaily(pools: readonly (readonly DrawCandidate[])[], size: number, random: Random = Math.random): number[] {
+export function drawDaily(
+  pools: readonly (readonly DrawCandidate[])[],
+  size: number,
+  random: Random = Math.random,
+  first: readonly DrawCandidate[] = [],
+): number[] {
   const queues = shuffled(
     pools.map((pool) => {
       const usable = pool.filter((c) => c.size > 0);
@@ -60,6 +66,14 @@ export function drawDaily(pools: readonly (readonly DrawCandidate[])[], size: nu
   const active = queues.map((_, i) => i);
   const picked = new Map<number, DrawCandidate>();
   let room = size;
+  // Pages taken before the draw count for the spread of a subject that holds them.
+  for (const page of first) {
+    if (picked.has(page.id) || page.size > room) continue;
+    picked.set(page.id, page);
+    room -= page.size;
+    const pool = queues.findIndex((q) => q.some((c) => c.id === page.id));
+    if (pool >= 0) drawnPerPool[pool] += page.size;
+  }
   while (room > 0 && active.length > 0) {
     // Ties go to the pool met first; the pools were shuffled, so no subject is always first.
     let at = 0;
@@ -76,7 +90,7 @@ export function drawDaily(pools: readonly (readonly DrawCandidate[])[], size: nu
     drawnPerPool[pool] += page.size;
     room -= page.size;
   }
-  if (room > 0) makeWayForGroup(queues, picked, room);
+  if (room > 0) makeWayForGroup(queues, picked, room, new Set(first.map((c) => c.id)));
   // Stable: the random order stays within each section.
   return [...picked.values()].sort((a, b) => a.section - b.section).map((c) => c.id);
 }
@@ -85,12 +99,33 @@ export function drawDaily(pools: readonly (readonly DrawCandidate[])[], size: nu
  * Room is left that no page fits: single questions drawn last (those the user has right first)
  * make way for a group that fills the set exactly, a group due before one that is not.
  */
-function makeWayForGroup(queues: DrawCandidate[][], picked: Map<number, DrawCandidate>, room: number): void {
-  const singles = [...picked.values()].filter((c) => c.size === 1).reverse();
+function makeWayForGroup(queues: DrawCandidate[][], picked: Map<number, DrawCandidate>, room: number, kept: Set<number>): void {
+  const singles = [...picked.values()].filter((c) => c.size === 1 && !kept.has(c.id)).reverse();
   const givable = [...singles.filter((c) => !c.due), ...singles.filter((c) => c.due)];
   const left = queues.flat().filter((c) => !picked.has(c.id) && c.size > room && c.size - room <= givable.length);
   const group = left.find((c) => c.due) ?? left[0];
   if (!group) return;
   for (const c of givable.slice(0, group.size - room)) picked.delete(c.id);
   picked.set(group.id, group);
+}
+
+/**
+ * The pages holding the user's due error-book questions, taken first: in the order given (the
+ * earliest due first), while they fit into a third of the set (rounded down). A page stands once
+ * and only when one of the pools holds it.
+ */
+export function dueFirst(pools: readonly (readonly DrawCandidate[])[], dueTopIds: readonly number[], size: number): DrawCandidate[] {
+  const byId = new Map<number, DrawCandidate>();
+  for (const pool of pools) for (const c of pool) if (c.size > 0) byId.set(c.id, c);
+  let room = Math.floor(size / 3);
+  const taken: DrawCandidate[] = [];
+  const seen = new Set<number>();
+  for (const id of dueTopIds) {
+    const page = byId.get(id);
+    if (!page || seen.has(id) || page.size > room) continue;
+    seen.add(id);
+    taken.push(page);
+    room -= page.size;
+  }
+  return taken;
 }

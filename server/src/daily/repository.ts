@@ -3,7 +3,8 @@ import type { DB } from '../db/schema.js';
 import { QuestionKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import { answerableIds, loadSetEntries, loadUserState, type QuestionSet } from '../practice/question-sets.js';
-import { drawDaily, Section, type DrawCandidate, type Random } from './draw.js';
+import { drawDaily, dueFirst, Section, type DrawCandidate, type Random } from './draw.js';
+import { dueTopQuestionIds } from '../review/repository.js';
 
 type Q = Kysely<DB>;
 
@@ -84,11 +85,14 @@ async function dailyPools(db: Q, userId: number, typeIds: number[]): Promise<Dra
 /**
  * A fresh daily set for the user from the chosen daily subjects (see `drawDaily` for how it
  * draws), with the user's favourites, notes and error book over its questions and no earlier
- * answers: every daily practice starts blank. Null when the subjects hold no questions at all.
+ * answers: every daily practice starts blank. The pages of the user's due error-book questions
+ * come first, up to a third of the set. Null when the subjects hold no questions at all.
  */
-export async function drawDailySet(db: Q, userId: number, typeIds: number[], size: number, random?: Random): Promise<QuestionSet | null> {
+export async function drawDailySet(db: Q, userId: number, typeIds: number[], size: number, now: number, random?: Random): Promise<QuestionSet | null> {
   await requireDailyTypes(db, typeIds);
-  const picked = drawDaily(await dailyPools(db, userId, typeIds), size, random);
+  const pools = await dailyPools(db, userId, typeIds);
+  const first = dueFirst(pools, await dueTopQuestionIds(db, userId, now), size);
+  const picked = drawDaily(pools, size, random, first);
   if (picked.length === 0) return null;
   const entries = await loadSetEntries(db, picked);
   return { ...entries, ...(await loadUserState(db, userId, answerableIds(entries), { from: 'none' })) };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userGuard } from '../accounts/guard.js';
+import { clockOf } from '../clock.js';
 import { getDailyTypes } from '../catalog/repository.js';
 import { subjectExists } from '../home/repository.js';
 import { ApiError, CODE_NOT_FOUND, ok, okEmpty } from '../http/envelope.js';
@@ -21,7 +22,7 @@ export const dailyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/daily', { preHandler: loggedIn, schema: dailySetRoute }, async (req) => {
     // A subject ticked twice counts once.
     const typeIds = [...new Set(req.query.exam_subject_ids.split(',').map(Number))];
-    const set = await drawDailySet(app.db, req.user!.id, typeIds, app.config.daily.setSize);
+    const set = await drawDailySet(app.db, req.user!.id, typeIds, app.config.daily.setSize, clockOf(app)());
     // Nothing to draw is the empty `data`, which the session shows as its no-data picture.
     return set ? ok(set) : okEmpty('所选科目暂无题目');
   });

@@ -8,6 +8,7 @@ import { entryContent, type EntryContent } from './entry-content.js';
 import { questionSetReply } from './entry-replies.js';
 import { exclusive } from './exclusive.js';
 import { practiceStatements, type PracticeStatements } from './statements.js';
+import { learnFromPractice } from '../review/practice-hook.js';
 
 type Q = Kysely<DB>;
 
@@ -118,6 +119,7 @@ export function storeRecords(conn: OpenedDb, userId: number, upload: Upload, now
       from = earlier.record_count;
     }
     storeNew(s, content, userId, chapterId, records, from, now);
+    learnFromPractice(conn.sqlite, userId, chapterId, records.slice(from));
     const schedule = s.answeredCount.get(userId, chapterId) ?? 0;
     if (key !== null) s.saveUploadKey.run(userId, key, chapterId, records.length, digestOf(records), schedule, now, now);
     return schedule;

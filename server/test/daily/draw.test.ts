@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawDaily, Section, type DrawCandidate, type Random } from '../../src/daily/draw.js';
+import { drawDaily, dueFirst, Section, type DrawCandidate, type Random } from '../../src/daily/draw.js';
 
 /** A replayable source of randomness (mulberry32), so a failing draw can be looked at again. */
 function seeded(seed: number): Random {
@@ -99,5 +99,46 @@ describe('daily draw', () => {
       orders.add(ids.join());
     }
     expect(orders.size).toBeGreaterThan(1);
+  });
+});
+
+describe('due error-book questions first', () => {
+  it('takes the earliest due pages that fit into a third of the set, groups whole', () => {
+    const pools = [[...range(1, 10), group(50, 3), group(60, 2)], range(100, 10)];
+    const cases: { due: number[]; size: number; first: number[] }[] = [
+      { due: [5, 6, 7, 8, 9], size: 20, first: [5, 6, 7, 8, 9] },
+      { due: [5, 6, 7, 8, 9, 10, 1], size: 20, first: [5, 6, 7, 8, 9, 10] },
+      // 9 / 3 = 3: the group of 3 after one single does not fit, the next single does.
+      { due: [5, 50, 6, 7], size: 9, first: [5, 6, 7] },
+      { due: [50, 5], size: 9, first: [50] },
+      // 5 / 3 rounds down to 1.
+      { due: [60, 5, 6], size: 5, first: [5] },
+      { due: [5], size: 2, first: [] },
+      // A question the chosen subjects do not hold, and a repeat, are passed over.
+      { due: [999, 5, 5, 101], size: 20, first: [5, 101] },
+    ];
+    for (const { due, size, first } of cases) expect(dueFirst(pools, due, size).map((c) => c.id)).toEqual(first);
+  });
+
+  it('keeps the pages taken first in every draw, fills the rest without repeats', () => {
+    const pools = [[...range(1, 30, (id) => single(id, id % 2 === 0)), group(50, 3)], range(100, 30)];
+    for (const seed of SEEDS) {
+      const first = dueFirst(pools, [7, 50, 103], 20);
+      const ids = drawDaily(pools, 20, seeded(seed), first);
+      expect(ids).toEqual(expect.arrayContaining([7, 50, 103]));
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(sizeOf(ids, pools)).toBe(20);
+    }
+  });
+
+  it('never lets a page taken first make way for a group', () => {
+    // 5 singles fill 5 of 6; only a group of 2 is left, so one single must make way. A single the
+    // user has right would go first: never 1 or 2, though the user has them right in a chapter.
+    const pools = [[single(1, false), single(2, false), single(3), single(4), single(5), group(9, 2)]];
+    for (const seed of SEEDS) {
+      const ids = drawDaily(pools, 6, seeded(seed), dueFirst(pools, [1, 2], 6));
+      expect(ids).toEqual(expect.arrayContaining([1, 2, 9]));
+      expect(sizeOf(ids, pools)).toBe(6);
+    }
   });
 });

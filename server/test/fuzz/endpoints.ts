@@ -190,4 +190,19 @@ export const ENDPOINTS: Endpoint[] = [
   post('/api/noteTopic/:tid', withId('noteTopic/', 'questions'), () => ({ note_content: fc.oneof(fc.string({ maxLength: 40, unit: 'grapheme' }), fc.constant(' '), fc.constant('字'.repeat(1001))) })),
   post('/api/correction/:tid', withId('correction/', 'questions'), () => ({ correction: fc.oneof(fc.string({ maxLength: 40, unit: 'grapheme' }), fc.constant('x'.repeat(200))) })),
   post('/api/logout', fixed('logout'), () => ({})),
+  get('/api/reviewDue', fixed('reviewDue')),
+  get('/api/reviewTopic', fixed('reviewTopic')),
+  post('/api/reviewJudge', fixed('reviewJudge'), (ids) => ({
+    tid: fc.oneof(fc.constantFrom(...ids.questions), fc.integer()),
+    select_answer: fc.constantFrom('', '0', '1|0', '0|2', '9', 'a', '0|'),
+  })),
+  post('/api/judgements', fixed('judgements'), (ids) => ({
+    source: fc.constantFrom('exam', 'daily', 'practice', ''),
+    items: fc.array(fc.record({ tid: fc.oneof(fc.constantFrom(...ids.questions), fc.integer()), right: mostly(fc.boolean()) }), { maxLength: 5 }),
+  })),
+  get('/api/studyReport', () => fc.constantFrom('studyReport?days=7', 'studyReport?days=30', 'studyReport?days=1', 'studyReport', 'studyReport?days=7&days=30')),
+  get('/api/peerAccuracy/:tid', withId('peerAccuracy/', 'questions')),
+  get('/api/search/:subjectId', (ids) => fc.tuple(segment(ids.subjects), fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 60, unit: 'grapheme' })), fc.option(fc.constantFrom(...NASTY)))
+    .map(([s, q, page]) => `search/${s}?${new URLSearchParams({ q, ...(page === null ? {} : { page }) }).toString()}`)),
+  get('/api/searchTopic/:tid', withId('searchTopic/', 'questions')),
 ];

@@ -1,0 +1,12 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ok, okEmpty } from '../http/envelope.js';
+import { peerAccuracy } from './repository.js';
+import { peerAccuracyRoute } from './schemas.js';
+
+/** How all users did on a question. The figure is the same for everyone: no login, no rotation. */
+export const peerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/peerAccuracy/:tid', { schema: peerAccuracyRoute }, async (req) => {
+    const figure = await peerAccuracy(app.db, Number(req.params.tid));
+    return figure ? ok(figure) : okEmpty('作答人数不足');
+  });
+};

@@ -1,0 +1,75 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { DAY_MS } from '../review/schedule.js';
+import { accuracy, CHINA_OFFSET_MS, dayText, periodEnding } from './period.js';
+import type { ReportChapter, StudyReport } from './schemas.js';
+
+type Q = Kysely<DB>;
+
+/** Chapters in the weakest list, and the answers a chapter needs to be in it. */
+export const WEAKEST_COUNT = 5;
+export const WEAKEST_MIN_ANSWERS = 5;
+
+function figures(row: { answered: number | string | bigint; right: number | string | bigint | null; spent: number | string | bigint | null }) {
+  const answered = Number(row.answered);
+  const right = Number(row.right ?? 0);
+  return { answered, right, accuracy: accuracy(right, answered), spent_ms: Number(row.spent ?? 0) };
+}
+
+/**
+ * The user's answers of the last `days` China calendar days: per exam subject and per chapter
+ * (chapter practice answers; the others name no chapter), the weakest chapters, and every day's
+ * count. Subjects and chapters are listed in the order of the subject chooser and the catalogue.
+ */
+export async function studyReport(db: Q, userId: number, days: 7 | 30, now: number): Promise<StudyReport> {
+  const period = periodEnding(now, days);
+  const logged = db.selectFrom('judgements as j').where('j.user_id', '=', userId).where('j.judged_at', '>=', period.from)
+    .where('j.judged_at', '<=', now);
+  const sums = [
+    sql<number>`count(*)`.as('answered'),
+    sql<number>`sum(j.is_right)`.as('right'),
+    sql<number>`sum(j.spent_ms)`.as('spent'),
+  ] as const;
+
+  const subjectRows = await logged.innerJoin('subjects as s', 's.id', 'j.subject_id')
+    .innerJoin('exam_kinds as k', 'k.id', 's.exam_kind_id')
+    .select(['s.id', 's.name', ...sums])
+    .groupBy(['s.id', 's.name', 'k.position', 's.position'])
+    .orderBy('k.position').orderBy('s.position').orderBy('s.id')
+    .execute();
+
+  const chapterRows = await logged.innerJoin('catalog_items as c', 'c.id', 'j.entry_id')
+    .leftJoin('catalog_items as g', 'g.id', 'c.parent_id')
+    .innerJoin('subjects as s', 's.id', 'c.subject_id')
+    .innerJoin('exam_kinds as k', 'k.id', 's.exam_kind_id')
+    .select(['c.id', 'c.name', 's.id as subject_id', 's.name as subject_name', ...sums])
+    .groupBy(['c.id', 'c.name', 's.id', 's.name', 'k.position', 's.position', 'g.position', 'c.position'])
+    .orderBy('k.position').orderBy('s.position').orderBy('g.position').orderBy('c.position').orderBy('c.id')
+    .execute();
+
+  // Whole numbers written into the SQL: a bound number is a float to SQLite, and the division must not be.
+  const dayOf = sql<number>`(j.judged_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
+  const dayRows = await logged
+    .select([dayOf.as('day'), sums[0], sums[1]])
+    .groupBy(dayOf)
+    .execute();
+  const perDay = new Map(dayRows.map((r) => [Number(r.day), r]));
+
+  const chapters: ReportChapter[] = chapterRows.map((r) => ({
+    id: r.id, name: r.name, subject_id: r.subject_id, subject_name: r.subject_name, ...figures(r),
+  }));
+  const weakest = chapters.filter((c) => c.answered >= WEAKEST_MIN_ANSWERS)
+    .sort((a, b) => a.accuracy - b.accuracy || b.answered - a.answered || a.id - b.id)
+    .slice(0, WEAKEST_COUNT);
+
+  return {
+    days,
+    subjects: subjectRows.map((r) => ({ id: r.id, name: r.name, ...figures(r) })),
+    chapters,
+    weakest,
+    activity: period.days.map((day) => {
+      const r = perDay.get(day);
+      return { day: dayText(day), answered: Number(r?.answered ?? 0), right: Number(r?.right ?? 0) };
+    }),
+  };
+}

@@ -1,0 +1,53 @@
+// Schemas of the spaced review of the error book and of the judged answers of exams and daily exercises.
+import { Type, type Static } from '@sinclair/typebox';
+import type { Assert, Same, SentJudgementsBody, SentJudgementsReply, SentReviewDue, SentReviewJudgeBody, SentReviewState } from '@quorvel/contract';
+import { replies, NoQuery } from '../http/schemas.js';
+import { QuestionSet } from '../practice/schemas.js';
+import { MAX_JUDGEMENT_ITEMS } from './repository.js';
+
+const Tid = Type.Integer({ minimum: 1, maximum: 999_999_999 });
+
+export const ReviewDue = Type.Object({ due: Type.Integer(), mastered: Type.Integer() });
+export type ReviewDue = Static<typeof ReviewDue>;
+export type ReviewDueMatchesContract = Assert<Same<ReviewDue, SentReviewDue>>;
+
+/** Chosen option indexes joined by "|", or "" for none. */
+export const CHOSEN_PATTERN = '^([0-9]{1,2}(\\|[0-9]{1,2}){0,25})?$';
+
+export const ReviewJudgeBody = Type.Object(
+  { tid: Tid, select_answer: Type.String({ pattern: CHOSEN_PATTERN }) },
+  { additionalProperties: false },
+);
+export type ReviewJudgeBodyMatchesContract = Assert<Same<Static<typeof ReviewJudgeBody>, SentReviewJudgeBody>>;
+
+export const ReviewStateReply = Type.Object({
+  tid: Type.Integer(),
+  right: Type.Boolean(),
+  streak: Type.Integer(),
+  interval_days: Type.Integer(),
+  due_at: Type.Integer(),
+  mastered: Type.Boolean(),
+});
+export type ReviewStateReply = Static<typeof ReviewStateReply>;
+export type ReviewStateMatchesContract = Assert<Same<ReviewStateReply, SentReviewState>>;
+
+export const JudgementsBody = Type.Object(
+  {
+    source: Type.Union([Type.Literal('exam'), Type.Literal('daily')]),
+    items: Type.Array(
+      Type.Object({ tid: Tid, right: Type.Boolean() }, { additionalProperties: false }),
+      { maxItems: MAX_JUDGEMENT_ITEMS },
+    ),
+  },
+  { additionalProperties: false },
+);
+export type JudgementsBodyMatchesContract = Assert<Same<Static<typeof JudgementsBody>, SentJudgementsBody>>;
+
+export const JudgementsReply = Type.Object({ reset: Type.Integer() });
+export type JudgementsReply = Static<typeof JudgementsReply>;
+export type JudgementsReplyMatchesContract = Assert<Same<JudgementsReply, SentJudgementsReply>>;
+
+export const reviewDueRoute = { querystring: NoQuery, response: replies(ReviewDue) };
+export const reviewTopicRoute = { querystring: NoQuery, response: replies(QuestionSet) };
+export const reviewJudgeRoute = { body: ReviewJudgeBody, response: replies(ReviewStateReply) };
+export const judgementsRoute = { body: JudgementsBody, response: replies(JudgementsReply) };
