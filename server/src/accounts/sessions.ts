@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { connectionOf, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { readWork } from '../db/runner.js';
 import type { AccountSettings } from './settings.js';
 import { newToken, tokenHash } from './tokens.js';
 import { cachedSession, forgetUserSessions, rememberSession, type CachedSession } from './session-cache.js';
@@ -63,24 +63,12 @@ async function readSession(db: Db, hash: string): Promise<CachedSession | null> 
   return row ?? null;
 }
 
-const touches = new WeakMap<Database.Database, Database.Statement<[number, number]>>();
-
 /**
- * Writes a session's last-seen time with a statement prepared once. Inside another transaction
- * (which a direct write would join, and be rolled back with) it waits its turn through Kysely.
+ * Writes a session's last-seen time with a statement prepared once; one statement, so it needs no
+ * transaction of its own (on SQLite it waits for one open on the connection, see db/runner.ts).
  */
 async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
-  const sqlite = connectionOf(db);
-  if (sqlite.inTransaction) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
-    return;
-  }
-  let touch = touches.get(sqlite);
-  if (!touch) {
-    touch = sqlite.prepare<[number, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
-    touches.set(sqlite, touch);
-  }
-  touch.run(now, sessionId);
+  await readWork(db, (q) => q.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [now, sessionId]));
 }
 
 /**

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Ajv } from 'ajv';
 import { importBankText } from '../../src/bank/import.js';
-import { connectionOf, type Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/database.js';
 import { getEntryQuestionSet } from '../../src/practice/question-sets.js';
 import { storeRecords } from '../../src/practice/repository.js';
 import { QuestionSet } from '../../src/practice/schemas.js';
@@ -124,7 +124,7 @@ describe('writes beside an open transaction', () => {
       throw new Error('rolled back on purpose');
     }).catch((e: Error) => e.message);
     await open;
-    const upload = storeRecords({ db, sqlite: connectionOf(db) }, carolId, { chapterId: ids.chapter, key: null, records: [{ tid: ids.q1, indexes: [0], right: false }] }, Date.now());
+    const upload = storeRecords(db, carolId, { chapterId: ids.chapter, key: null, records: [{ tid: ids.q1, indexes: [0], right: false }] }, Date.now());
     release();
     expect(await rolledBack).toBe('rolled back on purpose');
     expect(await upload).toBe(1);
