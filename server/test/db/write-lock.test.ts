@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
 import { holdWriteLock } from './other-writer.js';
+import { onPostgres } from '../database.js';
 
 // Guards against writes that fail with SQLITE_BUSY while another process (an import) holds the
 // write lock: a transaction that reads before it writes must wait its turn, not give up.
@@ -28,7 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-describe('writes while another process holds the write lock', () => {
+// SQLite's write lock of the whole file: PostgreSQL has no such lock for another process to hold.
+describe.skipIf(onPostgres)('writes while another process holds the write lock', () => {
   it.each([
     ['a record upload', () => ({
       method: 'POST' as const,
