@@ -76,6 +76,7 @@ async function stop(service: Service | undefined): Promise<void> {
 interface Reply {
   code: number;
   msg: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
   /** A replacement token the reply carried, if any. */
   rotated: string | null;
@@ -94,7 +95,7 @@ async function call(service: Service, path: string, { body, token, phone }: { bo
   const res = await fetch(`${service.url}/api/${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const rotated = res.headers.get('authorization')?.replace(/^Bearer /, '') ?? null;
   if (rotated && phone) phone.token = rotated;
-  return { ...(await res.json()), rotated };
+  return { ...((await res.json()) as Omit<Reply, 'rotated'>), rotated };
 }
 
 /** The code the process that sent it left in its development outbox. */
