@@ -5,7 +5,8 @@
 // `writeWork`) handed a runner; the work awaits its statements the same way on both.
 import type Database from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
-import { backendOf, numberedPlaceholders, type DialectKind } from './dialect.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { CONFLICT_ATTEMPTS, backendOf, conflictPauseMs, isRetryableConflict, numberedPlaceholders, type DialectKind } from './dialect.js';
 
 export type Params = readonly unknown[];
 type Awaitable<T> = T | Promise<T>;
@@ -16,6 +17,12 @@ export interface SqlRunner {
   get<R>(text: string, params?: Params): Awaitable<R | undefined>;
   /** Runs a statement that gives no rows; gives the number of rows it changed. */
   run(text: string, params?: Params): Awaitable<number>;
+  /**
+   * Runs an `INSERT ... VALUES (?, ...) ...` once for each parameter list, in order. On
+   * PostgreSQL the rows go as one statement of many VALUES (each statement is a round trip), so
+   * no two of them may name the same row of an `ON CONFLICT` target.
+   */
+  runEach(text: string, rows: readonly Params[]): Awaitable<void>;
 }
 
 /** Any Kysely object: the database, a transaction, or one connection of the pool. */
@@ -39,6 +46,10 @@ function sqliteRunner(sqlite: Database.Database): SqlRunner {
     all: <R>(text: string, params: Params = []) => statement(text).all(...params) as R[],
     get: <R>(text: string, params: Params = []) => statement(text).get(...params) as R | undefined,
     run: (text: string, params: Params = []) => statement(text).run(...params).changes,
+    runEach: (text: string, rows: readonly Params[]) => {
+      const stmt = statement(text);
+      for (const params of rows) stmt.run(...params);
+    },
   };
   sqliteRunners.set(sqlite, runner);
   return runner;
@@ -51,7 +62,37 @@ function postgresRunner(exec: Executor): SqlRunner {
     all: async <R>(text: string, params: Params = []) => (await query(text, params)).rows as R[],
     get: async <R>(text: string, params: Params = []) => (await query(text, params)).rows[0] as R | undefined,
     run: async (text: string, params: Params = []) => Number((await query(text, params)).numAffectedRows ?? 0n),
+    runEach: async (text: string, rows: readonly Params[]) => {
+      if (rows.length === 0) return;
+      const [head, tuple, tail] = valuesTuple(text);
+      const perStatement = Math.max(1, Math.floor(MAX_PARAMS / Math.max(1, rows[0]!.length)));
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const chunk = rows.slice(start, start + perStatement);
+        let n = 0;
+        const tuples = chunk.map(() => tuple.replace(/\?/g, () => `$${++n}`)).join(', ');
+        await exec.executeQuery(CompiledQuery.raw(`${head}${tuples}${tail}`, chunk.flat()));
+      }
+    },
   };
+}
+
+/** Parameters of one PostgreSQL statement at most (the protocol allows 65 535). */
+const MAX_PARAMS = 30_000;
+
+const insertShapes = new Map<string, [head: string, tuple: string, tail: string]>();
+
+/** An INSERT's text around its one `VALUES (...)` list of placeholders. */
+function valuesTuple(text: string): [string, string, string] {
+  let parts = insertShapes.get(text);
+  if (!parts) {
+    const match = /\bVALUES\s*(\([?,\s]*\))/i.exec(text);
+    if (!match) throw new Error(`runEach needs an INSERT ... VALUES (?, ...): ${text}`);
+    const at = match.index + match[0].length - match[1]!.length;
+    parts = [text.slice(0, at), match[1]!, text.slice(at + match[1]!.length)];
+    if (/\?/.test(parts[2])) throw new Error(`runEach takes placeholders only in VALUES: ${text}`);
+    insertShapes.set(text, parts);
+  }
+  return parts;
 }
 
 /**
@@ -70,29 +111,51 @@ export async function readWork<T>(db: Executor, work: (q: SqlRunner) => Awaitabl
 }
 
 /**
- * One all-or-nothing write. On SQLite it takes the write lock first (`BEGIN IMMEDIATE`, waiting
- * out another process's write up to the busy timeout); on PostgreSQL it is a SERIALIZABLE
- * transaction, run again when it loses a race with another one (so its work must do nothing but
- * its statements, or only what may be repeated).
+ * One all-or-nothing write of one user's rows (the hot paths write nothing else). On SQLite it
+ * takes the write lock first (`BEGIN IMMEDIATE`, waiting out another process's write up to the
+ * busy timeout). On PostgreSQL it locks the user's row first: two writes of the same user take
+ * turns, as on SQLite, and each statement after the lock reads what the other committed, while
+ * other users' writes run beside it. A deadlock or serialization failure runs it again, so its
+ * work must do nothing but its statements, or only what may be repeated.
  */
-export async function writeWork<T>(db: Executor, work: (q: SqlRunner) => Awaitable<T>): Promise<T> {
+export async function writeWork<T>(db: Executor, userId: number, work: (q: SqlRunner) => Awaitable<T>): Promise<T> {
   const backend = backendOf(db);
-  if (backend.kind === 'postgres') return db.transaction().execute(async (trx) => work(postgresRunner(trx)));
+  if (backend.kind === 'postgres') {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.connection().execute((conn) => inTransaction(postgresRunner(conn), async (q) => {
+          await q.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+          return work(q);
+        }));
+      } catch (err) {
+        if (!isRetryableConflict(err) || attempt >= CONFLICT_ATTEMPTS) throw err;
+        await sleep(conflictPauseMs(attempt + 1));
+      }
+    }
+  }
   const { lock, sqlite } = backend;
   if (!lock.tryEnter()) await lock.enter();
-  const q = sqliteRunner(sqlite);
   try {
-    q.run('BEGIN IMMEDIATE');
-    try {
-      const result = await work(q);
-      q.run('COMMIT');
-      return result;
-    } catch (err) {
-      if (sqlite.inTransaction) q.run('ROLLBACK');
-      throw err;
-    }
+    return await inTransaction(sqliteRunner(sqlite), work, 'BEGIN IMMEDIATE');
   } finally {
     lock.leave();
+  }
+}
+
+async function inTransaction<T>(q: SqlRunner, work: (q: SqlRunner) => Awaitable<T>, begin = 'BEGIN'): Promise<T> {
+  await q.run(begin);
+  try {
+    const result = await work(q);
+    await q.run('COMMIT');
+    return result;
+  } catch (err) {
+    // A failed COMMIT has ended the transaction already; ROLLBACK then only warns.
+    try {
+      await q.run('ROLLBACK');
+    } catch {
+      // nothing left to roll back (SQLite ended it itself)
+    }
+    throw err;
   }
 }
 

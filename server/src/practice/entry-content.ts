@@ -56,12 +56,17 @@ async function build(q: SqlRunner, entryId: number, kind: CatalogKind): Promise<
 }
 
 /**
- * The content of an entry (a chapter or a paper; null for an unknown id, a group or a topic) of
- * `db`, from the cache while the content version holds. A miss reads through `q`, inside the
- * caller's transaction when there is one.
+ * The content version to pass to `entryContent`, read before the work that needs it: on
+ * PostgreSQL it takes a connection of the pool, which a transaction holding one must not wait for.
  */
-export async function entryContent(db: Db, q: SqlRunner, entryId: number): Promise<EntryContent | null> {
-  const version = await contentVersion(db);
+export const contentVersionOf: (db: Db) => Promise<string> = contentVersion;
+
+/**
+ * The content of an entry (a chapter or a paper; null for an unknown id, a group or a topic) of
+ * `db` at content `version`, from the cache while the version holds. A miss reads through `q`,
+ * inside the caller's transaction when there is one.
+ */
+export async function entryContent(db: Db, q: SqlRunner, entryId: number, version: string): Promise<EntryContent | null> {
   let cache = caches.get(db);
   if (!cache || cache.version !== version) {
     cache = { version, bytes: 0, entries: new Map() };

@@ -5,7 +5,7 @@ import { CatalogKind, QuestionKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import type { Db } from '../db/database.js';
 import { readWork, writeWork, type SqlRunner } from '../db/runner.js';
-import { entryContent, type EntryContent } from './entry-content.js';
+import { contentVersionOf, entryContent, type EntryContent } from './entry-content.js';
 import { questionSetReply } from './entry-replies.js';
 import {
   ANSWERED_COUNT,
@@ -39,8 +39,8 @@ export interface RecordInput {
 export const MSG_KEY_REUSED = '提交编号与答题记录不符';
 
 /** The chapter's cached content; refused when the id names no chapter (a group, a paper, a topic). */
-async function chapterContent(db: Db, q: SqlRunner, chapterId: number): Promise<EntryContent> {
-  const content = await entryContent(db, q, chapterId);
+async function chapterContent(db: Db, q: SqlRunner, chapterId: number, version: string): Promise<EntryContent> {
+  const content = await entryContent(db, q, chapterId, version);
   if (!content || content.kind !== CatalogKind.chapter) throw new ApiError(MSG_NO_CHAPTER, CODE_NOT_FOUND);
   return content;
 }
@@ -50,9 +50,10 @@ async function chapterContent(db: Db, q: SqlRunner, chapterId: number): Promise<
  * inside this chapter first (its progress goes back to 0), in the same transaction as the read,
  * so the set never shows answers that are being cleared. Continuing only reads, in one go.
  */
-export function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<Buffer> {
+export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<Buffer> {
+  const version = await contentVersionOf(db);
   const read = async (q: SqlRunner) => {
-    const content = await chapterContent(db, q, chapterId);
+    const content = await chapterContent(db, q, chapterId, version);
     if (again) {
       await q.run(CLEAR_ANSWERS, [userId, chapterId]);
       // An upload of answers given before this moment (a late retry) must not bring them back.
@@ -60,7 +61,7 @@ export function chapterSetReply(db: Db, chapterId: number, userId: number, again
     }
     return questionSetReply(q, userId, content, { from: 'entry', entryId: chapterId });
   };
-  return again ? writeWork(db, read) : readWork(db, read);
+  return again ? writeWork(db, userId, read) : readWork(db, read);
 }
 
 /** `select_answer` as stored: ascending, without repeats. */
@@ -113,10 +114,11 @@ export interface Upload {
  *
  * One write transaction of prepared statements (see db/runner.ts).
  */
-export function storeRecords(db: Db, userId: number, upload: Upload, now: number): Promise<number> {
-  return writeWork(db, async (q) => {
+export async function storeRecords(db: Db, userId: number, upload: Upload, now: number): Promise<number> {
+  const version = await contentVersionOf(db);
+  return writeWork(db, userId, async (q) => {
     const { chapterId, key } = upload;
-    const content = await chapterContent(db, q, chapterId);
+    const content = await chapterContent(db, q, chapterId, version);
     const records = upload.records.map((r) => toStored(r, now));
     const earlier = key === null ? undefined : await q.get<UploadKeyRow>(UPLOAD_KEY, [userId, key]);
     let from = 0;
@@ -152,11 +154,10 @@ async function storeNew(q: SqlRunner, content: EntryContent, userId: number, cha
     }
   }
   const resetAt = (await q.get<ResetAtRow>(RESET_AT, [userId, chapterId]))?.reset_at;
-  for (const r of latest.values()) {
-    if (resetAt !== undefined && r.judgedAt < resetAt) continue;
-    await q.run(UPSERT_ANSWER, [userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt]);
-  }
-  for (const r of wrong.values()) await q.run(UPSERT_ERROR, [userId, r.tid, r.answer, now, r.judgedAt]);
+  // One row per question in each (the maps keep the latest record of each).
+  const answers = [...latest.values()].filter((r) => resetAt === undefined || r.judgedAt >= resetAt);
+  await q.runEach(UPSERT_ANSWER, answers.map((r) => [userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt]));
+  await q.runEach(UPSERT_ERROR, [...wrong.values()].map((r) => [userId, r.tid, r.answer, now, r.judgedAt]));
 }
 
 /**
