@@ -173,10 +173,14 @@ export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<
   });
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  // The migrations are written with SQLite's types; PostgreSQL gets its own (db/dialect.ts).
+/** The service's migrations over `db`; written with SQLite's types, PostgreSQL gets its own (db/dialect.ts). */
+export function serviceMigrator(db: Db): Migrator {
   const target = backendOf(db).kind === 'postgres' ? db.withPlugin(new PostgresSchemaPlugin()) : db;
-  const migrator = new Migrator({ db: target, provider: new StaticProvider() });
+  return new Migrator({ db: target, provider: new StaticProvider() });
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = serviceMigrator(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (isBusyError(error)) throw error;

@@ -50,8 +50,14 @@ class SerializableKysely<DB> extends Kysely<DB> {
   }
 }
 
+/**
+ * Fewest connections a process works with: the start holds one (the lock that lets one process
+ * migrate at a time) while it migrates over another.
+ */
+export const MIN_POOL_SIZE = 2;
+
 export function openPostgres<DB>(url: string, poolSize = DEFAULT_POOL_SIZE): Kysely<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(MIN_POOL_SIZE, poolSize), types });
   // An idle connection that the server drops is replaced on the next query; it must not end the process.
   pool.on('error', () => {});
   const db = new SerializableKysely<DB>({ dialect: new PostgresDialect({ pool }) });
