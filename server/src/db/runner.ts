@@ -2,7 +2,9 @@
 // placeholders. On SQLite it runs as better-sqlite3 statements prepared once per text, each
 // synchronous; on PostgreSQL as the same text with numbered parameters, through Kysely's pool
 // (or the transaction's connection). A read or a write is one unit of work (`readWork`,
-// `writeWork`) handed a runner; the work awaits its statements the same way on both.
+// `writeWork`) handed a runner; the work awaits its statements the same way on both. The work
+// runs its statements through the runner only: on SQLite it holds the one connection, so a
+// Kysely query of the same database inside it would wait for itself.
 import type Database from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
