@@ -21,7 +21,8 @@ const adminUrl = process.env.DATABASE_URL;
 if (!adminUrl) throw new Error('DATABASE_URL must name a PostgreSQL server (see .ci/postgres)');
 const BATCH = 100;
 const USERS = 16;
-const PROCESS_COUNTS = [1, 4];
+/** How many processes each round of figures runs with; BENCH_PROCESSES=1,4 by default. */
+const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? '1,4').split(',').map(Number);
 const { rounds, seconds } = benchSettings();
 const { connections, workers } = loadSettings();
 

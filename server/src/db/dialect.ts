@@ -3,6 +3,7 @@
 // Repositories write one copy of every query; what cannot be written the same way for both is
 // asked of this module.
 import type Database from 'better-sqlite3';
+import type pg from 'pg';
 import {
   ColumnDefinitionNode,
   DataTypeNode,
@@ -21,7 +22,7 @@ export type DialectKind = 'sqlite' | 'postgres';
 /** What a database opened by this service is made of; kept beside its Kysely object. */
 export type Backend =
   | { kind: 'sqlite'; sqlite: Database.Database; lock: ConnectionLock }
-  | { kind: 'postgres' };
+  | { kind: 'postgres'; pool: pg.Pool };
 
 const backends = new WeakMap<object, Backend>();
 

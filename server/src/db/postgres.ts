@@ -61,6 +61,6 @@ export function openPostgres<DB>(url: string, poolSize = DEFAULT_POOL_SIZE): Kys
   // An idle connection that the server drops is replaced on the next query; it must not end the process.
   pool.on('error', () => {});
   const db = new SerializableKysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  registerBackend(db, { kind: 'postgres' });
+  registerBackend(db, { kind: 'postgres', pool });
   return db;
 }

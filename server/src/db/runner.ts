@@ -6,6 +6,7 @@
 // runs its statements through the runner only: on SQLite it holds the one connection, so a
 // Kysely query of the same database inside it would wait for itself.
 import type Database from 'better-sqlite3';
+import type pg from 'pg';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { CONFLICT_ATTEMPTS, backendOf, conflictPauseMs, isRetryableConflict, numberedPlaceholders, type DialectKind } from './dialect.js';
@@ -57,25 +58,60 @@ function sqliteRunner(sqlite: Database.Database): SqlRunner {
   return runner;
 }
 
-function postgresRunner(exec: Executor): SqlRunner {
+/** A PostgreSQL pool or one of its clients. */
+type Queryable = Pick<pg.Pool, 'query'>;
+
+const statementNames = new Map<string, string>();
+
+/** The name a statement is prepared under, on each connection the first time it runs there. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) statementNames.set(text, (name = `quorvel_${statementNames.size + 1}`));
+  return name;
+}
+
+/**
+ * Statements over the pool (each on whichever connection is free) or over one client (a
+ * transaction), prepared once per connection. The rows of `runEach` vary in number, so that
+ * statement is sent unprepared.
+ */
+function postgresRunner(target: Queryable): SqlRunner {
+  const query = (text: string, params: Params) =>
+    target.query({ name: statementName(text), text: numberedPlaceholders(text), values: [...params] });
+  return {
+    kind: 'postgres',
+    all: async <R>(text: string, params: Params = []) => (await query(text, params)).rows as R[],
+    get: async <R>(text: string, params: Params = []) => (await query(text, params)).rows[0] as R | undefined,
+    run: async (text: string, params: Params = []) => (await query(text, params)).rowCount ?? 0,
+    runEach: (text: string, rows: readonly Params[]) =>
+      insertEach(text, rows, async (sql, values) => void (await target.query({ text: sql, values }))),
+  };
+}
+
+/** The same statements inside a Kysely transaction (the bank import's), over its connection. */
+function kyselyRunner(exec: Executor): SqlRunner {
   const query = (text: string, params: Params) => exec.executeQuery(CompiledQuery.raw(numberedPlaceholders(text), [...params]));
   return {
     kind: 'postgres',
     all: async <R>(text: string, params: Params = []) => (await query(text, params)).rows as R[],
     get: async <R>(text: string, params: Params = []) => (await query(text, params)).rows[0] as R | undefined,
     run: async (text: string, params: Params = []) => Number((await query(text, params)).numAffectedRows ?? 0n),
-    runEach: async (text: string, rows: readonly Params[]) => {
-      if (rows.length === 0) return;
-      const [head, tuple, tail] = valuesTuple(text);
-      const perStatement = Math.max(1, Math.floor(MAX_PARAMS / Math.max(1, rows[0]!.length)));
-      for (let start = 0; start < rows.length; start += perStatement) {
-        const chunk = rows.slice(start, start + perStatement);
-        let n = 0;
-        const tuples = chunk.map(() => tuple.replace(/\?/g, () => `$${++n}`)).join(', ');
-        await exec.executeQuery(CompiledQuery.raw(`${head}${tuples}${tail}`, chunk.flat()));
-      }
-    },
+    runEach: (text: string, rows: readonly Params[]) =>
+      insertEach(text, rows, async (sql, values) => void (await exec.executeQuery(CompiledQuery.raw(sql, values)))),
   };
+}
+
+/** `runEach` on PostgreSQL: the rows as a few statements of many VALUES each. */
+async function insertEach(text: string, rows: readonly Params[], send: (sql: string, values: unknown[]) => Promise<void>): Promise<void> {
+  if (rows.length === 0) return;
+  const [head, tuple, tail] = valuesTuple(text);
+  const perStatement = Math.max(1, Math.floor(MAX_PARAMS / Math.max(1, rows[0]!.length)));
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    let n = 0;
+    const values = chunk.map(() => tuple.replace(/\?/g, () => `$${++n}`)).join(', ');
+    await send(`${head}${values}${tail}`, chunk.flat());
+  }
 }
 
 /** Parameters of one PostgreSQL statement at most (the protocol allows 65 535). */
@@ -103,7 +139,7 @@ function valuesTuple(text: string): [string, string, string] {
  */
 export async function readWork<T>(db: Executor, work: (q: SqlRunner) => Awaitable<T>): Promise<T> {
   const backend = backendOf(db);
-  if (backend.kind === 'postgres') return work(postgresRunner(db));
+  if (backend.kind === 'postgres') return work(postgresRunner(backend.pool));
   if (!backend.lock.tryEnter()) await backend.lock.enter();
   try {
     return await work(sqliteRunner(backend.sqlite));
@@ -125,10 +161,17 @@ export async function writeWork<T>(db: Executor, userId: number, work: (q: SqlRu
   if (backend.kind === 'postgres') {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await db.connection().execute((conn) => inTransaction(postgresRunner(conn), async (q) => {
-          await q.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
-          return work(q);
-        }));
+        const client = await backend.pool.connect();
+        // A connection whose ROLLBACK failed (it is gone, or stuck in the transaction) is not given back.
+        let broken = false;
+        try {
+          return await inTransaction(postgresRunner(client), async (q) => {
+            await q.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+            return work(q);
+          }, 'BEGIN', () => (broken = true));
+        } finally {
+          client.release(broken ? new Error('connection left after a failed rollback') : undefined);
+        }
       } catch (err) {
         if (!isRetryableConflict(err) || attempt >= CONFLICT_ATTEMPTS) throw err;
         await sleep(conflictPauseMs(attempt + 1));
@@ -144,7 +187,7 @@ export async function writeWork<T>(db: Executor, userId: number, work: (q: SqlRu
   }
 }
 
-async function inTransaction<T>(q: SqlRunner, work: (q: SqlRunner) => Awaitable<T>, begin = 'BEGIN'): Promise<T> {
+async function inTransaction<T>(q: SqlRunner, work: (q: SqlRunner) => Awaitable<T>, begin = 'BEGIN', rollbackFailed = () => {}): Promise<T> {
   await q.run(begin);
   try {
     const result = await work(q);
@@ -155,7 +198,8 @@ async function inTransaction<T>(q: SqlRunner, work: (q: SqlRunner) => Awaitable<
     try {
       await q.run('ROLLBACK');
     } catch {
-      // nothing left to roll back (SQLite ended it itself)
+      // SQLite may have ended the transaction itself; on PostgreSQL the connection is unusable.
+      rollbackFailed();
     }
     throw err;
   }
@@ -168,5 +212,5 @@ async function inTransaction<T>(q: SqlRunner, work: (q: SqlRunner) => Awaitable<
  */
 export function runnerIn(db: Executor, trx: Executor): SqlRunner {
   const backend = backendOf(db);
-  return backend.kind === 'postgres' ? postgresRunner(trx) : sqliteRunner(backend.sqlite);
+  return backend.kind === 'postgres' ? kyselyRunner(trx) : sqliteRunner(backend.sqlite);
 }
