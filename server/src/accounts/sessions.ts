@@ -43,24 +43,17 @@ export async function openSession(db: Db, userId: number, now: number, rules: Se
   return token;
 }
 
+// Every request with a token reads this on PostgreSQL (there is no session cache there), so it
+// is a statement prepared once rather than a built query.
+const SESSION_OF_TOKEN = `SELECT s.id AS "sessionId", s.user_id AS "userId", u.phone AS "phone",
+    s.token_hash AS "tokenHash", s.prev_token_hash AS "prevTokenHash", s.prev_valid_until AS "prevValidUntil",
+    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt"
+  FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ? OR s.prev_token_hash = ?`;
+
 /** The session row of a token hash (current or just replaced), read from the database. */
 async function readSession(db: Db, hash: string): Promise<CachedSession | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.id as sessionId',
-      'sessions.user_id as userId',
-      'users.phone as phone',
-      'sessions.token_hash as tokenHash',
-      'sessions.prev_token_hash as prevTokenHash',
-      'sessions.prev_valid_until as prevValidUntil',
-      'sessions.issued_at as issuedAt',
-      'sessions.last_seen_at as lastSeenAt',
-    ])
-    .where((eb) => eb.or([eb('sessions.token_hash', '=', hash), eb('sessions.prev_token_hash', '=', hash)]))
-    .executeTakeFirst();
-  return row ?? null;
+  return (await readWork(db, (q) => q.get<CachedSession>(SESSION_OF_TOKEN, [hash, hash]))) ?? null;
 }
 
 /**
