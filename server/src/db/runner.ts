@@ -134,8 +134,10 @@ function valuesTuple(text: string): [string, string, string] {
 }
 
 /**
- * Work without a transaction: reads, or a single statement that is all-or-nothing by itself. On SQLite the work has the connection to itself while it runs
- * (a Kysely transaction open on it would otherwise show its uncommitted rows).
+ * Work without a transaction: reads, or a single statement that is all-or-nothing by itself. On
+ * SQLite the work has the connection to itself while it runs (a Kysely transaction open on it
+ * would otherwise show its uncommitted rows); on PostgreSQL each statement takes whichever
+ * connection of the pool is free.
  */
 export async function readWork<T>(db: Executor, work: (q: SqlRunner) => Awaitable<T>): Promise<T> {
   const backend = backendOf(db);
