@@ -35,3 +35,9 @@ it('go up to the latest, down to nothing and up again, keeping times beyond 32 b
   const counted = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   expect(counted.n).toBe(1);
 });
+
+it('refuses a DATABASE_URL that names no PostgreSQL server, before connecting anywhere', () => {
+  for (const url of ['mysql://db/quorvel', 'sqlite:quorvel.sqlite', 'quorvel']) {
+    expect(() => openServiceDatabase({ dataDir: database.dir, databaseUrl: url })).toThrow('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+});
