@@ -3,7 +3,8 @@ import { readWork } from '../db/runner.js';
 import { CatalogKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import type { PaperKind } from '../catalog/repository.js';
-import { contentVersionOf, entryContent } from '../practice/entry-content.js';
+import { entryContent } from '../practice/entry-content.js';
+import { contentVersion } from '../bank/content-version.js';
 import { questionSetReply } from '../practice/entry-replies.js';
 
 /** Refusal of a paper id: one text per kind, the same for an unknown id and for an id of another kind. */
@@ -20,7 +21,7 @@ export const MSG_NO_PAPER: Record<PaperKind, string> = {
  * for a chapter, so that every set has its four fields filled the same way.
  */
 export async function paperSetReply(db: Db, kind: PaperKind, paperId: number, userId: number): Promise<Buffer> {
-  const version = await contentVersionOf(db);
+  const version = await contentVersion(db);
   return readWork(db, async (q) => {
     const content = await entryContent(db, q, paperId, version);
     if (!content || content.kind !== kind) throw new ApiError(MSG_NO_PAPER[kind], CODE_NOT_FOUND);

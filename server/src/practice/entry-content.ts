@@ -1,7 +1,6 @@
 // The immutable part of the question set of a chapter or paper: its pages and the children of
 // its groups, serialised once per entry and per content version and kept as JSON bytes, with
 // what an upload checks its records against. Only the user's earlier state is read per request.
-import { contentVersion } from '../bank/content-version.js';
 import { QuestionKind, type CatalogKind } from '../db/content-schema.js';
 import type { Db } from '../db/database.js';
 import type { SqlRunner } from '../db/runner.js';
@@ -56,15 +55,11 @@ async function build(q: SqlRunner, entryId: number, kind: CatalogKind): Promise<
 }
 
 /**
- * The content version to pass to `entryContent`, read before the work that needs it: on
- * PostgreSQL it takes a connection of the pool, which a transaction holding one must not wait for.
- */
-export const contentVersionOf: (db: Db) => Promise<string> = contentVersion;
-
-/**
  * The content of an entry (a chapter or a paper; null for an unknown id, a group or a topic) of
- * `db` at content `version`, from the cache while the version holds. A miss reads through `q`,
- * inside the caller's transaction when there is one.
+ * `db` at content `version` (`contentVersion(db)`, read before the work that calls this: on
+ * PostgreSQL it takes a connection of the pool, which a transaction holding one must not wait
+ * for), from the cache while the version holds. A miss reads through `q`, inside the caller's
+ * transaction when there is one.
  */
 export async function entryContent(db: Db, q: SqlRunner, entryId: number, version: string): Promise<EntryContent | null> {
   let cache = caches.get(db);

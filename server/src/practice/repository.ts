@@ -5,7 +5,8 @@ import { CatalogKind, QuestionKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import type { Db } from '../db/database.js';
 import { readWork, writeWork, type SqlRunner } from '../db/runner.js';
-import { contentVersionOf, entryContent, type EntryContent } from './entry-content.js';
+import { entryContent, type EntryContent } from './entry-content.js';
+import { contentVersion } from '../bank/content-version.js';
 import { questionSetReply } from './entry-replies.js';
 import {
   ANSWERED_COUNT,
@@ -51,7 +52,7 @@ async function chapterContent(db: Db, q: SqlRunner, chapterId: number, version: 
  * so the set never shows answers that are being cleared. Continuing only reads, in one go.
  */
 export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<Buffer> {
-  const version = await contentVersionOf(db);
+  const version = await contentVersion(db);
   const read = async (q: SqlRunner) => {
     const content = await chapterContent(db, q, chapterId, version);
     if (again) {
@@ -115,7 +116,7 @@ export interface Upload {
  * One write transaction of prepared statements (see db/runner.ts).
  */
 export async function storeRecords(db: Db, userId: number, upload: Upload, now: number): Promise<number> {
-  const version = await contentVersionOf(db);
+  const version = await contentVersion(db);
   return writeWork(db, userId, async (q) => {
     const { chapterId, key } = upload;
     const content = await chapterContent(db, q, chapterId, version);
