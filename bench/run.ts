@@ -18,6 +18,8 @@ const RUNS: [string, string, string[]][] = [
   ['engine', 'engine/pageTurn.bench.ts', []],
   ['browser-page-turn', 'browser/pageTurn.bench.ts', []],
   ['first-screen', 'browser/firstScreen.bench.ts', []],
+  // With DATABASE_URL naming a PostgreSQL server: the service on it, one and four processes.
+  ...(process.env.DATABASE_URL ? [['postgres', 'service/postgres.bench.ts', []] as [string, string, string[]]] : []),
 ];
 
 const only = process.argv.slice(2);

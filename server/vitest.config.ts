@@ -3,6 +3,7 @@ import { reports } from '../vitest.reports';
 
 export default defineConfig({
   test: {
-    ...reports('server'),
+    // The suite's second run, against PostgreSQL, keeps a report of its own.
+    ...reports(process.env.TEST_DATABASE_URL ? 'server-postgres' : 'server'),
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node', pool: 'forks' },
 });

@@ -4,7 +4,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, migrateToLatest, type Db } from '../../server/src/db/database.ts';
+import { openServiceDatabase, migrateToLatest, type Db } from '../../server/src/db/database.ts';
 import { seedIfEmpty } from '../../server/src/bank/seed.ts';
 import { generateBank } from '../../server/src/bank/generate.ts';
 import { importBank } from '../../server/src/bank/import.ts';
@@ -15,10 +15,13 @@ export interface Prepared {
   chapters: Map<number, number>;
 }
 
-/** Chapters of `sizes` questions each (one chapter per bank), next to a filler bank of `filler` questions. */
-export async function prepareData(sizes: number[], filler = 20_000): Promise<Prepared> {
+/**
+ * Chapters of `sizes` questions each (one chapter per bank), next to a filler bank of `filler`
+ * questions: in a SQLite file of a fresh folder, or in the (empty) PostgreSQL database `databaseUrl`.
+ */
+export async function prepareData(sizes: number[], filler = 20_000, databaseUrl?: string): Promise<Prepared> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const { db, sqlite } = openDatabase(dataDir);
+  const { db, close } = openServiceDatabase({ dataDir, databaseUrl });
   try {
     await migrateToLatest(db);
     await seedIfEmpty(db);
@@ -30,8 +33,7 @@ export async function prepareData(sizes: number[], filler = 20_000): Promise<Pre
     }
     return { dataDir, chapters };
   } finally {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await close();
   }
 }
 

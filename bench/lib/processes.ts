@@ -39,13 +39,18 @@ function stopper(child: ChildProcess): () => Promise<void> {
   };
 }
 
-/** The service (`server/src/main.ts`) on a data folder prepared beforehand. */
+/**
+ * The service (`server/src/main.ts`) on a data folder prepared beforehand, or on the PostgreSQL
+ * database that `env` names (a DATABASE_URL of the caller's own environment is not passed on: it
+ * names the server the PostgreSQL benchmark makes its databases on).
+ */
 export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
   const port = await freePort();
   let output = '';
+  const { DATABASE_URL: _server, ...inherited } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
+    env: { ...inherited, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (output += String(d)));

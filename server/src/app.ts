@@ -6,8 +6,8 @@ import { clientErrorHandler, frameworkErrors, useErrorHandler } from './http/err
 import { useStrictValidation } from './http/validation.js';
 import { useSecurityHeaders } from './http/security-headers.js';
 import { clientCacheHeaders, namesFile, useCompression } from './http/delivery.js';
-import type { ServiceConfig } from './config.js';
-import { openDatabase, migrateToLatest, type Db } from './db/database.js';
+import { databaseTarget, type ServiceConfig } from './config.js';
+import { migrateToLatest, openServiceDatabase, whileStarting, type Db } from './db/database.js';
 import { apiRoutes } from './api.js';
 import { hasOutbox, onlyLocal } from './accounts/routes.js';
 import { proxyTrust } from './trust-proxy.js';
@@ -42,18 +42,22 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     frameworkErrors,
     clientErrorHandler,
   });
-  const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
-  await migrateToLatest(db);
-  // A fresh data folder starts with the sample question bank.
-  await seedIfEmpty(db);
-  // Questions written while the service was down (or before the search existed) get their search text.
-  await indexPendingQuestions(db);
+  const { db, close } = openServiceDatabase(databaseTarget(config));
+  try {
+    await whileStarting(db, async () => {
+      await migrateToLatest(db);
+      // A fresh database starts with the sample question bank.
+      await seedIfEmpty(db);
+      // Questions written while the service was down (or before the search existed) get their search text.
+      await indexPendingQuestions(db);
+    });
+  } catch (err) {
+    await close();
+    throw err;
+  }
   app.decorate('db', db);
   app.decorate('config', config);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
-  });
+  app.addHook('onClose', close);
 
   // One error handler and one strict schema compiler for every route.
   useErrorHandler(app);

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAccountSettings, positiveInt, type AccountSettings } from './accounts/settings.js';
 import { BUSY_TIMEOUT_MS } from './db/database.js';
+import { DEFAULT_POOL_SIZE } from './db/postgres.js';
 import { fileOffsetClock, type Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
@@ -15,6 +16,10 @@ export interface ServiceConfig {
   host: string;
   /** Folder holding the SQLite database; created on first start. */
   dataDir: string;
+  /** `postgres://...`: the service runs on PostgreSQL instead, and may run as several processes. */
+  databaseUrl?: string | undefined;
+  /** Connections each process keeps to PostgreSQL. */
+  dbPoolSize: number;
   /** How long a write waits for another process's write (an import) before it fails. */
   dbBusyTimeoutMs: number;
   /** Built client served at `/`. */
@@ -36,11 +41,18 @@ export interface ServiceConfig {
   smsGateway?: SmsGateway;
 }
 
+/** The database a configuration names, as `openServiceDatabase` takes it. */
+export function databaseTarget(config: ServiceConfig) {
+  return { databaseUrl: config.databaseUrl, dataDir: config.dataDir, busyTimeoutMs: config.dbBusyTimeoutMs, poolSize: config.dbPoolSize };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.DATA_DIR ?? resolve(repoRoot, 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: positiveInt(env, 'DB_POOL_SIZE', DEFAULT_POOL_SIZE),
     dbBusyTimeoutMs: positiveInt(env, 'DB_BUSY_TIMEOUT_MS', BUSY_TIMEOUT_MS),
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),

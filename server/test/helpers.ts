@@ -1,15 +1,18 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServiceConfig } from '../src/config.js';
 import type { AccountSettings } from '../src/accounts/settings.js';
+import { createTestDatabase } from './database.js';
 
 export interface TestApp {
   app: FastifyInstance;
   dir: string;
+  /** The PostgreSQL database of the app, when the suite runs on PostgreSQL. */
+  databaseUrl?: string | undefined;
+  /** What a command run by the test needs to reach the app's database (DATA_DIR, DATABASE_URL). */
+  env: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -18,26 +21,51 @@ export type TestAppOverrides = Omit<Partial<ServiceConfig>, 'accounts'> & { acco
 /** A cheap scrypt cost keeps tests quick; the stored hash names its cost, so nothing else changes. */
 const TEST_SCRYPT_COST = 1024;
 
-/** A whole service on a fresh SQLite file in a temporary folder. */
+/** Few connections per app: the suite runs many apps at once against one PostgreSQL server. */
+const TEST_POOL_SIZE = 4;
+
+/**
+ * A whole service on a fresh database: a SQLite file in a temporary folder, or a fresh
+ * PostgreSQL database when TEST_DATABASE_URL is set (see test/database.ts).
+ */
 export async function createTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  // An app started on the data of another (`sameDatabase`) leaves that database to its owner.
+  const database = overrides.dataDir === undefined ? await createTestDatabase() : null;
+  const dataDir = overrides.dataDir ?? database!.dir;
   const base = loadConfig({});
   const config: ServiceConfig = {
     ...base,
-    dataDir: dir,
-    clientDir: join(dir, 'no-client'),
+    dataDir,
+    databaseUrl: database?.url,
+    dbPoolSize: TEST_POOL_SIZE,
+    clientDir: join(dataDir, 'no-client'),
     ...overrides,
     accounts: { ...base.accounts, scryptCost: TEST_SCRYPT_COST, ...overrides.accounts },
   };
-  const app = await buildApp({ config });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ config });
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
+  const env: Record<string, string> = { DATA_DIR: config.dataDir };
+  if (config.databaseUrl) env.DATABASE_URL = config.databaseUrl;
   return {
     app,
-    dir,
+    dir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    env,
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
+}
+
+/** Overrides that start another app on the database of `t` (as a restart, or a second process, would). */
+export function sameDatabase(t: TestApp): TestAppOverrides {
+  return { dataDir: t.dir, databaseUrl: t.databaseUrl };
 }
 
 /** A clock that stands still until a test moves it; pass `clock.now` as the `clock` override. */

@@ -2,8 +2,13 @@
 // database stays the truth: an entry is filled from it on a miss, and dropped whenever its
 // session changes here (rotation, logout, a password reset, a trimmed or idle session) or
 // anything at all is committed to the database by another process.
-import { connectionOf, type Db } from '../db/database.js';
+//
+// Only on SQLite, where another process's commit shows in `data_version` at no cost. On
+// PostgreSQL several processes change sessions (a rotation on one, a logout on another) and
+// none would hear of the others' changes, so every token is checked against the table there.
+import type { Db } from '../db/database.js';
 import { dataVersion } from '../bank/content-version.js';
+import { backendOf } from '../db/dialect.js';
 
 export interface CachedSession {
   sessionId: number;
@@ -31,15 +36,18 @@ const caches = new WeakMap<Db, Cache>();
 /** Every cache, for the changes that come through a transaction rather than the database object. */
 const all = new Set<WeakRef<Cache>>();
 
-function cacheOf(db: Db): Cache {
+/** The cache of `db`, or null on a database that several processes share. */
+function cacheOf(db: Db): Cache | null {
+  const backend = backendOf(db);
+  if (backend.kind !== 'sqlite') return null;
   let cache = caches.get(db);
   if (!cache) {
-    cache = { version: dataVersion(connectionOf(db)), byHash: new Map(), byUser: new Map() };
+    cache = { version: dataVersion(backend.sqlite), byHash: new Map(), byUser: new Map() };
     caches.set(db, cache);
     all.add(new WeakRef(cache));
   }
   // Another connection (another process) committed something: it may have touched sessions.
-  const version = dataVersion(connectionOf(db));
+  const version = dataVersion(backend.sqlite);
   if (version !== cache.version) {
     cache.version = version;
     cache.byHash.clear();
@@ -49,11 +57,12 @@ function cacheOf(db: Db): Cache {
 }
 
 export function cachedSession(db: Db, hash: string): CachedSession | undefined {
-  return cacheOf(db).byHash.get(hash);
+  return cacheOf(db)?.byHash.get(hash);
 }
 
 export function rememberSession(db: Db, session: CachedSession): void {
   const cache = cacheOf(db);
+  if (!cache) return;
   if (cache.byHash.size >= MAX_ENTRIES) {
     cache.byHash.clear();
     cache.byUser.clear();

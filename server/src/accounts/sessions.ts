@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { connectionOf, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { readWork } from '../db/runner.js';
 import type { AccountSettings } from './settings.js';
 import { newToken, tokenHash } from './tokens.js';
 import { cachedSession, forgetUserSessions, rememberSession, type CachedSession } from './session-cache.js';
@@ -43,44 +43,25 @@ export async function openSession(db: Db, userId: number, now: number, rules: Se
   return token;
 }
 
+// Every request with a token reads this on PostgreSQL (there is no session cache there), so it
+// is a statement prepared once rather than a built query.
+const SESSION_OF_TOKEN = `SELECT s.id AS "sessionId", s.user_id AS "userId", u.phone AS "phone",
+    s.token_hash AS "tokenHash", s.prev_token_hash AS "prevTokenHash", s.prev_valid_until AS "prevValidUntil",
+    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt"
+  FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ? OR s.prev_token_hash = ?`;
+
 /** The session row of a token hash (current or just replaced), read from the database. */
 async function readSession(db: Db, hash: string): Promise<CachedSession | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.id as sessionId',
-      'sessions.user_id as userId',
-      'users.phone as phone',
-      'sessions.token_hash as tokenHash',
-      'sessions.prev_token_hash as prevTokenHash',
-      'sessions.prev_valid_until as prevValidUntil',
-      'sessions.issued_at as issuedAt',
-      'sessions.last_seen_at as lastSeenAt',
-    ])
-    .where((eb) => eb.or([eb('sessions.token_hash', '=', hash), eb('sessions.prev_token_hash', '=', hash)]))
-    .executeTakeFirst();
-  return row ?? null;
+  return (await readWork(db, (q) => q.get<CachedSession>(SESSION_OF_TOKEN, [hash, hash]))) ?? null;
 }
 
-const touches = new WeakMap<Database.Database, Database.Statement<[number, number]>>();
-
 /**
- * Writes a session's last-seen time with a statement prepared once. Inside another transaction
- * (which a direct write would join, and be rolled back with) it waits its turn through Kysely.
+ * Writes a session's last-seen time with a statement prepared once; one statement, so it needs no
+ * transaction of its own (on SQLite it waits for one open on the connection, see db/runner.ts).
  */
 async function touchSession(db: Db, sessionId: number, now: number): Promise<void> {
-  const sqlite = connectionOf(db);
-  if (sqlite.inTransaction) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
-    return;
-  }
-  let touch = touches.get(sqlite);
-  if (!touch) {
-    touch = sqlite.prepare<[number, number]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
-    touches.set(sqlite, touch);
-  }
-  touch.run(now, sessionId);
+  await readWork(db, (q) => q.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [now, sessionId]));
 }
 
 /**

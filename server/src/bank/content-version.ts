@@ -1,14 +1,23 @@
 // The version of the question content (questions, chapters and papers) a database holds, for
-// caches of what is built from it. This process bumps it on every content change it makes; a
-// change committed by another process (`npm run import` beside a running service) shows in
-// SQLite's `data_version`, which moves whenever another connection commits anything.
+// caches of what is built from it. This process bumps its own count on every content change it
+// makes. A change committed by another process (`npm run import` beside a running service, or
+// another service process) shows on SQLite in `data_version`, which moves whenever another
+// connection commits anything, and on PostgreSQL in the `content` row of `change_counters`,
+// which every import moves in its own transaction.
 import type Database from 'better-sqlite3';
+import { backendOf } from '../db/dialect.js';
+import { readWork, type SqlRunner } from '../db/runner.js';
 
 const localChanges = new WeakMap<object, number>();
 
 /** Called after this process committed a change of the content of `db`. */
 export function contentChanged(db: object): void {
   localChanges.set(db, (localChanges.get(db) ?? 0) + 1);
+}
+
+/** Inside the transaction that changes the content: tells the other processes. */
+export async function markContentChanged(q: SqlRunner): Promise<void> {
+  await q.run("UPDATE change_counters SET value = value + 1 WHERE name = 'content'");
 }
 
 const dataVersions = new WeakMap<Database.Database, { stmt: Database.Statement; value: unknown; fresh: boolean }>();
@@ -33,10 +42,30 @@ export function dataVersion(sqlite: Database.Database): unknown {
   return v.value;
 }
 
+const sharedReads = new WeakMap<object, { pending: Promise<unknown> | null }>();
+
+/** The shared counter on PostgreSQL, read at most once per turn of the event loop, as above. */
+function sharedVersion(db: object): Promise<unknown> {
+  let v = sharedReads.get(db);
+  if (!v) sharedReads.set(db, (v = { pending: null }));
+  if (!v.pending) {
+    const held = v;
+    const pending = readWork(db as never, (q) => q.get<{ value: number }>("SELECT value FROM change_counters WHERE name = 'content'"))
+      .then((row) => row?.value);
+    const clear = () => setImmediate(() => (held.pending = null));
+    pending.then(clear, clear);
+    held.pending = pending;
+    return pending;
+  }
+  return v.pending;
+}
+
 /**
  * A key that differs from the last one whenever the content may have changed: this process's
- * own changes made through `db`, and any commit by another connection to `sqlite`.
+ * own changes made through `db`, and any change committed by another process.
  */
-export function contentVersion(db: object, sqlite: Database.Database): string {
-  return `${localChanges.get(db) ?? 0}:${String(dataVersion(sqlite))}`;
+export async function contentVersion(db: object): Promise<string> {
+  const backend = backendOf(db);
+  const shared = backend.kind === 'sqlite' ? dataVersion(backend.sqlite) : await sharedVersion(db);
+  return `${localChanges.get(db) ?? 0}:${String(shared)}`;
 }

@@ -1,10 +1,12 @@
-import { sql, type Kysely } from 'kysely';
-import { connectionOf, type Db } from '../db/database.js';
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
+import { idsGivenUpTo, idsHandedOut, insertRows } from '../db/ids.js';
+import { readWork, runnerIn, type SqlRunner } from '../db/runner.js';
 import type { BankFile } from './format.js';
 import { BankImportError, ID_TABLES, PLAN_TABLES, planBank, type ImportBase, type ImportPlan, type ImportSummary } from './import-plan.js';
 import { validateBank } from './validate.js';
-import { contentChanged } from './content-version.js';
+import { contentChanged, markContentChanged } from './content-version.js';
 import { indexPendingQuestions } from '../search/indexer.js';
 
 export { BankImportError, lettersToIndexes, type ImportSummary } from './import-plan.js';
@@ -22,10 +24,9 @@ export function parseBank(text: string): BankFile {
   return check.bank;
 }
 
-async function readBase(db: Kysely<DB>): Promise<ImportBase> {
-  // AUTOINCREMENT never hands out an id again, also after its row was deleted: nor does the plan.
-  const { rows } = await sql<{ name: string; seq: number }>`select name, seq from sqlite_sequence`.execute(db);
-  const sequences = new Map(rows.map((r) => [r.name, r.seq]));
+/** `sequences`: the ids handed out so far (`idsHandedOut`), read the same way as the rest. */
+async function readBase(db: Kysely<DB>, sequences: Map<string, number>): Promise<ImportBase> {
+  // The database never hands out an id again, also after its row was deleted: nor does the plan.
   const nextId = {} as ImportBase['nextId'];
   for (const table of ID_TABLES) {
     const row = await db.selectFrom(table).select((eb) => eb.fn.max<number>('id').as('max')).executeTakeFirst();
@@ -38,16 +39,11 @@ async function readBase(db: Kysely<DB>): Promise<ImportBase> {
 
 const sameBase = (a: ImportBase, b: ImportBase) => JSON.stringify(a) === JSON.stringify(b);
 
-/** Inserts the planned rows, one prepared statement per table; synchronous, so nothing interleaves. */
-function writePlan(db: Db, plan: ImportPlan): void {
-  const sqlite = connectionOf(db);
-  for (const table of PLAN_TABLES) {
-    const list = plan.rows[table];
-    if (list.length === 0) continue;
-    const columns = Object.keys(list[0]!);
-    const insert = sqlite.prepare(`insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`);
-    for (const row of list) insert.run(row);
-  }
+/** Inserts the planned rows, table by table, inside the import's transaction. */
+async function writePlan(q: SqlRunner, plan: ImportPlan): Promise<void> {
+  for (const table of PLAN_TABLES) await insertRows(q, table, plan.rows[table]);
+  await idsGivenUpTo(q, ID_TABLES);
+  await markContentChanged(q);
 }
 
 /**
@@ -57,12 +53,13 @@ function writePlan(db: Db, plan: ImportPlan): void {
  * written in between, the plan is made again inside the transaction.
  */
 export async function importBank(db: Db, bank: BankFile, now = Date.now()): Promise<ImportSummary> {
-  const base = await readBase(db);
+  const base = await readBase(db, await readWork(db, (q) => idsHandedOut(q, ID_TABLES)));
   let plan = planBank(bank, base, now);
   const summary = await db.transaction().execute(async (trx) => {
-    const current = await readBase(trx);
+    const q = runnerIn(db, trx);
+    const current = await readBase(trx, await idsHandedOut(q, ID_TABLES));
     if (!sameBase(base, current)) plan = planBank(bank, current, now);
-    writePlan(db, plan);
+    await writePlan(q, plan);
     // The new questions are found by the search from the moment they exist.
     await indexPendingQuestions(trx);
     return plan.summary;

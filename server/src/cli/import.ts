@@ -2,8 +2,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { loadConfig } from '../config.js';
-import { isBusyError, migrateToLatest, openDatabase } from '../db/database.js';
+import { databaseTarget, loadConfig } from '../config.js';
+import { isBusyError, migrateToLatest, openServiceDatabase, whileStarting } from '../db/database.js';
 import { BankImportError, importBank, parseBank, type ImportSummary } from '../bank/import.js';
 import type { BankFile } from '../bank/format.js';
 
@@ -28,13 +28,12 @@ function readBankFile(file: string): string | null {
 
 async function importOnce(bank: BankFile): Promise<ImportSummary> {
   const config = loadConfig();
-  const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
+  const { db, close } = openServiceDatabase(databaseTarget(config));
   try {
-    await migrateToLatest(db);
+    await whileStarting(db, () => migrateToLatest(db));
     return await importBank(db, bank);
   } finally {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await close();
   }
 }
 

@@ -13,8 +13,8 @@ import { existsSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync, m
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { databaseTarget, loadConfig } from '../config.js';
+import { migrateToLatest, openServiceDatabase, whileStarting } from '../db/database.js';
 import { seedIfEmpty } from '../bank/seed.js';
 import { getCurrentVersion, publishVersion, PublishRefused, versionOrder } from '../home/repository.js';
 import { loadSigningKey } from './signing-key.js';
@@ -55,12 +55,14 @@ async function main(argv: string[]): Promise<number> {
   if (args['ios-id'] !== undefined && !/^\d*$/.test(args['ios-id'])) return usage('--ios-id 应为 App Store 的数字编号');
 
   const config = loadConfig();
-  const { db, sqlite } = openDatabase(config.dataDir);
+  const { db, close } = openServiceDatabase(databaseTarget(config));
   try {
-    await migrateToLatest(db);
-    // A fresh data folder gets its sample bank first, as the service would: its version record
-    // must not land above the one published here.
-    await seedIfEmpty(db);
+    await whileStarting(db, async () => {
+      await migrateToLatest(db);
+      // A fresh database gets its sample bank first, as the service would: its version record
+      // must not land above the one published here.
+      await seedIfEmpty(db);
+    });
     const before = await getCurrentVersion(db);
     if (before && (versionOrder(version, before.version) ?? 0) < 0) {
       console.error(`版本 ${version} 比已发布的版本 ${before.version} 旧，未生成任何文件`);
@@ -111,8 +113,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(err.message);
     return 1;
   } finally {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await close();
   }
 }
 

@@ -1,6 +1,6 @@
 // Prints the newest correction reports for an operator: `npm run reports -w server [-- --limit N]`.
-import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { databaseTarget, loadConfig } from '../config.js';
+import { migrateToLatest, openServiceDatabase, whileStarting } from '../db/database.js';
 import { newestReports } from '../corrections/repository.js';
 import { DEFAULT_LIMIT, MAX_LIMIT, readLimit, reportLines } from '../corrections/report-lines.js';
 
@@ -11,9 +11,9 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const { db, sqlite } = openDatabase(config.dataDir, { busyTimeoutMs: config.dbBusyTimeoutMs });
+  const { db, close } = openServiceDatabase(databaseTarget(config));
   try {
-    await migrateToLatest(db);
+    await whileStarting(db, () => migrateToLatest(db));
     const reports = await newestReports(db, limit);
     if (reports.length === 0) {
       console.log('暂无纠错反馈。');
@@ -27,8 +27,7 @@ async function main(args: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await close();
   }
 }
 

@@ -219,4 +219,9 @@ export interface ContentTables {
     ios_id: string;
     created_at: number;
   };
+  /** Counters other processes read to learn of changes (`content`: moved by every import). */
+  change_counters: {
+    name: string;
+    value: number;
+  };
 }

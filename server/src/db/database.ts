@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  sql,
   Migrator,
   SqliteDialect,
   SqliteDriver,
@@ -14,6 +15,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { ConnectionLock, PostgresSchemaPlugin, backendOf, isPostgresUrl, registerBackend } from './dialect.js';
+import { openPostgres } from './postgres.js';
 
 export type Db = Kysely<DB>;
 
@@ -43,17 +46,29 @@ export function isBusyError(err: unknown): boolean {
  * Begun as a write, the transaction waits for the lock instead and then reads current data.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(database: Database.Database, private readonly lock: ConnectionLock) {
+    super({ database });
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    // The hot paths' statements (db/runner.ts) take the same connection in turn.
+    await this.lock.enter();
+    return super.acquireConnection();
+  }
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.lock.leave();
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: Database.Database) {
+  constructor(private readonly database: Database.Database, private readonly lock: ConnectionLock) {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database, this.lock);
   }
 }
 
@@ -87,20 +102,7 @@ function withStatementCache(sqlite: Database.Database): Database.Database {
   return cached as unknown as Database.Database;
 }
 
-const handles = new WeakMap<Db, Database.Database>();
-
-/**
- * The better-sqlite3 connection under a database opened here. Bulk writes (the bank import)
- * use it for cached prepared statements, only inside a transaction of `db`, which holds the one
- * connection for them.
- */
-export function connectionOf(db: Db): Database.Database {
-  const sqlite = handles.get(db);
-  if (!sqlite) throw new Error('database not opened by openDatabase');
-  return sqlite;
-}
-
-/** Opens (creating when missing) the service database under `dataDir`, in WAL mode. */
+/** Opens (creating when missing) the SQLite database under `dataDir`, in WAL mode. */
 export function openDatabase(dataDir: string, { file = 'quorvel.sqlite', busyTimeoutMs = BUSY_TIMEOUT_MS }: OpenOptions = {}): OpenedDb {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new Database(join(dataDir, file));
@@ -108,9 +110,41 @@ export function openDatabase(dataDir: string, { file = 'quorvel.sqlite', busyTim
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite)) });
-  handles.set(db, sqlite);
+  const lock = new ConnectionLock();
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect(withStatementCache(sqlite), lock) });
+  registerBackend(db, { kind: 'sqlite', sqlite, lock });
   return { db, sqlite };
+}
+
+export interface DatabaseTarget {
+  /** `postgres://...` for PostgreSQL; absent: the SQLite file under `dataDir`. */
+  databaseUrl?: string | undefined;
+  dataDir: string;
+  busyTimeoutMs?: number;
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number;
+}
+
+export interface ServiceDb {
+  db: Db;
+  close(): Promise<void>;
+}
+
+/** Opens the database the service is configured for: PostgreSQL when a URL names it, else SQLite. */
+export function openServiceDatabase(target: DatabaseTarget): ServiceDb {
+  if (target.databaseUrl) {
+    if (!isPostgresUrl(target.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+    const db = openPostgres<DB>(target.databaseUrl, target.poolSize);
+    return { db, close: () => db.destroy() };
+  }
+  const { db, sqlite } = openDatabase(target.dataDir, { busyTimeoutMs: target.busyTimeoutMs ?? BUSY_TIMEOUT_MS });
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
 }
 
 class StaticProvider implements MigrationProvider {
@@ -119,8 +153,34 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
+/** A lock of the whole PostgreSQL database: processes starting at once migrate (and seed) in turn. */
+const STARTUP_LOCK = 7_201_018;
+
+/**
+ * Runs `work` while no other process of this service is starting on the same database. On
+ * SQLite the migrations take the write lock themselves; PostgreSQL would let two processes
+ * create the same tables at once.
+ */
+export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (backendOf(db).kind === 'sqlite') return work();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+    }
+  });
+}
+
+/** The service's migrations over `db`; written with SQLite's types, PostgreSQL gets its own (db/dialect.ts). */
+export function serviceMigrator(db: Db): Migrator {
+  const target = backendOf(db).kind === 'postgres' ? db.withPlugin(new PostgresSchemaPlugin()) : db;
+  return new Migrator({ db: target, provider: new StaticProvider() });
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() });
+  const migrator = serviceMigrator(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (isBusyError(error)) throw error;

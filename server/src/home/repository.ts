@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { connectionOf, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { contentVersion } from '../bank/content-version.js';
 
 import type { HomeData, SubjectTree, VersionRecord } from './schemas.js';
@@ -25,7 +25,7 @@ const trees = new WeakMap<Q, { version: string; tree: SubjectTree }>();
  * subject chooser and every start of the app ask for it.
  */
 export async function cachedSubjectTree(db: Db): Promise<SubjectTree> {
-  const version = contentVersion(db, connectionOf(db));
+  const version = await contentVersion(db);
   const hit = trees.get(db);
   if (hit && hit.version === version) return hit.tree;
   const tree = await getSubjectTree(db);

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { connectionOf } from '../db/database.js';
 import { userGuard } from '../accounts/guard.js';
 import type { PaperKind } from '../catalog/repository.js';
 import { CatalogKind } from '../db/content-schema.js';
@@ -18,9 +17,8 @@ const rotating = userGuard({ required: true, rotate: true });
 
 /** The question sets of the past, mock and prediction papers, sat as a timed exam. */
 export const paperRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const conn = { db: app.db, sqlite: connectionOf(app.db) };
   for (const [path, kind] of PAPER_SETS) {
     app.get(`/${path}/:id`, { preHandler: rotating, schema: paperSetRoute }, async (req, reply) =>
-      sendSetBytes(reply, await paperSetReply(conn, kind, Number(req.params.id), req.user!.id)));
+      sendSetBytes(reply, await paperSetReply(app.db, kind, Number(req.params.id), req.user!.id)));
   }
 };

@@ -1,11 +1,10 @@
 // The immutable part of the question set of a chapter or paper: its pages and the children of
 // its groups, serialised once per entry and per content version and kept as JSON bytes, with
 // what an upload checks its records against. Only the user's earlier state is read per request.
-import type Database from 'better-sqlite3';
-import { contentVersion } from '../bank/content-version.js';
 import { QuestionKind, type CatalogKind } from '../db/content-schema.js';
-import type { OpenedDb } from '../db/database.js';
-import { practiceStatements } from './statements.js';
+import type { Db } from '../db/database.js';
+import type { SqlRunner } from '../db/runner.js';
+import { ENTRY_CHILDREN, ENTRY_KIND, ENTRY_TOPS, type EntryChildRow, type EntryKindRow, type EntryTopRow } from './statements.js';
 import type { ChildQuestion, SetEntry } from './schemas.js';
 
 export interface EntryContent {
@@ -28,25 +27,24 @@ interface Cache {
   entries: Map<number, EntryContent>;
 }
 
-const caches = new WeakMap<Database.Database, Cache>();
+const caches = new WeakMap<Db, Cache>();
 
 function optionCount(answer: string): number {
   return answer === '' ? 0 : answer.split('|').length;
 }
 
-function build(sqlite: Database.Database, entryId: number, kind: CatalogKind): EntryContent {
-  const s = practiceStatements(sqlite);
+async function build(q: SqlRunner, entryId: number, kind: CatalogKind): Promise<EntryContent> {
   const topic_data: SetEntry[] = [];
   const options = new Map<number, number>();
   const groupOptions = new Map<number, number>();
-  for (const q of s.entryTops.all(entryId)) {
-    if (q.parent_id !== null) continue;
-    topic_data.push({ tid: q.id, is_public: q.is_public as SetEntry['is_public'], title: q.title, answer: q.answer, success_answer: q.success_answer, analysis: q.analysis });
-    if (q.is_public === QuestionKind.single) options.set(q.id, optionCount(q.answer));
-    else groupOptions.set(q.id, q.is_public === QuestionKind.matching ? optionCount(q.answer) : -1);
+  for (const top of await q.all<EntryTopRow>(ENTRY_TOPS, [entryId])) {
+    if (top.parent_id !== null) continue;
+    topic_data.push({ tid: top.id, is_public: top.is_public as SetEntry['is_public'], title: top.title, answer: top.answer, success_answer: top.success_answer, analysis: top.analysis });
+    if (top.is_public === QuestionKind.single) options.set(top.id, optionCount(top.answer));
+    else groupOptions.set(top.id, top.is_public === QuestionKind.matching ? optionCount(top.answer) : -1);
   }
   const child_topic: Record<string, ChildQuestion[]> = {};
-  for (const c of s.entryChildren.all(entryId)) {
+  for (const c of await q.all<EntryChildRow>(ENTRY_CHILDREN, [entryId])) {
     const shared = groupOptions.get(c.parent_id);
     if (shared === undefined) continue;
     (child_topic[String(c.parent_id)] ??= []).push({ tid: c.id, title: c.title, answer: c.answer, success_answer: c.success_answer, analysis: c.analysis });
@@ -57,16 +55,17 @@ function build(sqlite: Database.Database, entryId: number, kind: CatalogKind): E
 }
 
 /**
- * The content of an entry (a chapter or a paper; null for an unknown id, a group or a topic),
- * from the cache while the content version holds. Synchronous: it reads inside the caller's
+ * The content of an entry (a chapter or a paper; null for an unknown id, a group or a topic) of
+ * `db` at content `version` (`contentVersion(db)`, read before the work that calls this: on
+ * PostgreSQL it takes a connection of the pool, which a transaction holding one must not wait
+ * for), from the cache while the version holds. A miss reads through `q`, inside the caller's
  * transaction when there is one.
  */
-export function entryContent({ db, sqlite }: OpenedDb, entryId: number): EntryContent | null {
-  const version = contentVersion(db, sqlite);
-  let cache = caches.get(sqlite);
+export async function entryContent(db: Db, q: SqlRunner, entryId: number, version: string): Promise<EntryContent | null> {
+  let cache = caches.get(db);
   if (!cache || cache.version !== version) {
     cache = { version, bytes: 0, entries: new Map() };
-    caches.set(sqlite, cache);
+    caches.set(db, cache);
   }
   const hit = cache.entries.get(entryId);
   if (hit) {
@@ -75,9 +74,9 @@ export function entryContent({ db, sqlite }: OpenedDb, entryId: number): EntryCo
     cache.entries.set(entryId, hit);
     return hit;
   }
-  const row = practiceStatements(sqlite).entryKind.get(entryId);
+  const row = await q.get<EntryKindRow>(ENTRY_KIND, [entryId]);
   if (!row) return null;
-  const content = build(sqlite, entryId, row.kind as CatalogKind);
+  const content = await build(q, entryId, row.kind as CatalogKind);
   cache.entries.set(entryId, content);
   cache.bytes += content.json.length;
   for (const [id, old] of cache.entries) {

@@ -1,10 +1,10 @@
 // The reply of a chapter or paper question set, as bytes: the cached content of the entry
 // joined to the user's earlier state, which is the only part serialised per request.
 import type { FastifyReply } from 'fastify';
-import type { OpenedDb } from '../db/database.js';
+import type { SqlRunner } from '../db/runner.js';
 import { CODE_OK } from '../http/envelope.js';
 import type { EntryContent } from './entry-content.js';
-import { practiceStatements } from './statements.js';
+import { USER_STATE, type UserStateRow } from './statements.js';
 
 const HEAD = Buffer.from(`{"code":${CODE_OK},"msg":"成功","data":{`);
 
@@ -16,7 +16,7 @@ export type EntryEarlier = { from: 'none' } | { from: 'entry'; entryId: number }
  * of a user for the answerable questions of a set. The user's own rows are read (their number
  * follows what that user has kept, never the bank) and kept when the set holds the question.
  */
-export function userStateJson(sqlite: OpenedDb['sqlite'], userId: number, content: EntryContent, earlier: EntryEarlier): string {
+export async function userStateJson(q: SqlRunner, userId: number, content: EntryContent, earlier: EntryEarlier): Promise<string> {
   const holds = content.options;
   const ending: Record<string, string> = {};
   const favourites: number[] = [];
@@ -24,7 +24,7 @@ export function userStateJson(sqlite: OpenedDb['sqlite'], userId: number, conten
   const errors: number[] = [];
   // No entry's answers for a paper: entry ids start at 1.
   const entry = earlier.from === 'entry' ? earlier.entryId : 0;
-  for (const row of practiceStatements(sqlite).userState.all({ user: userId, entry })) {
+  for (const row of await q.all<UserStateRow>(USER_STATE, [userId, userId, userId, userId, entry])) {
     if (!holds.has(row.question_id)) continue;
     if (row.part === 0) favourites.push(row.question_id);
     else if (row.part === 1) notes[String(row.question_id)] = row.text!;
@@ -39,8 +39,8 @@ export function userStateJson(sqlite: OpenedDb['sqlite'], userId: number, conten
 }
 
 /** The whole reply envelope of the set, ready to send. */
-export function questionSetReply(sqlite: OpenedDb['sqlite'], userId: number, content: EntryContent, earlier: EntryEarlier): Buffer {
-  const tail = Buffer.from(`${userStateJson(sqlite, userId, content, earlier)}}}`);
+export async function questionSetReply(q: SqlRunner, userId: number, content: EntryContent, earlier: EntryEarlier): Promise<Buffer> {
+  const tail = Buffer.from(`${await userStateJson(q, userId, content, earlier)}}}`);
   return Buffer.concat([HEAD, content.json, tail], HEAD.length + content.json.length + tail.length);
 }
 

@@ -3,11 +3,24 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { CatalogKind, QuestionKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
-import type { OpenedDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { readWork, writeWork, type SqlRunner } from '../db/runner.js';
 import { entryContent, type EntryContent } from './entry-content.js';
+import { contentVersion } from '../bank/content-version.js';
 import { questionSetReply } from './entry-replies.js';
-import { exclusive } from './exclusive.js';
-import { practiceStatements, type PracticeStatements } from './statements.js';
+import {
+  ANSWERED_COUNT,
+  CLEAR_ANSWERS,
+  MARK_RESET,
+  RESET_AT,
+  SAVE_UPLOAD_KEY,
+  UPLOAD_KEY,
+  UPSERT_ANSWER,
+  UPSERT_ERROR,
+  type CountRow,
+  type ResetAtRow,
+  type UploadKeyRow,
+} from './statements.js';
 import { learnFromPractice } from '../review/practice-hook.js';
 
 type Q = Kysely<DB>;
@@ -28,8 +41,8 @@ export interface RecordInput {
 export const MSG_KEY_REUSED = '提交编号与答题记录不符';
 
 /** The chapter's cached content; refused when the id names no chapter (a group, a paper, a topic). */
-function chapterContent(conn: OpenedDb, chapterId: number): EntryContent {
-  const content = entryContent(conn, chapterId);
+async function chapterContent(db: Db, q: SqlRunner, chapterId: number, version: string): Promise<EntryContent> {
+  const content = await entryContent(db, q, chapterId, version);
   if (!content || content.kind !== CatalogKind.chapter) throw new ApiError(MSG_NO_CHAPTER, CODE_NOT_FOUND);
   return content;
 }
@@ -39,18 +52,18 @@ function chapterContent(conn: OpenedDb, chapterId: number): EntryContent {
  * inside this chapter first (its progress goes back to 0), in the same transaction as the read,
  * so the set never shows answers that are being cleared. Continuing only reads, in one go.
  */
-export function chapterSetReply(conn: OpenedDb, chapterId: number, userId: number, again: boolean, now: number): Buffer | Promise<Buffer> {
-  const s = practiceStatements(conn.sqlite);
-  const read = () => {
-    const content = chapterContent(conn, chapterId);
+export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<Buffer> {
+  const version = await contentVersion(db);
+  const read = async (q: SqlRunner) => {
+    const content = await chapterContent(db, q, chapterId, version);
     if (again) {
-      s.clearAnswers.run(userId, chapterId);
+      await q.run(CLEAR_ANSWERS, [userId, chapterId]);
       // An upload of answers given before this moment (a late retry) must not bring them back.
-      s.markReset.run(userId, chapterId, now);
+      await q.run(MARK_RESET, [userId, chapterId, now]);
     }
-    return questionSetReply(conn.sqlite, userId, content, { from: 'entry', entryId: chapterId });
+    return questionSetReply(q, userId, content, { from: 'entry', entryId: chapterId });
   };
-  return exclusive(conn, again ? () => conn.sqlite.transaction(read).immediate() : read);
+  return again ? writeWork(db, userId, read) : readWork(db, read);
 }
 
 /** `select_answer` as stored: ascending, without repeats. */
@@ -101,15 +114,15 @@ export interface Upload {
  *   judged before the user last started the chapter anew does not count for the chapter;
  * - the error book keeps the latest wrong answer by the same rule.
  *
- * One synchronous write transaction of prepared statements: nothing else runs while it does.
+ * One write transaction of prepared statements (see db/runner.ts).
  */
-export function storeRecords(conn: OpenedDb, userId: number, upload: Upload, now: number): number | Promise<number> {
-  const store = () => {
+export async function storeRecords(db: Db, userId: number, upload: Upload, now: number): Promise<number> {
+  const version = await contentVersion(db);
+  return writeWork(db, userId, async (q) => {
     const { chapterId, key } = upload;
-    const s = practiceStatements(conn.sqlite);
-    const content = chapterContent(conn, chapterId);
+    const content = await chapterContent(db, q, chapterId, version);
     const records = upload.records.map((r) => toStored(r, now));
-    const earlier = key === null ? undefined : s.uploadKey.get(userId, key);
+    const earlier = key === null ? undefined : await q.get<UploadKeyRow>(UPLOAD_KEY, [userId, key]);
     let from = 0;
     if (earlier) {
       const reused = earlier.entry_id !== chapterId
@@ -118,17 +131,16 @@ export function storeRecords(conn: OpenedDb, userId: number, upload: Upload, now
       if (records.length <= earlier.record_count) return earlier.schedule;
       from = earlier.record_count;
     }
-    storeNew(s, content, userId, chapterId, records, from, now);
-    learnFromPractice(conn.sqlite, userId, chapterId, records.slice(from));
-    const schedule = s.answeredCount.get(userId, chapterId) ?? 0;
-    if (key !== null) s.saveUploadKey.run(userId, key, chapterId, records.length, digestOf(records), schedule, now, now);
+    await storeNew(q, content, userId, chapterId, records, from, now);
+    await learnFromPractice(q, userId, chapterId, records.slice(from));
+    const schedule = (await q.get<CountRow>(ANSWERED_COUNT, [userId, chapterId]))?.n ?? 0;
+    if (key !== null) await q.run(SAVE_UPLOAD_KEY, [userId, key, chapterId, records.length, digestOf(records), schedule, now, now]);
     return schedule;
-  };
-  return exclusive(conn, () => conn.sqlite.transaction(store).immediate());
+  });
 }
 
 /** Checks and stores `records` from index `from` on; the positions in refusals count from the first record. */
-function storeNew(s: PracticeStatements, content: EntryContent, userId: number, chapterId: number, records: StoredRecord[], from: number, now: number): void {
+async function storeNew(q: SqlRunner, content: EntryContent, userId: number, chapterId: number, records: StoredRecord[], from: number, now: number): Promise<void> {
   const latest = new Map<number, StoredRecord>();
   const wrong = new Map<number, StoredRecord>();
   for (let i = from; i < records.length; i++) {
@@ -144,12 +156,11 @@ function storeNew(s: PracticeStatements, content: EntryContent, userId: number, 
       wrong.set(r.tid, r);
     }
   }
-  const resetAt = s.resetAt.get(userId, chapterId);
-  for (const r of latest.values()) {
-    if (resetAt !== undefined && r.judgedAt < resetAt) continue;
-    s.upsertAnswer.run(userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt);
-  }
-  for (const r of wrong.values()) s.upsertError.run(userId, r.tid, r.answer, now, r.judgedAt);
+  const resetAt = (await q.get<ResetAtRow>(RESET_AT, [userId, chapterId]))?.reset_at;
+  // One row per question in each (the maps keep the latest record of each).
+  const answers = [...latest.values()].filter((r) => resetAt === undefined || r.judgedAt >= resetAt);
+  await q.runEach(UPSERT_ANSWER, answers.map((r) => [userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt]));
+  await q.runEach(UPSERT_ERROR, [...wrong.values()].map((r) => [userId, r.tid, r.answer, now, r.judgedAt]));
 }
 
 /**

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { clockOf } from '../clock.js';
-import { connectionOf } from '../db/database.js';
 import { userGuard, type SessionUser } from '../accounts/guard.js';
 import { ApiError, ok, okEmpty } from '../http/envelope.js';
 import { chapterSetReply, saveNote, storeRecords, toggleFavourite, type RecordInput } from './repository.js';
@@ -19,11 +18,9 @@ function userOf(req: FastifyRequest): SessionUser {
 export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
-  const conn = { db: app.db, sqlite: connectionOf(app.db) };
-
   // The set goes out as the bytes built for it: its content is serialised once per version.
   app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute }, async (req, reply) => {
-    const bytes = await chapterSetReply(conn, Number(req.params.id), userOf(req).id, req.params.again === '1', now());
+    const bytes = await chapterSetReply(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1', now());
     return sendSetBytes(reply, bytes);
   });
 
@@ -35,7 +32,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       judgedAgo: item.judged_ago ?? 0,
     }));
     const upload = { chapterId: Number(req.body.type_id), records, key: req.body.upload_key ?? null };
-    const schedule = await storeRecords(conn, userOf(req).id, upload, now());
+    const schedule = await storeRecords(app.db, userOf(req).id, upload, now());
     return ok({ schedule });
   });
 

@@ -5,7 +5,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { contentVersion } from '../bank/content-version.js';
-import { connectionOf } from '../db/database.js';
 
 type Q = Kysely<DB>;
 
@@ -46,7 +45,7 @@ async function build(db: Q, subjectId: number): Promise<Haystack> {
 }
 
 async function haystackOf(db: Q, subjectId: number): Promise<Haystack> {
-  const version = contentVersion(db, connectionOf(db));
+  const version = await contentVersion(db);
   let cache = caches.get(db);
   if (!cache || cache.version !== version) {
     cache = { version, subjects: new Map() };

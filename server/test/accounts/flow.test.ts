@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { resolveSession } from '../../src/accounts/sessions.js';
 import type { SmsGateway } from '../../src/accounts/sms-gateway.js';
 import { bearer, createTestApp, fakeClock, md5, registerAndLogin, type FakeClock, type TestApp, type TestAppOverrides } from '../helpers.js';
+import { onPostgres } from '../database.js';
 
 const PASSWORD = md5('secret123');
 const OTHER_PASSWORD = md5('another456');
@@ -115,7 +116,12 @@ describe('registration and login', () => {
     const phone = '13800138006';
     const { msgId, code } = await askCode('sendMsg', phone);
     // Stands in for a crash after the code was taken and before the account row was written.
-    await sql`create trigger users_fail before insert on users begin select raise(abort, 'disk gone'); end`.execute(t.app.db);
+    if (onPostgres) {
+      await sql`create function users_fail() returns trigger language plpgsql as $$ begin raise exception 'disk gone'; end $$`.execute(t.app.db);
+      await sql`create trigger users_fail before insert on users for each row execute function users_fail()`.execute(t.app.db);
+    } else {
+      await sql`create trigger users_fail before insert on users begin select raise(abort, 'disk gone'); end`.execute(t.app.db);
+    }
     const failed = await post('reg', { msg_id: msgId, code, phone, password: PASSWORD });
     expect(failed.code).not.toBe(200);
     expect(failed.msg).toMatch(/[\u4e00-\u9fa5]/);
@@ -124,7 +130,7 @@ describe('registration and login', () => {
     const codeRow = await t.app.db.selectFrom('sms_codes').selectAll().where('id', '=', msgId).executeTakeFirstOrThrow();
     expect(codeRow.used_at).toBeNull();
 
-    await sql`drop trigger users_fail`.execute(t.app.db);
+    await (onPostgres ? sql`drop trigger users_fail on users` : sql`drop trigger users_fail`).execute(t.app.db);
     expect(await post('reg', { msg_id: msgId, code, phone, password: PASSWORD })).toMatchObject({ code: 200 });
     expect(await userCount()).toBe(1);
   });

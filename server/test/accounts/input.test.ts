@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { bearer, createTestApp, fakeClock, md5, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
+import { onPostgres } from '../database.js';
 
 // Every account endpoint is sent requests a client would never send. Each must be refused with an
 // envelope carrying a Chinese text, and leave every table exactly as it was.
@@ -20,11 +21,14 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function snapshot(): Promise<string> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`.execute(t.app.db);
+  const tables = onPostgres
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = 'public' order by table_name`.execute(t.app.db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`.execute(t.app.db);
   const parts: string[] = [];
   for (const { name } of tables.rows) {
     const rows = await sql`select * from ${sql.table(name)}`.execute(t.app.db);
-    parts.push(`${name}:${JSON.stringify(rows.rows)}`);
+    // In any order: PostgreSQL may give a row back elsewhere after a write that changed nothing.
+    parts.push(`${name}:${JSON.stringify(rows.rows.map((r) => JSON.stringify(r)).sort())}`);
   }
   return parts.join('\n');
 }

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { userGuard } from '../../src/accounts/guard.js';
 import { closeAllSessions } from '../../src/accounts/sessions.js';
 import { bearerToken, newToken } from '../../src/accounts/tokens.js';
 import { ok } from '../../src/http/envelope.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, type FakeClock, type TestApp, type TestUser } from '../helpers.js';
+import { runElsewhere } from '../database.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -126,12 +125,7 @@ describe('bearerToken', () => {
 describe('sessions checked in memory', () => {
   it('refuse at once a token whose session another process ended, and the token of a reset password', async () => {
     expect((await rotating(bearer(user.token))).body.code).toBe(200);
-    const other = new Database(join(t.dir, 'quorvel.sqlite'));
-    try {
-      other.prepare('DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(user.phone);
-    } finally {
-      other.close();
-    }
+    await runElsewhere({ dir: t.dir, url: t.databaseUrl }, [['DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)', [user.phone]]]);
     // The next request comes in a later turn of the event loop, which reads the database's version again.
     await new Promise((r) => setImmediate(r));
     expect((await rotating(bearer(user.token))).body.code).toBe(301);

@@ -11,6 +11,7 @@ import { getEntryQuestionSet } from '../../src/practice/question-sets.js';
 import { CatalogKind } from '../../src/db/content-schema.js';
 import type { Db } from '../../src/db/database.js';
 import { createTestApp, type TestApp } from '../helpers.js';
+import { createTestDatabase, onPostgres, type TestDatabase } from '../database.js';
 import { holdWriteLock } from '../db/other-writer.js';
 import { makeBank, Q_PATH } from '@quorvel/contract/fixtures';
 
@@ -150,11 +151,19 @@ describe('importing a bank', () => {
 
 describe('import command', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-import-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // The service's database (on PostgreSQL, a fresh one of the test server).
+  let target: TestDatabase;
+  beforeAll(async () => {
+    target = await createTestDatabase();
+  });
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await target.drop();
+  });
   const run = (file: string, env: Record<string, string> = {}) =>
     promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/import.ts', file], {
       cwd: join(import.meta.dirname, '../..'),
-      env: { ...process.env, DATA_DIR: join(dir, 'data'), INIT_CWD: dir, ...env },
+      env: { ...process.env, ...target.env, INIT_CWD: dir, ...env },
     }).then((r) => ({ code: 0, ...r }), (e: { code: number; stdout: string; stderr: string }) => e);
 
   it('imports a good file and refuses a bad one naming the field', async () => {
@@ -171,7 +180,8 @@ describe('import command', () => {
     expect(bad.stderr).toMatch(/未导入任何内容/);
   }, 30_000);
 
-  it('gives up on a database that stays busy with a plain message and imports nothing; later it imports', async () => {
+  // SQLite's write lock: PostgreSQL has no lock of the whole database for another process to hold.
+  it.skipIf(onPostgres)('gives up on a database that stays busy with a plain message and imports nothing; later it imports', async () => {
     const data = { DATA_DIR: join(dir, 'busy-data') };
     writeFileSync(join(dir, 'first.json'), JSON.stringify(makeBank(undefined, '先导入的科目')));
     writeFileSync(join(dir, 'busy.json'), JSON.stringify(makeBank(undefined, '忙时科目')));

@@ -7,7 +7,7 @@ import { importBank } from '../../src/bank/import.js';
 import { generateBank } from '../../src/bank/generate.js';
 import { isRef, type BankFile, type BankGroup, type BankQuestion } from '../../src/bank/format.js';
 import { loadConfig } from '../../src/config.js';
-import { createTestApp, type TestApp } from '../helpers.js';
+import { createTestApp, sameDatabase, type TestApp } from '../helpers.js';
 
 const filesDir = loadConfig({}).filesDir;
 const numbered = (q: BankQuestion) => (q.type === 'choice' ? 1 : q.children.length);
@@ -113,7 +113,7 @@ describe('seeding on first start', () => {
       Number((await app.db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     const first = await count(t.app);
     expect(first).toBeGreaterThan(120);
-    const again = await createTestApp({ dataDir: t.dir });
+    const again = await createTestApp(sameDatabase(t));
     try {
       expect(await count(again.app)).toBe(first);
     } finally {

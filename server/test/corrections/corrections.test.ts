@@ -134,7 +134,7 @@ describe('the operator\'s report listing', () => {
   it('prints them from the service database with npm run reports', async () => {
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/reports.ts', '--limit', '1'], {
       cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: t.dir, TZ: 'Asia/Shanghai' },
+      env: { ...process.env, ...t.env, TZ: 'Asia/Shanghai' },
     });
     expect(stdout).toBe([
       '最新的 1 条纠错反馈（新的在前）：',

@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
 import { holdWriteLock } from './other-writer.js';
+import pg from 'pg';
+import { onPostgres } from '../database.js';
 
 // Guards against writes that fail with SQLITE_BUSY while another process (an import) holds the
 // write lock: a transaction that reads before it writes must wait its turn, not give up.
@@ -28,7 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-describe('writes while another process holds the write lock', () => {
+// SQLite's write lock of the whole file: PostgreSQL has no such lock for another process to hold.
+describe.skipIf(onPostgres)('writes while another process holds the write lock', () => {
   it.each([
     ['a record upload', () => ({
       method: 'POST' as const,
@@ -44,5 +47,31 @@ describe('writes while another process holds the write lock', () => {
     await other.released;
     expect(res.statusCode).toBe(200);
     expect(res.json().code).toBe(200);
+  });
+});
+
+// On PostgreSQL another process holds rows, not the database: an upload waits for the user's row.
+describe.skipIf(!onPostgres)('writes while another process holds the user', () => {
+  it('an upload waits for the lock and succeeds', async () => {
+    const other = new pg.Client({ connectionString: t.databaseUrl });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('SELECT id FROM users WHERE phone = $1 FOR UPDATE', [user.phone]);
+      const started = Date.now();
+      const pending = t.app.inject({
+        method: 'POST',
+        url: '/api/endingTopic',
+        headers: bearer(user.token),
+        payload: { type_id: chapter, ending_topic: [{ topic_num: '1', tid: String(question), select_answer: '0', is_success: '0' }] },
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      await other.query('COMMIT');
+      const res = await pending;
+      expect(res.json()).toMatchObject({ code: 200, data: { schedule: 1 } });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    } finally {
+      await other.end();
+    }
   });
 });

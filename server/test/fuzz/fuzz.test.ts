@@ -21,7 +21,9 @@ let victimId: number;
 async function victimData(): Promise<string> {
   const rows = [];
   for (const table of ['favourites', 'notes', 'error_book', 'answer_records', 'user_shares', 'sessions']) {
-    rows.push((await sql`select * from ${sql.table(table)} where user_id = ${victimId} order by rowid`.execute(t.app.db)).rows);
+    // Compared in any order: the two databases keep rows in orders of their own.
+    const found = (await sql`select * from ${sql.table(table)} where user_id = ${victimId}`.execute(t.app.db)).rows;
+    rows.push(found.map((r) => JSON.stringify(r)).sort());
   }
   rows.push(await t.app.db.selectFrom('users').selectAll().where('id', '=', victimId).execute());
   return JSON.stringify(rows);

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { Ajv } from 'ajv';
 import { importBankText } from '../../src/bank/import.js';
-import { connectionOf, type Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/database.js';
 import { getEntryQuestionSet } from '../../src/practice/question-sets.js';
 import { storeRecords } from '../../src/practice/repository.js';
 import { QuestionSet } from '../../src/practice/schemas.js';
 import { Reply } from '../../src/http/schemas.js';
 import { bearer, createTestApp, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
+import { runElsewhere } from '../database.js';
 import { makeBank } from '@quorvel/contract/fixtures';
 
 // The chapter and paper sets go out as bytes: the content cached once per version, the user's
@@ -94,12 +93,11 @@ describe('question set replies', () => {
 
   it('show a change of the content made by another process to the next request', async () => {
     const before = (await get(`chapter/${ids.chapter}/0`, alice)).body.data;
-    const other = new Database(join(t.dir, 'quorvel.sqlite'));
-    try {
-      other.prepare('UPDATE questions SET title = ? WHERE id = ?').run('改过的题', ids.q1);
-    } finally {
-      other.close();
-    }
+    // As a change of the content has to: it moves the counter the processes on PostgreSQL read.
+    await runElsewhere({ dir: t.dir, url: t.databaseUrl }, [
+      ['UPDATE questions SET title = ? WHERE id = ?', ['改过的题', ids.q1]],
+      ["UPDATE change_counters SET value = value + 1 WHERE name = 'content'", []],
+    ]);
     // A request that arrives later comes in a later turn of the event loop, which reads the database's version again.
     await new Promise((r) => setImmediate(r));
     const after = (await get(`chapter/${ids.chapter}/0`, alice)).body.data;
@@ -124,7 +122,7 @@ describe('writes beside an open transaction', () => {
       throw new Error('rolled back on purpose');
     }).catch((e: Error) => e.message);
     await open;
-    const upload = storeRecords({ db, sqlite: connectionOf(db) }, carolId, { chapterId: ids.chapter, key: null, records: [{ tid: ids.q1, indexes: [0], right: false }] }, Date.now());
+    const upload = storeRecords(db, carolId, { chapterId: ids.chapter, key: null, records: [{ tid: ids.q1, indexes: [0], right: false }] }, Date.now());
     release();
     expect(await rolledBack).toBe('rolled back on purpose');
     expect(await upload).toBe(1);

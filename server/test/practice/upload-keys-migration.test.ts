@@ -1,24 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Migrator, type Migration } from 'kysely';
+import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
-import { openDatabase, type OpenedDb } from '../../src/db/database.js';
-import { migrations } from '../../src/db/migrations/index.js';
+import { openServiceDatabase, serviceMigrator, type ServiceDb } from '../../src/db/database.js';
+import { createTestDatabase, onPostgres, type TestDatabase } from '../database.js';
 
-let opened: OpenedDb | null = null;
-let dir = '';
+let opened: ServiceDb | null = null;
+let database: TestDatabase | null = null;
 afterEach(async () => {
-  await opened?.db.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  await opened?.close();
+  await database?.drop();
 });
 
-const migrator = (o: OpenedDb) =>
-  new Migrator({ db: o.db, provider: { getMigrations: async (): Promise<Record<string, Migration>> => migrations } });
+const migrator = (o: ServiceDb) => serviceMigrator(o.db);
 
 it('gives the wrong answers already in the error book the time they entered it, and goes back down', async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-migration-'));
-  opened = openDatabase(dir);
+  database = await createTestDatabase();
+  opened = openServiceDatabase({ dataDir: database.dir, databaseUrl: database.url });
   const { db } = opened;
   expect((await migrator(opened).migrateTo('0002_content')).error).toBeUndefined();
   const user = await db.insertInto('users').values({ phone: '13800138000', password_hash: 'x', created_at: 1, password_changed_at: 1 })
@@ -34,6 +30,8 @@ it('gives the wrong answers already in the error book the time they entered it, 
   expect(await db.selectFrom('upload_keys').selectAll().execute()).toEqual([]);
 
   expect((await migrator(opened).migrateTo('0002_content')).error).toBeUndefined();
-  const columns = opened.sqlite.prepare("select name from pragma_table_info('error_book')").all() as { name: string }[];
+  const columns = (onPostgres
+    ? await sql<{ name: string }>`select column_name as name from information_schema.columns where table_name = 'error_book'`.execute(db)
+    : await sql<{ name: string }>`select name from pragma_table_info('error_book')`.execute(db)).rows;
   expect(columns.map((c) => c.name)).not.toContain('answered_at');
 });

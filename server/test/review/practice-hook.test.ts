@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { connectionOf } from '../../src/db/database.js';
+import { writeWork } from '../../src/db/runner.js';
 import { learnFromPractice, type JudgedRecord } from '../../src/review/practice-hook.js';
 import { learningFixture, type LearningFixture } from '../learning-fixture.js';
 
@@ -17,11 +17,11 @@ async function spentOf(earlier: number[], records: number[]): Promise<number[]> 
   nextPhone += 1;
   const user = await f.t.app.db.insertInto('users').values({ phone: `1370000${String(nextPhone).padStart(4, '0')}`, password_hash: 'x', created_at: 0, password_changed_at: 0 })
     .returning('id').executeTakeFirstOrThrow();
-  const sqlite = connectionOf(f.t.app.db);
+  const learn = (records: JudgedRecord[]) => writeWork(f.t.app.db, user.id, (q) => learnFromPractice(q, user.id, f.ids.chapter, records));
   const judged = (times: number[]): JudgedRecord[] => times.map((t) => ({ tid: f.ids.q1, right: true, judgedAt: 1_000_000 + t }));
-  if (earlier.length > 0) learnFromPractice(sqlite, user.id, f.ids.chapter, judged(earlier));
+  if (earlier.length > 0) await learn(judged(earlier));
   const before = (await f.t.app.db.selectFrom('judgements').select('id').where('user_id', '=', user.id).execute()).length;
-  learnFromPractice(sqlite, user.id, f.ids.chapter, judged(records));
+  await learn(judged(records));
   const rows = await f.t.app.db.selectFrom('judgements').select('spent_ms').where('user_id', '=', user.id).orderBy('id').execute();
   return rows.slice(before).map((r) => r.spent_ms);
 }

@@ -4,6 +4,7 @@ import * as content from './0002_content.js';
 import * as codeRequests from './0003_code_requests.js';
 import * as sessionsByLastSeen from './0004_sessions_by_last_seen.js';
 import * as uploadKeys from './0005_upload_keys.js';
+import * as changeCounters from './0006_change_counters.js';
 import * as learning from './0007_learning.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_code_requests': codeRequests,
   '0004_sessions_by_last_seen': sessionsByLastSeen,
   '0005_upload_keys': uploadKeys,
+  '0006_change_counters': changeCounters,
   '0007_learning': learning,
 };

@@ -1,0 +1,66 @@
+// The PostgreSQL side of the database: a pool of `pg` connections under Kysely's dialect, whose
+// transactions are SERIALIZABLE and run again when they lose a race with another process's.
+import pg from 'pg';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Kysely, PostgresDialect, type TransactionBuilder, type Transaction } from 'kysely';
+import {
+  CONFLICT_ATTEMPTS,
+  PG_INT8_OID,
+  PG_NUMERIC_OID,
+  conflictPauseMs,
+  isRetryableConflict,
+  parseWholeNumber,
+  registerBackend,
+} from './dialect.js';
+
+/** Connections each process keeps open to PostgreSQL by default (`DB_POOL_SIZE`). */
+export const DEFAULT_POOL_SIZE = 10;
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8_OID || oid === PG_NUMERIC_OID) return parseWholeNumber;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/**
+ * Every transaction on PostgreSQL is SERIALIZABLE: a limit that counts rows and then books one
+ * (login attempts, code requests) holds across processes as it does under SQLite's single
+ * writer, because PostgreSQL refuses to commit one of two transactions that could not have run
+ * one after the other. The refused one is run again from the start, after a short pause.
+ */
+class SerializableKysely<DB> extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    const builder = super.transaction().setIsolationLevel('serializable');
+    const retrying = {
+      async execute<T>(callback: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await builder.execute(callback);
+          } catch (err) {
+            if (!isRetryableConflict(err) || attempt >= CONFLICT_ATTEMPTS) throw err;
+            await sleep(conflictPauseMs(attempt + 1));
+          }
+        }
+      },
+      setIsolationLevel: () => retrying,
+      setAccessMode: () => retrying,
+    };
+    return retrying as unknown as TransactionBuilder<DB>;
+  }
+}
+
+/**
+ * Fewest connections a process works with: the start holds one (the lock that lets one process
+ * migrate at a time) while it migrates over another.
+ */
+export const MIN_POOL_SIZE = 2;
+
+export function openPostgres<DB>(url: string, poolSize = DEFAULT_POOL_SIZE): Kysely<DB> {
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(MIN_POOL_SIZE, poolSize), types });
+  // An idle connection that the server drops is replaced on the next query; it must not end the process.
+  pool.on('error', () => {});
+  const db = new SerializableKysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  registerBackend(db, { kind: 'postgres', pool });
+  return db;
+}
