@@ -8,7 +8,9 @@ import {
   ColumnDefinitionNode,
   DataTypeNode,
   OperationNodeTransformer,
+  PostgresAdapter,
   RawNode,
+  type Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -150,4 +152,13 @@ export class PostgresSchemaPlugin implements KyselyPlugin {
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return args.result;
   }
+}
+
+/**
+ * Whether a Kysely object runs on PostgreSQL, read from its adapter: a migration is handed the
+ * migrator's own object (with the schema plugin), not the registered database.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function runsOnPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }

@@ -8,12 +8,12 @@ const PREVIOUS_AT = 'SELECT max(judged_at) AS at FROM judgements WHERE user_id =
 const LOGGED_BETWEEN = 'SELECT 1 AS hit FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1';
 const SUBJECT_OF = 'SELECT subject_id FROM catalog_items WHERE id = ?';
 const LOG = `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
-  VALUES (?, ?, ?, ?, ?, ?, ?, 'practice')`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 // Due at once (from when it was answered, which is no later than now, so that the queue keeps
 // the answering order), streak cleared, the interval reached kept; an answer older than the
 // state's last change (an upload arriving late) changes nothing.
 const WRONG = `INSERT INTO review_states (user_id, question_id, due_at, step, streak, mastered, changed_at)
-  VALUES (?, ?, ?, 0, 0, 0, ?)
+  VALUES (?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (user_id, question_id) DO UPDATE SET due_at = excluded.due_at, streak = 0, mastered = 0,
     changed_at = excluded.changed_at
   WHERE review_states.changed_at <= excluded.changed_at`;
@@ -38,7 +38,7 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
   // A chapter's questions are of the chapter's subject.
   const subject = (await q.get<{ subject_id: number }>(SUBJECT_OF, [chapterId]))!.subject_id;
   const row = (r: JudgedRecord, previous: number | null) =>
-    [userId, r.tid, chapterId, subject, r.right ? 1 : 0, r.judgedAt, spentMs(previous, r.judgedAt)] as const;
+    [userId, r.tid, chapterId, subject, r.right ? 1 : 0, r.judgedAt, spentMs(previous, r.judgedAt), 'practice'] as const;
   // The answer logged last before each record. Commonly the records come in judging order and
   // nothing else was logged within their time span: then it is the record before, or for the
   // first one the last answer logged before it, two reads for the whole upload, and the rows go
@@ -64,5 +64,5 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
     const kept = wrong.get(r.tid);
     if (!r.right && (!kept || r.judgedAt >= kept.judgedAt)) wrong.set(r.tid, r);
   }
-  await q.runEach(WRONG, [...wrong.values()].map((r) => [userId, r.tid, r.judgedAt, r.judgedAt]));
+  await q.runEach(WRONG, [...wrong.values()].map((r) => [userId, r.tid, r.judgedAt, 0, 0, 0, r.judgedAt]));
 }
