@@ -45,6 +45,8 @@ async function reviewOnce(phone: Phone, letters: string, shot?: string): Promise
   await expect.poll(() => due.innerText()).toContain('今日待复习 1 题');
   await due.tap();
   await inWindow(page, 'errorreview').waitFor();
+  // The question window comes up inside the host a moment later.
+  await inWindow(page, 'errorreview_sub').locator('.qb').first().waitFor();
   const block = (await topWindow(page, SPACED_WINDOWS)).locator('.qb[data-number="1"]');
   await block.getByText(Q1).waitFor();
   for (const letter of letters) await block.locator(`.qb-option[data-index="${letter.charCodeAt(0) - 65}"]`).tap();
@@ -121,8 +123,7 @@ describe('learning from mistakes in the browser', () => {
     await phone.shot('learning-search');
     await hit.locator('button').first().tap();
     await inWindow(page, 'viewdo').waitFor();
-    const reviewWindows = ['viewsdo_sub_no', 'viewdo_left', 'viewdo_right'];
-    await (await topWindow(page, reviewWindows)).getByText('药物分子中引入羟基后').first().waitFor();
+    await inWindow(page, 'viewsdo_sub_no').getByText('药物分子中引入羟基后').first().waitFor();
     await phone.shot('learning-search-review');
   });
 });
