@@ -1,9 +1,10 @@
 // Where a page turn's time goes, on the 10- and the 1 000-question chapter: the JavaScript
-// profile (CDP Profiler, 100 µs sampling) over a number of turns of each, at 4x CPU slow-down,
-// and the functions whose self time differs most between the two. A tool for finding what grows
+// profile (CDP Profiler, 100 µs sampling) over a number of turns of each in alternating blocks,
+// at 4x CPU slow-down, and the functions whose self time differs most between the two. The
+// times per turn include the benchmark's own probe (`__topKey`, `tick`), the same on both. A tool for finding what grows
 // with the set; it prints, it writes no figure.
 //
-//   node --import tsx browser/pageTurn.profile.ts [turns]
+//   node --import tsx browser/pageTurn.profile.ts [turns a block]
 import type { Page } from 'playwright-core';
 import { prepareData } from '../lib/bankData.ts';
 import { registerUser, startService } from '../lib/processes.ts';
@@ -12,7 +13,8 @@ import { openPractice, turn } from './practiceTurns.ts';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 
 const SIZES = [10, 1000] as const;
-const TURNS = Number(process.argv[2] ?? 24);
+/** Turns per block and chapter. */
+const TURNS = Number(process.argv[2] ?? 16);
 
 interface ProfileNode {
   id: number;
@@ -30,8 +32,7 @@ function selfTimes(profile: Profile): Map<string, number> {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const out = new Map<string, number>();
   for (let i = 0; i < profile.samples.length; i++) {
-    const node = byId.get(profile.samples[i]!)!;
-    const f = node.callFrame;
+    const f = byId.get(profile.samples[i]!)!.callFrame;
     const file = f.url.split('/').pop() ?? '';
     const key = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
@@ -64,19 +65,30 @@ try {
     pages.set(size, await openPractice(browser, service.url, size, number));
     for (let t = 0; t < 8; t++) await turn(pages.get(size)!, t < 4 ? 'left' : 'right');
   }
-  const results = new Map<number, Map<string, number>>();
+  // Four blocks a chapter, alternating, so that a drift of the machine favours neither.
+  const BLOCKS = 4;
+  const results = new Map<number, Map<string, number>>(SIZES.map((s) => [s, new Map()]));
+  const turnTimes = new Map<number, number[]>(SIZES.map((s) => [s, []]));
+  for (let b = 0; b < BLOCKS; b++) {
+    for (const size of b % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+      const { self, turns } = await profileTurns(pages.get(size)!);
+      const sum = results.get(size)!;
+      for (const [k, v] of self) sum.set(k, (sum.get(k) ?? 0) + v);
+      turnTimes.get(size)!.push(...turns);
+    }
+  }
   for (const size of SIZES) {
-    const { self, turns } = await profileTurns(pages.get(size)!);
-    results.set(size, self);
-    const sorted = [...turns].sort((a, b) => a - b);
+    const self = results.get(size)!;
+    const sorted = [...turnTimes.get(size)!].sort((a, b) => a - b);
     const total = [...self.entries()].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).reduce((s, [, v]) => s + v, 0);
-    console.log(`\n== ${size} questions: median turn ${sorted[sorted.length >> 1]!.toFixed(1)} ms; JavaScript and GC ${(total / TURNS).toFixed(2)} ms a turn`);
-    for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(v / TURNS).toFixed(3).padStart(8)} ms  ${k}`);
+    const n = TURNS * BLOCKS;
+    console.log(`\n== ${size} questions: median turn ${sorted[sorted.length >> 1]!.toFixed(1)} ms; JavaScript and GC ${(total / n).toFixed(2)} ms a turn`);
+    for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(v / n).toFixed(3).padStart(8)} ms  ${k}`);
   }
   const a = results.get(10)!;
   const b = results.get(1000)!;
   const keys = new Set([...a.keys(), ...b.keys()]);
-  const diffs = [...keys].map((k) => [k, ((b.get(k) ?? 0) - (a.get(k) ?? 0)) / TURNS] as const).sort((x, y) => Math.abs(y[1]) - Math.abs(x[1]));
+  const diffs = [...keys].map((k) => [k, ((b.get(k) ?? 0) - (a.get(k) ?? 0)) / (TURNS * BLOCKS)] as const).sort((x, y) => Math.abs(y[1]) - Math.abs(x[1]));
   console.log('\n== self time a turn, 1 000 minus 10');
   for (const [k, v] of diffs.slice(0, 25)) console.log(`${v.toFixed(3).padStart(8)} ms  ${k}`);
 } finally {
