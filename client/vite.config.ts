@@ -52,6 +52,9 @@ export default defineConfig(({ command }) => {
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 400,
+      // Every browser the app runs in loads module scripts ahead by itself, and the page names none
+      // in its HTML: the loader's own check picks the link type for the chunks it fetches ahead.
+      modulePreload: { polyfill: false },
       // Pictures stay files (cached with the build) rather than base64 text inside the scripts,
       // where they would weigh on the launch bundle without being drawn by it.
       assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),

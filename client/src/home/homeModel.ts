@@ -2,6 +2,7 @@
 // these transitions to its requests, taps and events.
 import { isUnset } from '../logic/storeKeys';
 import { isEmpty, isRecord } from '../logic/values';
+import { COLUMN_MAX_PX } from '../platform/column';
 
 export const TEXT_CHOOSE_SUBJECT = '请选择科目';
 export const TEXT_NO_SUBJECT = '未选择科目';
@@ -73,9 +74,13 @@ export function initialView(now: number): HomeView {
   };
 }
 
-export function bannerHeight(screenWidth: number): number {
-  return screenWidth / BANNER_RATIO;
-}
+/**
+ * The banner's height as CSS: the width of the app's column (the whole phone, at most
+ * `COLUMN_MAX_PX`) divided by `BANNER_RATIO`. The browser works it out with the layout it does
+ * anyway; a script reading the window's width while the first screen is built would make it lay
+ * the page out there and then again.
+ */
+export const BANNER_HEIGHT = `calc(min(100vw, ${COLUMN_MAX_PX}px) / ${BANNER_RATIO})`;
 
 export interface Subject {
   /** The subject id sent to the service: the empty text when none is chosen. */

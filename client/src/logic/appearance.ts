@@ -11,13 +11,21 @@ function systemMedia(): MediaQueryList | null {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;
 }
 
+/**
+ * Writes only what differs from the page: the app starts over what `paintEarly` already painted,
+ * and a write of the same value would still have the browser restyle the whole page.
+ */
 function paint(doc: Document, s: Pick<AppSettings, 'night' | 'fontSize'>, systemDark: boolean): void {
   const root = doc.documentElement;
   const dark = isDark(s.night, systemDark);
-  root.style.setProperty('--qv-font-scale', String(FONT_SCALE[s.fontSize]));
-  root.classList.toggle('van-theme-dark', dark);
-  root.dataset.theme = dark ? 'dark' : 'light';
-  doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? STATUS_BAR.dark : STATUS_BAR.light);
+  const scale = String(FONT_SCALE[s.fontSize]);
+  if (root.style.getPropertyValue('--qv-font-scale') !== scale) root.style.setProperty('--qv-font-scale', scale);
+  if (root.classList.contains('van-theme-dark') !== dark) root.classList.toggle('van-theme-dark', dark);
+  const theme = dark ? 'dark' : 'light';
+  if (root.dataset.theme !== theme) root.dataset.theme = theme;
+  const bar = doc.querySelector('meta[name="theme-color"]');
+  const color = dark ? STATUS_BAR.dark : STATUS_BAR.light;
+  if (bar && bar.getAttribute('content') !== color) bar.setAttribute('content', color);
 }
 
 /** Before the app starts: the splash already in the settings' colours, read straight from storage. */

@@ -2,19 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import AppIcon from '../../src/logic/components/AppIcon.vue';
-import { circle, ICONS, rect, type IconName } from '../../src/logic/icons';
+import { circle, drawingOf, ICONS, rect, type IconDrawing, type IconName } from '../../src/logic/icons';
+import { ACCOUNT_ICONS } from '../../src/logic/accountIcons';
 
-const NAMES = Object.keys(ICONS) as IconName[];
+/** Every drawing of the app: the first screen's table and the account screens'. */
+const ALL: Record<string, IconDrawing> = { ...ICONS, ...ACCOUNT_ICONS };
+const NAMES = Object.keys(ALL) as IconName[];
 // SVG path data: commands and numbers only, starting with a move.
 const PATH_DATA = /^M[-\d.]+[ ,]?[-\d.]+(?:[MmLlHhVvCcSsQqTtAaZz]|[-\d.]+|[ ,])*$/;
 
 describe('icon table', () => {
   it('holds well-formed path data for every icon', () => {
     for (const name of NAMES) {
-      for (const s of ICONS[name].shapes) {
+      for (const s of ALL[name]!.shapes) {
         expect(s.d, name).toMatch(PATH_DATA);
       }
     }
+  });
+
+  it('names each icon in one table only, and finds every drawing once its table has loaded', () => {
+    const shared = Object.keys(ACCOUNT_ICONS).filter((name) => name in ICONS);
+    expect(shared).toEqual([]);
+    for (const name of NAMES) expect(drawingOf(name), name).toBe(ALL[name]);
   });
 
   it.each([
@@ -33,7 +42,7 @@ describe('AppIcon', () => {
       const svg = w.find('svg');
       expect(svg.attributes('data-icon')).toBe(name);
       expect(svg.attributes('width')).toBe('18');
-      expect(svg.findAll('path')).toHaveLength(ICONS[name].shapes.length);
+      expect(svg.findAll('path')).toHaveLength(ALL[name]!.shapes.length);
       w.unmount();
     }
   });

@@ -38,4 +38,20 @@ describe('windows for screen readers', () => {
     expect(h.isOpen('login')).toBe(false);
     expect(document.activeElement).toBe(login);
   });
+
+  it('leaves the focus in a dialog that took it while the window was coming up', async () => {
+    const h = await mountApp();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('aria-modal', 'true');
+    const confirm = document.createElement('button');
+    dialog.appendChild(confirm);
+    document.body.appendChild(dialog);
+    h.windows.open({ id: 'login' });
+    confirm.focus();
+    await h.advance(300);
+    expect(h.isVisible('login')).toBe(true);
+    expect(document.activeElement).toBe(confirm);
+    dialog.remove();
+  });
 });

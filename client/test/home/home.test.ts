@@ -408,6 +408,23 @@ describe('activity pop-up', () => {
     expect(h.win('launch')!.view.mask).toBeNull();
   });
 
+  it.each([
+    ['has arrived', (h: Harness) => home(h).querySelector('img[alt="活动"]')!.dispatchEvent(new Event('load'))],
+    ['has failed', (h: Harness) => home(h).querySelector('img[alt="活动"]')!.dispatchEvent(new Event('error'))],
+    ['was never seen: the pop-up was closed', (h: Harness) => h.tap('关闭')],
+  ])('keeps the banner back until its picture %s, then builds it', async (_case, settle) => {
+    const h = await withActivity();
+    await h.advance(100);
+    expect(slides(h)).toHaveLength(0);
+    await settle(h);
+    await h.advance();
+    expect(slides(h)).toHaveLength(3);
+    expect(activeDot(h)).toBe(0);
+    // The carousel moves on as it does without a pop-up.
+    await h.advance(3000);
+    expect(activeDot(h)).toBe(1);
+  });
+
   it('shows again after a change of subject', async () => {
     const h = await withActivity();
     await h.tap('关闭');

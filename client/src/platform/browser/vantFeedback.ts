@@ -1,6 +1,4 @@
-import { h } from 'vue';
-import { COLUMN_MAX_PX } from '../column';
-import { ALERT_BUTTON, ALERT_TITLE, type ConfirmOptions, type DialogOptions, type Feedback, type OverlayHandle } from '../feedback';
+import type { ConfirmOptions, DialogOptions, Feedback, OverlayHandle } from '../feedback';
 import type { VantToasts } from './vantToasts';
 
 /**
@@ -15,30 +13,8 @@ async function loadDialogs(): Promise<typeof import('./vantDialogs') | null> {
   }
 }
 
-let dialogCount = 0;
-
-/**
- * A dialog that screen readers announce with its title and message: named by its title and
- * described by its message (Vant names it by an id that no element has).
- */
-function spokenDialog(title: string, message: string) {
-  const messageId = `qv-dialog-message-${++dialogCount}`;
-  return {
-    message: () => h('span', { id: messageId }, message),
-    'aria-modal': 'true',
-    'aria-label': title,
-    'aria-labelledby': undefined,
-    'aria-describedby': messageId,
-  };
-}
-
-/** Gives the focus back to where it was before a dialog took it, if that is still on screen. */
-function focusReturner(): () => void {
-  const before = typeof document === 'undefined' ? null : document.activeElement;
-  return () => {
-    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-  };
-}
+/** When the feedback's own modules load if nothing asked for them before. */
+const AFTER_FIRST_SCREEN_MS = 3000;
 
 /** Feedback through Vant's toast and dialog, configured to the app's rules. */
 export class VantFeedback implements Feedback {
@@ -46,23 +22,37 @@ export class VantFeedback implements Feedback {
   /** What to show once the toasts have loaded: the waiting indicator, and the latest toast. */
   private pendingWaiting: { text?: string } | null = null;
   private pendingToast: string | null = null;
+  /** The toasts' module has been asked for. */
+  private toastsLoading = false;
 
   constructor() {
-    // The toasts load at once, beside the first screen; the dialogs once the app has started, so
-    // that the first alert does not wait for them.
+    // The toasts and the dialogs load once the first screen is up (their styles would otherwise
+    // restyle the page while it is drawn), or at the first use before that.
+    setTimeout(() => {
+      this.loadToasts();
+      void loadDialogs();
+    }, AFTER_FIRST_SCREEN_MS);
+  }
+
+  private loadToasts(): void {
+    if (this.toastsLoading) return;
+    this.toastsLoading = true;
     void import('./vantToasts').then(({ VantToasts: Toasts }) => {
       this.toasts = new Toasts();
       if (this.pendingWaiting) this.toasts.showWaiting(this.pendingWaiting.text);
       if (this.pendingToast !== null) this.toasts.toast(this.pendingToast);
       this.pendingWaiting = null;
       this.pendingToast = null;
-    }, () => undefined);
-    setTimeout(() => void loadDialogs(), 3000);
+    }, () => {
+      // Tried again at the next use.
+      this.toastsLoading = false;
+    });
   }
 
   showWaiting(text?: string): void {
-    if (this.toasts) this.toasts.showWaiting(text);
-    else this.pendingWaiting = { text };
+    if (this.toasts) return this.toasts.showWaiting(text);
+    this.pendingWaiting = { text };
+    this.loadToasts();
   }
 
   closeWaiting(): void {
@@ -71,8 +61,9 @@ export class VantFeedback implements Feedback {
   }
 
   toast(text: string): void {
-    if (this.toasts) this.toasts.toast(text);
-    else this.pendingToast = text;
+    if (this.toasts) return this.toasts.toast(text);
+    this.pendingToast = text;
+    this.loadToasts();
   }
 
   closeToast(): void {
@@ -83,97 +74,39 @@ export class VantFeedback implements Feedback {
   async alert(message: string, opts: DialogOptions = {}): Promise<void> {
     const dialogs = await loadDialogs();
     if (!dialogs) return window.alert(message);
-    const title = opts.title ?? ALERT_TITLE;
-    const refocus = focusReturner();
-    return dialogs
-      .showDialog({
-        title,
-        confirmButtonText: opts.button ?? ALERT_BUTTON,
-        className: 'qv-alert',
-        ...spokenDialog(title, message),
-      })
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .finally(refocus);
+    return dialogs.alertDialog(message, opts);
   }
 
   async confirm(message: string, opts: ConfirmOptions): Promise<number> {
     const dialogs = await loadDialogs();
     if (!dialogs) return window.confirm(message) ? 0 : 1;
-    const title = opts.title ?? ALERT_TITLE;
-    const refocus = focusReturner();
-    return dialogs
-      .showConfirmDialog({
-        title,
-        confirmButtonText: opts.buttons[0],
-        cancelButtonText: opts.buttons[1],
-        className: 'qv-confirm',
-        ...spokenDialog(title, message),
-      })
-      .then(
-        () => 0,
-        () => 1,
-      )
-      .finally(refocus);
+    return dialogs.confirmDialog(message, opts);
   }
 
   showOverlay(picture: string, onTap: () => void): OverlayHandle {
-    return domOverlay(picture, onTap);
+    return lazyOverlay(picture, onTap);
   }
 }
 
 /**
- * The guide overlay: 50 % black over everything, picture 35 % down, 60 % wide from 20 % left of
- * the app's column (the whole screen on a phone).
+ * The guide overlay, drawn once its module is here (it comes with the first session, not with the
+ * first screen). The handle answers at once: closed before the module arrives, nothing is drawn.
  */
-export function domOverlay(picture: string, onTap: () => void): OverlayHandle {
-  const cover = document.createElement('div');
-  cover.className = 'qv-guide';
-  cover.setAttribute('role', 'dialog');
-  cover.setAttribute('aria-modal', 'true');
-  cover.setAttribute('aria-label', '操作提示');
-  // Taken away by a key as by a tap; it holds the focus meanwhile.
-  cover.tabIndex = 0;
-  Object.assign(cover.style, {
-    position: 'fixed',
-    inset: '0',
-    background: 'rgba(0,0,0,0.5)',
-    zIndex: '3000',
-  });
-  const column = document.createElement('div');
-  Object.assign(column.style, { position: 'absolute', top: '0', bottom: '0', left: '0', right: '0', margin: '0 auto', maxWidth: `${COLUMN_MAX_PX}px` });
-  const img = document.createElement('img');
-  img.src = picture;
-  img.alt = '左右滑动切换题目';
-  Object.assign(img.style, { position: 'absolute', top: '35%', left: '20%', width: '60%', height: 'auto' });
-  column.appendChild(img);
-  cover.appendChild(column);
+function lazyOverlay(picture: string, onTap: () => void): OverlayHandle {
+  let drawn: OverlayHandle | null = null;
   let open = true;
-  const handle: OverlayHandle = {
+  void import('./guideOverlay').then(({ domOverlay }) => {
+    if (open) drawn = domOverlay(picture, () => {
+      if (open) onTap();
+    });
+  }, () => undefined);
+  return {
     close() {
-      if (!open) return;
       open = false;
-      const hadFocus = document.activeElement === cover;
-      cover.remove();
-      if (hadFocus && focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus({ preventScroll: true });
+      drawn?.close();
     },
     get open() {
       return open;
     },
   };
-  cover.addEventListener('click', () => {
-    if (open) onTap();
-  });
-  cover.addEventListener('keydown', (e) => {
-    if (open && (e.key === 'Enter' || e.key === ' ')) {
-      e.preventDefault();
-      onTap();
-    }
-  });
-  const focusBefore = document.activeElement;
-  document.body.appendChild(cover);
-  cover.focus({ preventScroll: true });
-  return handle;
 }
