@@ -44,34 +44,36 @@ export function userGuard(opts: GuardOptions): preHandlerHookHandler {
       done(opts.required ? new ApiError(MSG_NOT_LOGGED_IN, CODE_SESSION) : undefined);
       return;
     }
-    const { db, config } = req.server;
     const now = clockOf(req.server)();
     const hash = tokenHash(token);
-    const admit = (session: ResolvedSession | null): Promise<void> | undefined => {
-      if (!session) {
-        if (opts.required) throw new ApiError(MSG_SESSION_EXPIRED, CODE_SESSION);
-        return undefined;
-      }
-      req.user = { id: session.userId, phone: session.phone, sessionId: session.sessionId };
-      if (!opts.rotate || !rotationDue(session, now, config.accounts)) return undefined;
-      return rotateIfDue(db, session, token, now, config.accounts).then((fresh) => {
-        if (fresh) reply.header('Authorization', `Bearer ${fresh}`);
-      });
-    };
     let pending: Promise<void> | undefined;
     try {
-      const known = resolveCachedSession(db, hash, now, config.accounts);
+      const known = resolveCachedSession(req.server.db, hash, now, req.server.config.accounts);
       pending = known === undefined
-        ? resolveSession(db, token, now, config.accounts, hash).then(admit)
-        : admit(known);
+        ? resolveSession(req.server.db, token, now, req.server.config.accounts, hash).then((session) => admit(opts, req, reply, token, now, session))
+        : admit(opts, req, reply, token, now, known);
     } catch (err) {
       done(err as Error);
       return;
     }
-    if (!pending) {
-      done();
-      return;
-    }
-    pending.then(() => done(), (err: Error) => done(err));
+    if (!pending) done();
+    else pending.then(() => done(), (err: Error) => done(err));
   };
+}
+
+/**
+ * Lets the request in as the session's user, or refuses it; a promise only when the token is
+ * due for rotation (module-level, so that the common path creates no function per request).
+ */
+function admit(opts: GuardOptions, req: FastifyRequest, reply: FastifyReply, token: string, now: number, session: ResolvedSession | null): Promise<void> | undefined {
+  if (!session) {
+    if (opts.required) throw new ApiError(MSG_SESSION_EXPIRED, CODE_SESSION);
+    return undefined;
+  }
+  req.user = { id: session.userId, phone: session.phone, sessionId: session.sessionId };
+  const { db, config } = req.server;
+  if (!opts.rotate || !rotationDue(session, now, config.accounts)) return undefined;
+  return rotateIfDue(db, session, token, now, config.accounts).then((fresh) => {
+    if (fresh) reply.header('Authorization', `Bearer ${fresh}`);
+  });
 }
