@@ -29,6 +29,20 @@ export interface BuildOptions {
 /** Largest request body accepted; the record upload of a long paper stays far below it. */
 export const BODY_LIMIT = 1024 * 1024;
 
+/** Levels at which Fastify writes its line for each request and reply (both are `info`). */
+const REQUEST_LOG_LEVELS = new Set(['trace', 'debug', 'info']);
+
+/**
+ * Whether the logger writes the per-request lines at all. Above `info` it never does, so the
+ * request's hooks that would prepare those lines (a listener and a timer per reply) are left out.
+ */
+export function logsRequests(logger: BuildOptions['logger']): boolean {
+  if (!logger) return false;
+  if (logger === true) return true;
+  const level = (logger as { level?: unknown }).level;
+  return level === undefined || REQUEST_LOG_LEVELS.has(String(level));
+}
+
 /**
  * Builds the whole service without listening: the API below `/api/`, files below `/files/`,
  * and the built client at `/`. Tests drive it through `inject`.
@@ -36,6 +50,7 @@ export const BODY_LIMIT = 1024 * 1024;
 export async function buildApp({ config, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    disableRequestLogging: !logsRequests(logger),
     bodyLimit: BODY_LIMIT,
     // Per-address limits read the client address: a forwarded one only behind a known proxy.
     trustProxy: proxyTrust(config.trustProxy),

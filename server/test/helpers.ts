@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type ServiceConfig } from '../src/config.js';
 import type { AccountSettings } from '../src/accounts/settings.js';
 import { createTestDatabase } from './database.js';
@@ -28,7 +28,7 @@ const TEST_POOL_SIZE = 4;
  * A whole service on a fresh database: a SQLite file in a temporary folder, or a fresh
  * PostgreSQL database when TEST_DATABASE_URL is set (see test/database.ts).
  */
-export async function createTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
+export async function createTestApp(overrides: TestAppOverrides = {}, logger: BuildOptions['logger'] = false): Promise<TestApp> {
   // An app started on the data of another (`sameDatabase`) leaves that database to its owner.
   const database = overrides.dataDir === undefined ? await createTestDatabase() : null;
   const dataDir = overrides.dataDir ?? database!.dir;
@@ -44,7 +44,7 @@ export async function createTestApp(overrides: TestAppOverrides = {}): Promise<T
   };
   let app: FastifyInstance;
   try {
-    app = await buildApp({ config });
+    app = await buildApp({ config, logger });
   } catch (err) {
     await database?.drop();
     throw err;

@@ -1,8 +1,8 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, preHandlerHookHandler } from 'fastify';
 import { ApiError, CODE_SESSION } from '../http/envelope.js';
 import { clockOf } from '../clock.js';
-import { resolveSession, rotateIfDue } from './sessions.js';
-import { bearerToken } from './tokens.js';
+import { resolveCachedSession, resolveSession, rotateIfDue, rotationDue, type ResolvedSession } from './sessions.js';
+import { bearerToken, tokenHash } from './tokens.js';
 
 export interface SessionUser {
   id: number;
@@ -31,26 +31,49 @@ export const MSG_SESSION_EXPIRED = '登录已失效，请重新登录';
 /**
  * preHandler resolving the bearer token of a request to its user. On a rotating endpoint a token
  * past its rotation age is replaced, and the new one goes out in the `Authorization` reply header.
+ *
+ * A hook with a callback rather than a promise: a session known in memory with nothing to write
+ * (the common case) is decided without waiting for a turn of the promise queue; anything that
+ * needs the database continues through `resolveSession` and `rotateIfDue`.
  */
-export function userGuard(opts: GuardOptions): preHandlerAsyncHookHandler {
-  return async function guard(req: FastifyRequest, reply: FastifyReply) {
+export function userGuard(opts: GuardOptions): preHandlerHookHandler {
+  return function guard(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
     req.user = null;
     const token = bearerToken(req.headers.authorization);
     if (!token) {
-      if (opts.required) throw new ApiError(MSG_NOT_LOGGED_IN, CODE_SESSION);
+      done(opts.required ? new ApiError(MSG_NOT_LOGGED_IN, CODE_SESSION) : undefined);
       return;
     }
-    const { db, config } = req.server;
     const now = clockOf(req.server)();
-    const session = await resolveSession(db, token, now, config.accounts);
-    if (!session) {
-      if (opts.required) throw new ApiError(MSG_SESSION_EXPIRED, CODE_SESSION);
+    const hash = tokenHash(token);
+    let pending: Promise<void> | undefined;
+    try {
+      const known = resolveCachedSession(req.server.db, hash, now, req.server.config.accounts);
+      pending = known === undefined
+        ? resolveSession(req.server.db, token, now, req.server.config.accounts, hash).then((session) => admit(opts, req, reply, token, now, session))
+        : admit(opts, req, reply, token, now, known);
+    } catch (err) {
+      done(err as Error);
       return;
     }
-    req.user = { id: session.userId, phone: session.phone, sessionId: session.sessionId };
-    if (opts.rotate) {
-      const fresh = await rotateIfDue(db, session, token, now, config.accounts);
-      if (fresh) reply.header('Authorization', `Bearer ${fresh}`);
-    }
+    if (!pending) done();
+    else pending.then(() => done(), (err: Error) => done(err));
   };
+}
+
+/**
+ * Lets the request in as the session's user, or refuses it; a promise only when the token is
+ * due for rotation (module-level, so that the common path creates no function per request).
+ */
+function admit(opts: GuardOptions, req: FastifyRequest, reply: FastifyReply, token: string, now: number, session: ResolvedSession | null): Promise<void> | undefined {
+  if (!session) {
+    if (opts.required) throw new ApiError(MSG_SESSION_EXPIRED, CODE_SESSION);
+    return undefined;
+  }
+  req.user = { id: session.userId, phone: session.phone, sessionId: session.sessionId };
+  const { db, config } = req.server;
+  if (!opts.rotate || !rotationDue(session, now, config.accounts)) return undefined;
+  return rotateIfDue(db, session, token, now, config.accounts).then((fresh) => {
+    if (fresh) reply.header('Authorization', `Bearer ${fresh}`);
+  });
 }

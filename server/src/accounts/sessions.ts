@@ -64,13 +64,37 @@ async function touchSession(db: Db, sessionId: number, now: number): Promise<voi
   await readWork(db, (q) => q.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [now, sessionId]));
 }
 
+/** Idle expiry counts in days: writing the last-seen time once a minute is exact enough, and spares every other request a write. */
+function touchDue(row: CachedSession, now: number, rules: SessionRules): boolean {
+  return now - row.lastSeenAt >= Math.min(60_000, rules.tokenIdleMs / 100);
+}
+
+/** The session a row gives the token of `hash` at `now`, or null when idle too long or replaced too long ago. */
+function liveSession(row: CachedSession, hash: string, now: number, rules: SessionRules): ResolvedSession | null {
+  if (row.lastSeenAt + rules.tokenIdleMs <= now) return null;
+  const current = row.tokenHash === hash;
+  if (!current && (row.prevValidUntil ?? 0) <= now) return null;
+  return { sessionId: row.sessionId, userId: row.userId, phone: row.phone, current, issuedAt: row.issuedAt };
+}
+
+/**
+ * The answer of `resolveSession` when memory alone gives it (a cached session with no last-seen
+ * write due), without a promise; undefined when the database has to be asked or written.
+ */
+export function resolveCachedSession(db: Db, hash: string, now: number, rules: SessionRules): ResolvedSession | null | undefined {
+  const row = cachedSession(db, hash);
+  if (!row) return undefined;
+  const live = liveSession(row, hash, now, rules);
+  if (live && touchDue(row, now, rules)) return undefined;
+  return live;
+}
+
 /**
  * The live session of a token, or null when it is unknown, idle too long, or replaced too long
  * ago. Known sessions are checked in memory; an unknown token is looked up every time (nothing
  * is kept for it, so random tokens cannot fill the memory).
  */
-export async function resolveSession(db: Db, token: string, now: number, rules: SessionRules): Promise<ResolvedSession | null> {
-  const hash = tokenHash(token);
+export async function resolveSession(db: Db, token: string, now: number, rules: SessionRules, hash = tokenHash(token)): Promise<ResolvedSession | null> {
   let row = cachedSession(db, hash);
   if (!row) {
     const read = await readSession(db, hash);
@@ -78,16 +102,17 @@ export async function resolveSession(db: Db, token: string, now: number, rules: 
     rememberSession(db, read);
     row = read;
   }
-  if (row.lastSeenAt + rules.tokenIdleMs <= now) return null;
-  const current = row.tokenHash === hash;
-  if (!current && (row.prevValidUntil ?? 0) <= now) return null;
-  // Idle expiry counts in days: writing the last-seen time once a minute is exact enough, and
-  // spares every other request a write.
-  if (now - row.lastSeenAt >= Math.min(60_000, rules.tokenIdleMs / 100)) {
+  const live = liveSession(row, hash, now, rules);
+  if (live && touchDue(row, now, rules)) {
     row.lastSeenAt = now;
     await touchSession(db, row.sessionId, now);
   }
-  return { sessionId: row.sessionId, userId: row.userId, phone: row.phone, current, issuedAt: row.issuedAt };
+  return live;
+}
+
+/** Whether `rotateIfDue` would replace the token now (it still checks the table). */
+export function rotationDue(session: ResolvedSession, now: number, rules: SessionRules): boolean {
+  return session.current && now - session.issuedAt >= rules.tokenRotateMs;
 }
 
 /**
@@ -97,7 +122,7 @@ export async function resolveSession(db: Db, token: string, now: number, rules: 
  * stays valid through the grace window.
  */
 export async function rotateIfDue(db: Db, session: ResolvedSession, presented: string, now: number, rules: SessionRules): Promise<string | null> {
-  if (!session.current || now - session.issuedAt < rules.tokenRotateMs) return null;
+  if (!rotationDue(session, now, rules)) return null;
   const oldHash = tokenHash(presented);
   const fresh = newToken();
   const result = await db

@@ -18,19 +18,33 @@ export async function getSubjectTree(db: Q): Promise<SubjectTree> {
   return { parent_type: kinds, child_type: child };
 }
 
-const trees = new WeakMap<Q, { version: string; tree: SubjectTree }>();
+const trees = new WeakMap<Q, { version: string; tree: SubjectTree; reply: Buffer | null }>();
+
+async function treeEntry(db: Db): Promise<{ version: string; tree: SubjectTree; reply: Buffer | null }> {
+  const version = await contentVersion(db);
+  const hit = trees.get(db);
+  if (hit && hit.version === version) return hit;
+  const entry = { version, tree: await getSubjectTree(db), reply: null };
+  trees.set(db, entry);
+  return entry;
+}
 
 /**
  * The subject tree, read once per content version: it changes only with an import, and the
  * subject chooser and every start of the app ask for it.
  */
 export async function cachedSubjectTree(db: Db): Promise<SubjectTree> {
-  const version = await contentVersion(db);
-  const hit = trees.get(db);
-  if (hit && hit.version === version) return hit.tree;
-  const tree = await getSubjectTree(db);
-  trees.set(db, { version, tree });
-  return tree;
+  return (await treeEntry(db)).tree;
+}
+
+/**
+ * The whole reply of the subject tree as bytes, serialised once per content version by
+ * `serialize` (the route's own serialiser, so the bytes are the ones it would write).
+ */
+export async function cachedSubjectTreeReply(db: Db, serialize: (tree: SubjectTree) => string): Promise<Buffer> {
+  const entry = await treeEntry(db);
+  entry.reply ??= Buffer.from(serialize(entry.tree));
+  return entry.reply;
 }
 
 export async function subjectExists(db: Q, subjectId: number): Promise<boolean> {

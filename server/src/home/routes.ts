@@ -7,10 +7,11 @@ import {
   getHomeData,
   getPage,
   getSubjectName,
-  cachedSubjectTree,
+  cachedSubjectTreeReply,
   PAGE_PATH,
   subjectExists,
 } from './repository.js';
+import { sendJsonBytes } from '../http/delivery.js';
 import { PAGE_CSP, renderPage } from './page-html.js';
 import { homeDataRoute, pageRoute, subjectTreeRoute, versionRoute } from './schemas.js';
 
@@ -18,7 +19,11 @@ const rotating = userGuard({ required: false, rotate: true });
 
 /** Subject tree, home data, version record and the pages behind banners and activities. */
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getExamType', { preHandler: rotating, schema: subjectTreeRoute }, async () => ok(await cachedSubjectTree(app.db)));
+  // The tree changes only with the content: its reply goes out as the bytes serialised for its version.
+  app.get('/getExamType', { preHandler: rotating, schema: subjectTreeRoute }, async (req, reply) => {
+    const bytes = await cachedSubjectTreeReply(app.db, (tree) => String(reply.serialize(ok(tree))));
+    return sendJsonBytes(reply, bytes);
+  });
 
   app.get('/getTopicIndex/:id', { preHandler: rotating, schema: homeDataRoute }, async (req) => {
     const subjectId = req.params.id === '' ? null : Number(req.params.id);

@@ -1,7 +1,8 @@
 // How replies travel: compressed when the client takes it and they are worth it, and the built
 // client's files cached by the browser for as long as their names say they cannot change.
 import { constants } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { JSON_TYPE } from './envelope.js';
 import fastifyCompress from '@fastify/compress';
 
 /** Replies below this many bytes go out as they are: compressing them saves less than it costs. */
@@ -34,4 +35,12 @@ export function clientCacheHeaders(res: { setHeader(name: string, value: string)
 export function namesFile(path: string): boolean {
   const last = path.slice(path.lastIndexOf('/') + 1);
   return /\.[A-Za-z0-9]+$/.test(last);
+}
+
+/**
+ * Sends a JSON reply that is bytes already (a reply built once and kept): it skips the route's
+ * serialiser, whose output it is, and goes out with the type and compression of any other.
+ */
+export function sendJsonBytes(reply: unknown, bytes: Buffer): FastifyReply {
+  return (reply as FastifyReply).type(JSON_TYPE).send(bytes);
 }

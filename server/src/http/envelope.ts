@@ -2,6 +2,9 @@ import type { Envelope } from '@quorvel/contract';
 
 export type { Envelope };
 
+/** The content type of every JSON reply, as Fastify gives it to the ones it serialises. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const CODE_OK = 200;
 export const CODE_SESSION = 301;
 export const CODE_FAIL = 400;

@@ -60,18 +60,21 @@ export const COMMON_HEADERS: Record<string, string> = {
   'referrer-policy': 'no-referrer',
 };
 
-/** Adds the headers to every reply; a route that sets its own policy (the HTML pages) keeps it. */
+/**
+ * Adds the headers to every reply; a route that sets its own policy (the HTML pages) keeps it.
+ * They are set when the request comes in, from one of two sets built once, by a hook without a
+ * promise: whatever a route or the error handler sets later replaces them.
+ */
 export function useSecurityHeaders(app: FastifyInstance, clientDir: string): void {
-  const shellPolicy = appCsp(configuredOrigins(clientDir));
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    }
-    if (!reply.hasHeader('content-security-policy')) {
-      const path = req.url.split('?')[0] ?? '';
-      const isData = path.startsWith('/api/') || path.startsWith('/files/');
-      reply.header('content-security-policy', isData ? API_CSP : shellPolicy);
-    }
-    return payload;
+  const dataHeaders = { ...COMMON_HEADERS, 'content-security-policy': API_CSP };
+  const shellHeaders = { ...COMMON_HEADERS, 'content-security-policy': appCsp(configuredOrigins(clientDir)) };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isDataPath(req.url) ? dataHeaders : shellHeaders);
+    done();
   });
+}
+
+/** Addresses below `/api/` and `/files/` answer data, never a page. */
+export function isDataPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/files/');
 }

@@ -2,7 +2,7 @@
 // joined to the user's earlier state, which is the only part serialised per request.
 import type { FastifyReply } from 'fastify';
 import type { SqlRunner } from '../db/runner.js';
-import { CODE_OK } from '../http/envelope.js';
+import { CODE_OK, JSON_TYPE } from '../http/envelope.js';
 import type { EntryContent } from './entry-content.js';
 import { USER_STATE, type UserStateRow } from './statements.js';
 
@@ -50,5 +50,5 @@ export async function questionSetReply(q: SqlRunner, userId: number, content: En
  * them against it.
  */
 export function sendSetBytes(reply: unknown, bytes: Buffer): FastifyReply {
-  return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes);
+  return (reply as FastifyReply).type(JSON_TYPE).send(bytes);
 }

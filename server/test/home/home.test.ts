@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBankText } from '../../src/bank/import.js';
 import { examCountdown } from '../../src/home/repository.js';
@@ -41,6 +42,31 @@ describe('getExamType', () => {
       '药学专业知识（一）', '药学专业知识（二）', '药事管理与法规', '药学综合知识与技能',
     ]);
     expect(body.data.child_type[String(kinds[1].id)][0]).toEqual({ id: expect.any(Number), name: expect.stringContaining('临床执业医师') });
+  });
+});
+
+describe('getExamType reply kept as bytes', () => {
+  it('follows an import at once, and is compressed like any reply once over the threshold', async () => {
+    const own = await createTestApp();
+    try {
+      const tree = async (headers: Record<string, string> = {}) => own.app.inject({ method: 'GET', url: '/api/getExamType', headers });
+      const before = await tree();
+      expect(before.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(before.body).toBe(JSON.stringify(before.json()));
+      expect((await tree()).body).toBe(before.body);
+      const names = [1, 2, 3, 4, 5, 6].map((n) => `新科目${n}${'长'.repeat(30)}`);
+      for (const name of names) await importBankText(own.app.db, JSON.stringify(makeBank(() => {}, name)));
+      const after = await tree();
+      expect(after.body).not.toBe(before.body);
+      const kinds = Object.values(after.json().data.child_type as Record<string, { name: string }[]>).flat();
+      expect(kinds.map((s) => s.name)).toEqual(expect.arrayContaining(names));
+      expect(after.rawPayload.length).toBeGreaterThan(1024);
+      const zipped = await tree({ 'accept-encoding': 'gzip' });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(after.body);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -28,6 +28,9 @@ describe('security headers', () => {
     ['an unknown API address', '/api/nothing', 'api'],
     ['a file', '/files/scroll/banner-guide.jpg', 'api'],
     ['a malformed address', '/api/getTopicIndex/%zz', 'api'],
+    ['a refusal of the session guard', '/api/errorTopic', 'api'],
+    ['a path its schema refuses', '/api/chapter/x/0', 'api'],
+    ['a missing file of the client', '/assets/missing-0123456789.js', 'app'],
   ] as const)('%s carries the policy, no sniffing, same-origin framing and no referrer', async (_name, url, kind) => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBeLessThan(500);
