@@ -45,7 +45,7 @@ async function practising(): Promise<Practice> {
   await register(service, number, PASSWORD);
   const phone = await openPhone(browser, service.url);
   const { page } = phone;
-  await openChapter(phone, number, PASSWORD, GROUP, CHAPTER);
+  await openChapter(page, number, GROUP, CHAPTER, PASSWORD);
   await startPractice(page);
   await inWindow(page, 'views_sub_no').locator('.qb[data-number="1"]').waitFor();
   await judge(page, 1, 'B');
@@ -137,7 +137,7 @@ describe('client faults in the browser', () => {
     await register(service, number, PASSWORD);
     const phone = await openPhone(browser, service.url);
     const { page } = phone;
-    await openChapter(phone, number, PASSWORD, GROUP, CHAPTER);
+    await openChapter(page, number, GROUP, CHAPTER, PASSWORD);
     await page.route('**/api/chapter/**', async (route) => {
       await new Promise((r) => setTimeout(r, 11_000));
       await route.continue().catch(() => undefined);

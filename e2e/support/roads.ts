@@ -1,8 +1,9 @@
 // The user's road into a chapter practice, and the steps inside it, for tests that break
 // something along the way.
 import type { Locator, Page } from 'playwright-core';
-import { inWindow, PHONE, type Phone } from './browser';
+import { inWindow, PHONE } from './browser';
 import { closeActivity } from './stack';
+import { chooseSubject, logIn } from './screenRoads';
 
 /** The question window on top: the last of the visible ones in the stacking order. */
 export async function topWindow(page: Page): Promise<Locator> {
@@ -24,24 +25,11 @@ export async function judge(page: Page, number: number, letter: string): Promise
 }
 
 /** Logs in by hand, chooses the subject and opens the chapter's detail screen. */
-export async function openChapter(phone: Phone, number: string, password: string, group: string, chapter: string): Promise<void> {
-  const { page } = phone;
+export async function openChapter(page: Page, number: string, group: string, chapter: string, password = 'secret123'): Promise<void> {
   await closeActivity(page);
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await inWindow(page, 'personal').getByText('请登录').tap();
-  const login = inWindow(page, 'login');
-  await login.getByPlaceholder('输入11位手机号码').fill(number);
-  await login.getByPlaceholder('输入密码').fill(password);
-  await login.getByRole('button', { name: '登录' }).tap();
-  await login.waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: '主页' }).tap();
-  const home = inWindow(page, 'home');
-  await home.getByText('章节练习', { exact: true }).tap();
-  const chooser = inWindow(page, 'choosesub');
-  await chooser.getByText('药学专业知识（一）').tap();
-  await chooser.waitFor({ state: 'detached' });
-  await closeActivity(page);
-  await home.getByText('章节练习', { exact: true }).tap();
+  await logIn(page, number, password);
+  await chooseSubject(page);
+  await inWindow(page, 'home').getByText('章节练习', { exact: true }).tap();
   const catalog = inWindow(page, 'exam_list');
   await catalog.getByText(group).tap();
   await catalog.locator('[data-row]').filter({ hasText: chapter }).tap();

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { inWindow, openPhone, PHONE, type Phone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { register } from '../support/api';
+import { chooseSubject, logIn as logInByHand } from '../support/screenRoads';
 
 const stack = useStack();
 const win = (page: Page, id: string) => inWindow(page, id);
@@ -62,23 +63,11 @@ async function judge(page: Page, ids: readonly string[], number: number, letters
 const favouriteTool = (block: Locator) => block.locator('.qb-tool[aria-label="收藏"]');
 const favouriteIcon = (block: Locator) => favouriteTool(block).locator('[data-icon]').getAttribute('data-icon');
 
+/** Logs in by hand and chooses the subject. */
 async function logIn(phone: Phone, number: string): Promise<void> {
-  const { page } = phone;
-  await closeActivity(page);
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await win(page, 'personal').getByText('请登录').tap();
-  const login = win(page, 'login');
-  await login.getByPlaceholder('输入11位手机号码').fill(number);
-  await login.getByPlaceholder('输入密码').fill('secret123');
-  await login.getByRole('button', { name: '登录' }).tap();
-  await login.waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: '主页' }).tap();
-  const home = win(page, 'home');
-  await home.getByText('章节练习', { exact: true }).tap();
-  const chooser = win(page, 'choosesub');
-  await chooser.getByText('药学专业知识（一）').tap();
-  await chooser.waitFor({ state: 'detached' });
-  await closeActivity(page);
+  await closeActivity(phone.page);
+  await logInByHand(phone.page, number);
+  await chooseSubject(phone.page);
 }
 
 const Q1 = '阿司匹林的化学结构如下：';

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { inWindow, openPhone, PHONE } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { register } from '../support/api';
+import { chooseSubject, logIn } from '../support/screenRoads';
 
 const stack = useStack();
 const win = (page: Page, id: string) => inWindow(page, id);
@@ -20,20 +21,9 @@ describe('the daily practice in the browser', () => {
     const { page } = phone;
 
     await closeActivity(page);
-    await page.getByRole('tab', { name: '我的' }).tap();
-    await win(page, 'personal').getByText('请登录').tap();
-    const login = win(page, 'login');
-    await login.getByPlaceholder('输入11位手机号码').fill(number);
-    await login.getByPlaceholder('输入密码').fill('secret123');
-    await login.getByRole('button', { name: '登录' }).tap();
-    await login.waitFor({ state: 'detached' });
-    await page.getByRole('tab', { name: '主页' }).tap();
+    await logIn(page, number);
+    await chooseSubject(page, '每日一练');
     const home = win(page, 'home');
-    await home.getByText('每日一练', { exact: true }).tap();
-    const chooser = win(page, 'choosesub');
-    await chooser.getByText('药学专业知识（一）').tap();
-    await chooser.waitFor({ state: 'detached' });
-    await closeActivity(page);
     await home.getByText('每日一练', { exact: true }).tap();
 
     const list = win(page, 'daily_list');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inWindow, openPhone, PHONE } from '../support/browser';
-import { closeActivity, useStack } from '../support/stack';
+import { inWindow, openPhone } from '../support/browser';
+import { useStack } from '../support/stack';
 import { md5, ok as call, register } from '../support/api';
+import { openChapter, startPractice } from '../support/roads';
 
 const stack = useStack();
 const ok = <T>(path: string, init: Parameters<typeof call>[2] = {}) => call<T>(stack.service, path, init);
@@ -18,33 +19,8 @@ interface Upload {
 
 /** Logs in, chooses the subject and starts the chapter from its detail. */
 async function startChapter(page: Page, number: string, group: string, chapter: string): Promise<void> {
-  await closeActivity(page);
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await win(page, 'personal').getByText('请登录').tap();
-  const form = win(page, 'login');
-  await form.getByPlaceholder('输入11位手机号码').fill(number);
-  await form.getByPlaceholder('输入密码').fill('secret123');
-  await form.getByRole('button', { name: '登录' }).tap();
-  await form.waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: '主页' }).tap();
-  const home = win(page, 'home');
-  await home.getByText('章节练习', { exact: true }).tap();
-  const chooser = win(page, 'choosesub');
-  await chooser.getByText('药学专业知识（一）').tap();
-  await chooser.waitFor({ state: 'detached' });
-  await closeActivity(page);
-  await home.getByText('章节练习', { exact: true }).tap();
-  const catalog = win(page, 'exam_list');
-  await catalog.getByText(group).tap();
-  await catalog.locator('[data-row]').filter({ hasText: chapter }).tap();
-  const detail = win(page, 'lianxi');
-  await detail.getByText('章节练习详请').waitFor();
-  await detail.getByRole('button', { name: '开始做题' }).tap();
-  await win(page, 'view').waitFor();
-  const guide = page.locator('.qv-guide');
-  await guide.waitFor();
-  await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
-  await guide.waitFor({ state: 'detached' });
+  await openChapter(page, number, group, chapter);
+  await startPractice(page);
 }
 
 async function judge(page: Page, number: number, letter: string): Promise<void> {

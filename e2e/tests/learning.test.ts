@@ -75,7 +75,7 @@ describe('learning from mistakes in the browser', () => {
     const { page } = phone;
 
     // A wrong answer in a chapter practice enters the error book, due at once.
-    await openChapter(phone, number, 'secret123', '药物化学', '药物的化学结构与理化性质');
+    await openChapter(page, number, '药物化学', '药物的化学结构与理化性质');
     await startPractice(page);
     await judge(page, 1, 'A');
     await page.keyboard.press('Escape');

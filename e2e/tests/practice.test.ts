@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { inWindow, openPhone, PHONE, type Phone } from '../support/browser';
-import { closeActivity, useStack } from '../support/stack';
+import { useStack } from '../support/stack';
 import { md5, ok as call, register } from '../support/api';
+import { openChapter as openChapterOf } from '../support/roads';
 
 const stack = useStack();
 const ok = <T>(path: string, init: Parameters<typeof call>[2] = {}) => call<T>(stack.service, path, init);
@@ -74,29 +75,7 @@ async function judge(page: Page, number: number, letter: string): Promise<void> 
 }
 
 /** The user's road to a chapter: log in, choose the subject, open the chapter's detail. */
-async function openChapter(phone: Phone, number: string, group: string, chapter: string): Promise<void> {
-  const { page } = phone;
-  await closeActivity(page);
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await win(page, 'personal').getByText('请登录').tap();
-  const login = win(page, 'login');
-  await login.getByPlaceholder('输入11位手机号码').fill(number);
-  await login.getByPlaceholder('输入密码').fill('secret123');
-  await login.getByRole('button', { name: '登录' }).tap();
-  await login.waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: '主页' }).tap();
-  const home = win(page, 'home');
-  await home.getByText('章节练习', { exact: true }).tap();
-  const chooser = win(page, 'choosesub');
-  await chooser.getByText('药学专业知识（一）').tap();
-  await chooser.waitFor({ state: 'detached' });
-  await closeActivity(page);
-  await home.getByText('章节练习', { exact: true }).tap();
-  const catalog = win(page, 'exam_list');
-  await catalog.getByText(group).tap();
-  await catalog.locator('[data-row]').filter({ hasText: chapter }).tap();
-  await win(page, 'lianxi').getByText('章节练习详请').waitFor();
-}
+const openChapter = (phone: Phone, number: string, group: string, chapter: string) => openChapterOf(phone.page, number, group, chapter);
 
 const CHAPTER = '药物的化学结构与理化性质';
 
