@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { inWindow, openPhone, type Phone } from '../support/browser';
 import { useStack } from '../support/stack';
 import { ok, register } from '../support/api';
+import { AxeChecker } from '../support/axe';
 import { judge, openChapter, startPractice } from '../support/roads';
 import { settle, topWindow } from '../support/screenRoads';
 
@@ -38,11 +39,12 @@ async function leave(page: Page, id: string): Promise<void> {
 }
 
 /** Opens the spaced review from the error list's due line, answers its one question and reads the end. */
-async function reviewOnce(phone: Phone, letters: string, shot?: string): Promise<string> {
+async function reviewOnce(phone: Phone, letters: string, shot?: string, axe?: AxeChecker): Promise<string> {
   const { page } = phone;
   const list = await openErrorList(page);
   const due = list.getByTestId('review-due');
   await expect.poll(() => due.innerText()).toContain('今日待复习 1 题');
+  await axe?.check('error list with its due line');
   await due.tap();
   await inWindow(page, 'errorreview').waitFor();
   // The question window comes up inside the host a moment later.
@@ -59,6 +61,7 @@ async function reviewOnce(phone: Phone, letters: string, shot?: string): Promise
     await settle(page);
     await phone.shot(shot);
   }
+  await axe?.check('spaced review, end dialog');
   await dialog.getByRole('button', { name: '确定' }).tap();
   await inWindow(page, 'errorreview').waitFor({ state: 'detached' });
   await expect.poll(() => due.innerText()).toContain('今日待复习 0 题');
@@ -73,6 +76,7 @@ describe('learning from mistakes in the browser', () => {
     const token = await register(stack.service, number, 'secret123');
     const phone = await openPhone(stack.browser, stack.service.url);
     const { page } = phone;
+    const axe = new AxeChecker(page);
 
     // A wrong answer in a chapter practice enters the error book, due at once.
     await openChapter(page, number, '药物化学', '药物的化学结构与理化性质');
@@ -91,7 +95,7 @@ describe('learning from mistakes in the browser', () => {
     expect(right).not.toBe('A');
 
     // Right on the first day, then one and two days later: mastered after the third.
-    const first = await reviewOnce(phone, right, 'learning-review-end');
+    const first = await reviewOnce(phone, right, 'learning-review-end', axe);
     expect(first).toContain('本次复习 1 题，新掌握 0 题');
     await moveServiceClock(1);
     expect(await reviewOnce(phone, right)).toContain('新掌握 0 题');
@@ -107,6 +111,7 @@ describe('learning from mistakes in the browser', () => {
     await report.getByText('药学专业知识（一）').first().waitFor();
     await settle(page);
     await phone.shot('learning-report');
+    await axe.check('study report');
     expect(await report.innerText()).toContain('药物的化学结构与理化性质');
     await leave(page, 'study_report');
     await page.getByRole('tab', { name: '主页' }).tap();
@@ -121,9 +126,11 @@ describe('learning from mistakes in the browser', () => {
     expect(await hit.locator('mark').first().innerText()).toBe('引入羟基');
     await settle(page);
     await phone.shot('learning-search');
+    await axe.check('search with its hits');
     await hit.locator('button').first().tap();
     await inWindow(page, 'viewdo').waitFor();
     await inWindow(page, 'viewsdo_sub_no').getByText('药物分子中引入羟基后').first().waitFor();
     await phone.shot('learning-search-review');
+    expect(axe.failing, axe.all.join('\n')).toEqual([]);
   });
 });
