@@ -1,6 +1,5 @@
 // The search of a subject's questions behind a small interface, so that another database can
 // bring its own index (PostgreSQL: `pg_trgm`) beside the SQLite one.
-import type { SearchField } from '@quorvel/contract';
 import type { Kysely, RawBuilder, SelectQueryBuilder } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { contentChanged } from '../bank/content-version.js';
@@ -33,8 +32,6 @@ export interface SearchIndex {
    */
   find(subjectId: number, query: string, offset: number, size: number): Promise<SearchPage>;
 }
-
-export const FIELDS: readonly SearchField[] = ['title', 'option', 'analysis'];
 
 /**
  * The query as a LIKE pattern matching it anywhere, its own `%`, `_` and `\` taken literally
