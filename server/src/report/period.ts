@@ -8,6 +8,11 @@ export function chinaDay(at: number): number {
   return Math.floor((at + CHINA_OFFSET_MS) / DAY_MS);
 }
 
+/** The first millisecond of a China calendar day, epoch time. */
+export function chinaDayStart(day: number): number {
+  return day * DAY_MS - CHINA_OFFSET_MS;
+}
+
 /** "YYYY-MM-DD" of a China calendar day number. */
 export function dayText(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
@@ -26,7 +31,7 @@ export interface Period {
 export function periodEnding(now: number, days: number): Period {
   const today = chinaDay(now);
   const firstDay = today - days + 1;
-  return { firstDay, from: firstDay * DAY_MS - CHINA_OFFSET_MS, days: Array.from({ length: days }, (_, i) => firstDay + i) };
+  return { firstDay, from: chinaDayStart(firstDay), days: Array.from({ length: days }, (_, i) => firstDay + i) };
 }
 
 /** Percent with one decimal; 0 for nothing answered. */
