@@ -18,6 +18,8 @@ const stack = useStack({ QUORVEL_CLOCK_OFFSET_FILE: clockFile });
 const DAY = 24 * 60 * 60 * 1000;
 const SPACED_WINDOWS = ['errorreview_sub', 'errorreview_left', 'errorreview_right'];
 const Q1 = '阿司匹林的化学结构如下：';
+/** The exam of 药学专业知识（一） in the sample bank. */
+const EXAM_AT = Date.parse('2027-10-23T09:00:00+08:00');
 
 async function moveServiceClock(days: number): Promise<void> {
   writeFileSync(clockFile, String(days * DAY + 60_000));
@@ -71,7 +73,7 @@ async function reviewOnce(phone: Phone, letters: string, shot?: string, axe?: Ax
 }
 
 describe('learning from mistakes in the browser', () => {
-  it('reviews a wrong answer on three days until it is mastered, reads the report and finds a question by its words', { timeout: 180_000 }, async () => {
+  it('reviews a wrong answer until it is mastered on exam day, reads the report and finds a question by its words', { timeout: 180_000 }, async () => {
     const number = '13977770401';
     const token = await register(stack.service, number, 'secret123');
     const phone = await openPhone(stack.browser, stack.service.url);
@@ -94,12 +96,14 @@ describe('learning from mistakes in the browser', () => {
     const right = due.topic_data[0]!.success_answer.split('|').map((i) => String.fromCharCode(65 + Number(i))).join('');
     expect(right).not.toBe('A');
 
-    // Right on the first day, then one and two days later: mastered after the third.
+    // Right at once and a day later: a memory of days, far short of the exam months away. The
+    // question then comes due again on the day before the exam, and a right answer there holds
+    // until the exam: mastered.
     const first = await reviewOnce(phone, right, 'learning-review-end', axe);
     expect(first).toContain('本次复习 1 题，新掌握 0 题');
     await moveServiceClock(1);
     expect(await reviewOnce(phone, right)).toContain('新掌握 0 题');
-    await moveServiceClock(3);
+    await moveServiceClock((EXAM_AT - DAY - Date.now()) / DAY);
     const third = await reviewOnce(phone, right, 'learning-review-mastered');
     expect(third).toContain('新掌握 1 题');
     expect(third).toContain('已掌握 1 题');
