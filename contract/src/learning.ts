@@ -85,6 +85,11 @@ export interface SentReportChapter extends SentReportFigures {
   /** The exam subject the chapter belongs to (the id the subject chooser keeps). */
   subject_id: number;
   subject_name: string;
+  /**
+   * The mean predicted recall on exam day of the user's error-book questions of the chapter,
+   * percent 0 to 100 with one decimal; null when the error book holds none of them.
+   */
+  exam_recall: number | null;
 }
 
 /** One day of the activity chart, on the China calendar (UTC+8). */

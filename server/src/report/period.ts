@@ -1,22 +1,7 @@
-// The days of a study report on the China calendar (UTC+8, no summer time).
-import { DAY_MS } from '../review/schedule.js';
+// The periods of a study report, on the China calendar.
+import { chinaDay, chinaDayStart } from '../calendar.js';
 
-export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** The number of the China calendar day holding `at` (days since 1970-01-01 there). */
-export function chinaDay(at: number): number {
-  return Math.floor((at + CHINA_OFFSET_MS) / DAY_MS);
-}
-
-/** The first millisecond of a China calendar day, epoch time. */
-export function chinaDayStart(day: number): number {
-  return day * DAY_MS - CHINA_OFFSET_MS;
-}
-
-/** "YYYY-MM-DD" of a China calendar day number. */
-export function dayText(day: number): string {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10);
-}
+export { CHINA_OFFSET_MS, chinaDay, chinaDayStart, dayText } from '../calendar.js';
 
 export interface Period {
   /** The first day's number. */

@@ -9,7 +9,7 @@
 // - fuzz is off in the scheduler; `spreadDay` takes its place and picks, within the same range
 //   the fuzz would draw from, the day that carries the fewest reviews.
 import { createEmptyCard, default_maximum_interval, forgetting_curve, fsrs, get_fuzz_range, Rating, State, type Card, type FSRS } from 'ts-fsrs';
-import { DAY_MS } from './schedule.js';
+import { DAY_MS } from '../calendar.js';
 
 /** Predicted recall aimed at, the scheduler's request retention; a setting of the service. */
 export const DEFAULT_DESIRED_RETENTION = 0.9;

@@ -6,11 +6,12 @@ import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import { MSG_NOT_IN } from '../collections/removal.js';
 import { MSG_NO_QUESTION } from '../practice/repository.js';
 import { answerableIds, loadSetEntries, loadUserState, type QuestionSet } from '../practice/question-sets.js';
-import { DAY_MS, isRightChoice, spentMs } from './schedule.js';
+import { DAY_MS } from '../calendar.js';
+import { isRightChoice, spentMs } from './schedule.js';
 import { dateDiffInDays, State } from 'ts-fsrs';
 import { afterAnswer, DEFAULT_DESIRED_RETENTION, dueBefore, isMastered, NO_EXAM_HORIZON_DAYS, spreadDay, spreadRange, stabilitySpan, type MemoryCard } from './memory.js';
 import { cardOfRow, cardValues, type CardRow } from './card-row.js';
-import { chinaDay, chinaDayStart } from '../report/period.js';
+import { chinaDay, chinaDayStart } from '../calendar.js';
 import type { JudgementsReply, ReviewDue, ReviewStateReply } from './schemas.js';
 
 type Q = Kysely<DB>;

@@ -1,7 +1,7 @@
 // Plain decisions of the error book shared by its writers: judging a choice against the key and
 // the time spent on an answer. The memory model that spaces the reviews is `memory.ts`.
 
-export const DAY_MS = 24 * 3600 * 1000;
+export { DAY_MS } from '../calendar.js';
 
 /** Whether the chosen option indexes are exactly the key's, as sets ("2|0" is answered by 0 and 2). */
 export function isRightChoice(chosen: string, key: string): boolean {
