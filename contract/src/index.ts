@@ -56,3 +56,4 @@ export type {
   SentSearchHit,
   SentSearchResult,
 } from './learning';
+export type { SentPlanDay, SentStudyPlan } from './plan';

@@ -29,10 +29,11 @@ export interface Measure {
  * outside this service's own paths, but a hand-made row could be) reads as a new card due from
  * when it was put into the error book.
  */
-function statesOf(db: Q, userId: number, m: Measure) {
+function statesOf(db: Q, userId: number, m: Measure, subjectId?: number) {
   const fallback = m.now + NO_EXAM_HORIZON_DAYS * DAY_MS;
   const cards = db.selectFrom('error_book as e')
     .innerJoin('questions as q', 'q.id', 'e.question_id')
+    .$if(subjectId !== undefined, (qb) => qb.where('q.subject_id', '=', subjectId!))
     .leftJoin('review_states as r', (j) => j.onRef('r.user_id', '=', 'e.user_id').onRef('r.question_id', '=', 'e.question_id'))
     .leftJoin('exam_times as x', 'x.subject_id', 'q.subject_id')
     .where('e.user_id', '=', userId)
@@ -74,9 +75,9 @@ function examOf(row: StateRow): { at: number; ahead: boolean } {
   return { at: Number(row.exam_at), ahead: Number(row.exam_ahead) === 1 };
 }
 
-/** Due now and mastered, over the user's error book. */
-export async function reviewDue(db: Q, userId: number, m: Measure): Promise<ReviewDue> {
-  const row = await db.selectFrom(statesOf(db, userId, m).as('t'))
+/** Due now and mastered, over the user's error book (or its questions of one subject). */
+export async function reviewDue(db: Q, userId: number, m: Measure, subjectId?: number): Promise<ReviewDue> {
+  const row = await db.selectFrom(statesOf(db, userId, m, subjectId).as('t'))
     .select([
       sql<number>`coalesce(sum(case when t.mastered = 0 and t.due_at <= ${m.now} then 1 else 0 end), 0)`.as('due'),
       sql<number>`coalesce(sum(t.mastered), 0)`.as('mastered'),
