@@ -1,3 +1,4 @@
+import { browserFileSaver } from './platform/browser/fileSaver';
 import './styles.css';
 import './dark.css';
 import { startApp, wireBackKey } from './boot';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
       },
     },
     updater,
+    files: browserFileSaver,
   };
   startApp(p, screens, '#app');
   wireBackKey(p);
