@@ -15,7 +15,7 @@ export interface SentStudyPlan {
   subject_id: number;
   /** Start of the subject's exam, epoch milliseconds; null without an exam ahead. */
   exam_at: number | null;
-  /** China calendar days from today to the exam's day (0 on it); null without an exam ahead. */
+  /** Whole days to the exam's start, as the home screen's countdown counts them; null without an exam ahead. */
   days_left: number | null;
   /** Questions of the subject a user answers: single questions and the children of groups. */
   questions: number;

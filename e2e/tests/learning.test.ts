@@ -13,7 +13,8 @@ import { settle, topWindow } from '../support/screenRoads';
 // The service's clock runs ahead by the offset in this file (read at most once a second).
 const clockFile = join(mkdtempSync(join(tmpdir(), 'quorvel-clock-')), 'offset');
 writeFileSync(clockFile, '0');
-const stack = useStack({ QUORVEL_CLOCK_OFFSET_FILE: clockFile });
+// Sessions outlive the jump to the day before the exam, months ahead.
+const stack = useStack({ QUORVEL_CLOCK_OFFSET_FILE: clockFile, TOKEN_IDLE_SECONDS: String(400 * 24 * 3600) });
 
 const DAY = 24 * 60 * 60 * 1000;
 const SPACED_WINDOWS = ['errorreview_sub', 'errorreview_left', 'errorreview_right'];
@@ -103,12 +104,7 @@ describe('learning from mistakes in the browser', () => {
     expect(first).toContain('本次复习 1 题，新掌握 0 题');
     await moveServiceClock(1);
     expect(await reviewOnce(phone, right)).toContain('新掌握 0 题');
-    await moveServiceClock((EXAM_AT - DAY - Date.now()) / DAY);
-    const third = await reviewOnce(phone, right, 'learning-review-mastered');
-    expect(third).toContain('新掌握 1 题');
-    expect(third).toContain('已掌握 1 题');
-
-    // The report counts the four answers of the last seven days.
+    // The report counts the answers of the last seven days: the practice and the two reviews.
     await page.getByRole('tab', { name: '我的' }).tap();
     await inWindow(page, 'personal').getByText('学习报告').tap();
     const report = inWindow(page, 'study_report');
@@ -117,8 +113,15 @@ describe('learning from mistakes in the browser', () => {
     await phone.shot('learning-report');
     await axe.check('study report');
     expect(await report.innerText()).toContain('药物的化学结构与理化性质');
+    // With the predicted recall on exam day of its one error-book question.
+    expect(await report.innerText()).toMatch(/考试日记忆率 [0-9.]+%/);
     await leave(page, 'study_report');
     await page.getByRole('tab', { name: '主页' }).tap();
+
+    await moveServiceClock((EXAM_AT - DAY - Date.now()) / DAY);
+    const third = await reviewOnce(phone, right, 'learning-review-mastered');
+    expect(third).toContain('新掌握 1 题');
+    expect(third).toContain('已掌握 1 题');
 
     // Search finds a question by a few of its words and opens it in the review.
     await inWindow(page, 'home').getByRole('button', { name: '搜索' }).tap();

@@ -59,7 +59,7 @@ export interface PlanView {
 
 function daysText(daysLeft: number | null): string {
   if (daysLeft === null) return '暂无考试安排';
-  return daysLeft === 0 ? '今天考试' : `${daysLeft}天`;
+  return daysLeft === 0 ? '不足1天' : `${daysLeft}天`;
 }
 
 function levelOf(answered: number, min: number): HeatCell['level'] {

@@ -85,7 +85,7 @@ describe('the study plan', () => {
     expect(event.component.getFirstSubcomponent('valarm')!.getFirstPropertyValue('action')).toBe('DISPLAY');
     expect(String(event.component.getFirstPropertyValue('dtstart'))).toMatch(/T07:30:00$/);
     expect(h.get('plan_reminder_time')).toBe('07:30');
-    expect(h.feedback.toasts.at(-1)).toContain('提醒日历已下载');
+    expect(h.feedback.toasts.at(-1)).toBe('提醒日历已下载，请用手机日历打开');
   });
 
   it('shows its one line on home under the countdown, and opens the plan from it', async () => {

@@ -26,7 +26,8 @@ export async function studyPlan(db: Q, userId: number, subjectId: number, now: n
   const today = chinaDay(now);
   const exam = await db.selectFrom('exam_times').select('exam_at').where('subject_id', '=', subjectId).executeTakeFirst();
   const examAt = exam && Number(exam.exam_at) > now ? Number(exam.exam_at) : null;
-  const daysLeft = examAt === null ? null : chinaDay(examAt) - today;
+  // Whole days, as the home screen's countdown shows them.
+  const daysLeft = examAt === null ? null : Math.floor((examAt - now) / DAY_MS);
 
   // Single questions and children of groups: what a user answers.
   const answerable = db.selectFrom('questions as q').where('q.subject_id', '=', subjectId).where('q.is_public', '=', QuestionKind.single);

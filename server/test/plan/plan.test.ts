@@ -24,7 +24,7 @@ const answer = (n: number, right = true) => f.call('POST', 'judgements', alice, 
 describe('the study plan', () => {
   it('counts the days to the exam, the questions left, today\'s target and progress', async () => {
     const first = (await plan(alice)).body.data;
-    const daysLeft = Math.floor((EXAM + 8 * 3600_000) / DAY) - Math.floor((f.clock.now() + 8 * 3600_000) / DAY);
+    const daysLeft = Math.floor((EXAM - f.clock.now()) / DAY);
     // q1, the two children of the matching group, the child of the case group.
     expect(first).toMatchObject({ subject_id: f.ids.subject, exam_at: EXAM, days_left: daysLeft, questions: 4, unanswered: 4, due: 0, target: 1, done_today: 0, streak: 0, streak_min: 20 });
     expect(first.heat).toHaveLength(84);
