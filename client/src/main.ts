@@ -1,4 +1,3 @@
-import { browserFileSaver } from './platform/browser/fileSaver';
 import './styles.css';
 import './dark.css';
 import { startApp, wireBackKey } from './boot';
@@ -60,7 +59,8 @@ async function main(): Promise<void> {
       },
     },
     updater,
-    files: browserFileSaver,
+    // Loads with the first file handed out, not with the first screen.
+    files: { save: (file) => void import('./platform/browser/fileSaver').then((m) => m.browserFileSaver.save(file)) },
   };
   startApp(p, screens, '#app');
   wireBackKey(p);

@@ -10,8 +10,6 @@ export const KM_NAME = 'km_name';
 export const CHAPTERID = 'chapterid';
 export const CHAPTERTYPE = 'chapterType';
 export const VIEW_SHOW = 'view-show';
-/** The time of day ("HH:MM") last picked for the study reminder. */
-export const PLAN_REMINDER_TIME = 'plan_reminder_time';
 
 /** Absent, empty, "null" and "undefined" all mean unset. */
 export function isUnset(value: string | null | undefined): value is null | undefined | '' {

@@ -8,6 +8,8 @@ const DAY_MS = 24 * 3600 * 1000;
 const ZONE = 'Asia/Shanghai';
 
 export const REMINDER_FILE = 'study-reminder.ics';
+/** Store key of the time of day ("HH:MM") last picked for the reminder. */
+export const PLAN_REMINDER_TIME = 'plan_reminder_time';
 export const REMINDER_TYPE = 'text/calendar;charset=utf-8';
 
 export interface ReminderInput {

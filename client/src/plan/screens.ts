@@ -2,5 +2,5 @@
 import type { ScreenRegistry } from '../platform/browser/screenRegistry';
 
 export const planScreens: ScreenRegistry = {
-  study_plan: () => import('./StudyPlan.vue'),
+  study_plan: () => import('./views').then((m) => m.StudyPlan),
 };
