@@ -34,6 +34,9 @@ describe('the study plan in the browser', () => {
     await axe.check('home with the plan line');
 
     await page.getByRole('tab', { name: '我的' }).tap();
+    await inWindow(page, 'personal').getByText('学习计划').waitFor();
+    await settle(page);
+    await phone.shot('plan-personal');
     await inWindow(page, 'personal').getByText('学习计划').tap();
     const plan = inWindow(page, 'study_plan');
     await plan.locator('[data-figure="days"]').waitFor();
