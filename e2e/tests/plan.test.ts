@@ -7,6 +7,7 @@ import { register } from '../support/api';
 import { AxeChecker } from '../support/axe';
 import { judge, openChapter, startPractice } from '../support/roads';
 import { settle } from '../support/screenRoads';
+import { lowContrast } from '../support/contrast';
 
 const stack = useStack();
 
@@ -56,6 +57,21 @@ describe('the study plan in the browser', () => {
     expect(event.component.getFirstSubcomponent('valarm')!.getFirstPropertyValue('action')).toBe('DISPLAY');
     await plan.locator('.qv-plan__reminder').scrollIntoViewIfNeeded();
     await phone.shot('plan-reminder');
+
+    // By night: every text of the plan and of its home line holds its contrast.
+    await page.keyboard.press('Escape');
+    await plan.waitFor({ state: 'detached' });
+    await inWindow(page, 'personal').getByRole('button', { name: '设置' }).tap();
+    const settings = inWindow(page, 'settings');
+    await settings.getByRole('radio', { name: '开启' }).tap();
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    await inWindow(page, 'personal').getByText('学习计划').tap();
+    await plan.locator('[data-figure="days"]').waitFor();
+    await settle(page);
+    await page.waitForTimeout(350);
+    expect(await lowContrast(page)).toEqual([]);
+    await phone.shot('plan-night');
     expect(axe.failing, axe.all.join('\n')).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
