@@ -6,12 +6,11 @@ import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import { MSG_NOT_IN } from '../collections/removal.js';
 import { MSG_NO_QUESTION } from '../practice/repository.js';
 import { answerableIds, loadSetEntries, loadUserState, type QuestionSet } from '../practice/question-sets.js';
-import { DAY_MS } from '../calendar.js';
-import { isRightChoice, spentMs } from './schedule.js';
 import { dateDiffInDays, State } from 'ts-fsrs';
+import { chinaDay, chinaDayStart, DAY_MS } from '../calendar.js';
+import { isRightChoice, spentMs } from './schedule.js';
 import { afterAnswer, DEFAULT_DESIRED_RETENTION, dueBefore, isMastered, NO_EXAM_HORIZON_DAYS, spreadDay, spreadRange, stabilitySpan, type MemoryCard } from './memory.js';
 import { cardOfRow, cardValues, type CardRow } from './card-row.js';
-import { chinaDay, chinaDayStart } from '../calendar.js';
 import type { JudgementsReply, ReviewDue, ReviewStateReply } from './schemas.js';
 
 type Q = Kysely<DB>;
@@ -65,10 +64,13 @@ function statesOf(db: Q, userId: number, m: Measure, subjectId?: number) {
   );
 }
 
-type StateRow = CardRow & { question_id: number; changed_at: number; exam_ahead: number; exam_at: number; mastered: number };
+/** A row of `statesOf`: the card as stored (`card_due` its own due time), measured. */
+type StateRow = Omit<CardRow, 'due_at'> & {
+  question_id: number; card_due: number; due_at: number; changed_at: number; exam_ahead: number; exam_at: number; mastered: number;
+};
 
 function cardOf(row: StateRow): MemoryCard {
-  return cardOfRow({ ...row, due_at: Number((row as unknown as { card_due: number }).card_due) });
+  return cardOfRow({ ...row, due_at: row.card_due });
 }
 
 function examOf(row: StateRow): { at: number; ahead: boolean } {
