@@ -23,7 +23,8 @@ const Q1 = '阿司匹林的化学结构如下：';
 const EXAM_AT = Date.parse('2027-10-23T09:00:00+08:00');
 
 async function moveServiceClock(days: number): Promise<void> {
-  writeFileSync(clockFile, String(days * DAY + 60_000));
+  // A whole number of milliseconds: the service reads anything else as no offset.
+  writeFileSync(clockFile, String(Math.round(days * DAY) + 60_000));
   await new Promise((r) => setTimeout(r, 1200));
 }
 
