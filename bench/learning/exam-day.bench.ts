@@ -87,18 +87,22 @@ const fixed: Schedule<Fixed> = {
 };
 
 const exam = examDay(EXAM, START);
-const memoryModel: Schedule<MemoryCard> = {
+function memorySchedule(spreading: boolean): Schedule<MemoryCard> {
+  return {
   enter: (at) => afterAnswer(newCard(at), false, at, RETENTION),
   due: (c, now) => !isMastered(c, EXAM, RETENTION) && dueBefore(c, exam, RETENTION) <= now,
   dueAt: (c) => (isMastered(c, EXAM, RETENTION) ? Infinity : dueBefore(c, exam, RETENTION)),
   after: (c, right, at, load) => {
     const elapsed = c.lastReview === null ? 0 : Math.round((at - c.lastReview) / DAY);
     const next = afterAnswer(c, right, at, RETENTION);
-    if (!right || next.state !== 2) return next;
+    if (!spreading || !right || next.state !== 2) return next;
     const days = spreadDay(next.scheduledDays, elapsed, load);
     return { ...next, dueAt: at + days * DAY, scheduledDays: days };
   },
-};
+  };
+}
+const memoryModel = memorySchedule(true);
+
 
 /** `budget[day]`: at most that many reviews that evening (the most overdue first); none: every due one. */
 function run<S>(schedule: Schedule<S>, seed: number, budget?: number[]) {
@@ -117,6 +121,7 @@ function run<S>(schedule: Schedule<S>, seed: number, budget?: number[]) {
   for (let day = 0; day < DAYS; day++) {
     const evening = START + day * DAY;
     if (evening >= EXAM) break;
+
     const fresh = Math.ceil((QUESTIONS - next) / Math.max(1, Math.floor((EXAM - evening) / DAY)));
     let t = evening;
     for (let i = 0; i < fresh && next < QUESTIONS; i++, next++, t += 60_000) {
@@ -129,7 +134,7 @@ function run<S>(schedule: Schedule<S>, seed: number, budget?: number[]) {
     // The due reviews, and those coming due within the hour.
     let today = 0;
     const cap = budget ? (budget[day] ?? 0) : Infinity;
-    for (let round = 0; round < 6 && today < cap; round++) {
+    for (let round = 0; round < 1000 && today < cap; round++) {
       const due = [...book].filter(([, s]) => schedule.due(s, t)).sort((a, b) => schedule.dueAt(a[1]) - schedule.dueAt(b[1]))
         .slice(0, cap - today);
       if (due.length === 0) {
@@ -168,6 +173,26 @@ const before = run(fixed, seed);
 const after = run(memoryModel, seed);
 // The same learner with no more reviews on any evening than the fixed schedule gave that evening.
 const budgeted = run(memoryModel, seed, before.perDay);
+// And with the scheduler's intervals as they come, unspread.
+const unspread = run(memorySchedule(false), seed);
+/**
+ * The evenings' reviews in every 14-day window from the third week to a month before the exam
+ * (the start and the last days before the exam have loads of their own): the share of windows
+ * whose busiest evening stays within 1.5 times the window's average, and the median ratio.
+ */
+function evenness(perDay: number[]): { share: number; median: number } {
+  const ratios: number[] = [];
+  for (let d = 14; d + 14 <= perDay.length - 30; d++) {
+    const w = perDay.slice(d, d + 14);
+    const mean = w.reduce((a, b) => a + b, 0) / 14;
+    if (mean > 0) ratios.push(Math.max(...w) / mean);
+  }
+  ratios.sort((a, b) => a - b);
+  return { share: ratios.filter((r) => r <= 1.5).length / Math.max(1, ratios.length), median: ratios[Math.floor(ratios.length / 2)] ?? 0 };
+}
+const even = evenness(after.perDay);
+const uneven = evenness(unspread.perDay);
+const pct = (v: number) => `${Math.round(v * 100)} %`;
 const row = (name: string, r: ReturnType<typeof run>) => `| ${name} | ${r.reviews} | ${r.recalled} | ${r.recalledBook} | ${r.book} | ${r.busiest} |`;
 const times = (a: number, b: number) => `${(a / Math.max(1, b)).toFixed(2)}x`;
 const section = [
@@ -180,6 +205,8 @@ const section = [
   row('fixed intervals (1, 2, 4, 7, 15 days), mastered after 3 right in a row', before),
   row('memory model, every due review done', after),
   row('memory model, no more reviews any evening than the fixed schedule did', budgeted),
+  '',
+  `Evenness of the memory model's evenings (every 14-day window from day 14 to a month before the exam): busiest evening within 1.5x the window's average in ${pct(even.share)} of the windows, median ratio ${even.median.toFixed(2)}x; with the intervals unspread ${pct(uneven.share)}, ${uneven.median.toFixed(2)}x.`,
 ];
 for (const line of section) console.log(line);
 console.log(`every due review: questions at >= 0.9 ${times(after.recalled, before.recalled)}, reviews ${times(after.reviews, before.reviews)}`);
@@ -192,5 +219,12 @@ saveFigures('exam-day', [
     goal: '>= 1.2x with <= 1x the reviews',
     met: budgeted.recalled >= 1.2 * before.recalled && budgeted.reviews <= before.reviews,
     notes: `reviews ${times(budgeted.reviews, before.reviews)}; doing every due review instead: ${times(after.recalled, before.recalled)} the questions with ${times(after.reviews, before.reviews)} the reviews; the table below`,
+  },
+  {
+    figure: `14-day windows whose busiest evening is within 1.5x their average, memory model, ${QUESTIONS} questions`,
+    value: pct(even.share),
+    goal: 'report',
+    met: null,
+    notes: `median ratio ${even.median.toFixed(2)}x; with the intervals unspread ${pct(uneven.share)}, median ${uneven.median.toFixed(2)}x`,
   },
 ], { section });
