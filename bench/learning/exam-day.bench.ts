@@ -10,6 +10,10 @@
 // for the first time is answered right with the chance `FIRST_RIGHT`; a wrong one enters the error
 // book. The same random draws serve both schedules.
 //
+// The memory model runs twice more: with no more reviews any evening than the fixed schedule did
+// that evening (the most overdue first), which is the figure against the goal, and with its
+// intervals unspread, for the evenness of the evenings' reviews.
+//
 //   npm run bench:exam-day -w bench [-- --questions 5000 --days 365 --seed 1]
 import { parseArgs } from 'node:util';
 import { createEmptyCard, forgetting_curve, fsrs, Rating, type Card } from 'ts-fsrs';
