@@ -57,3 +57,4 @@ export type {
   SentSearchResult,
 } from './learning';
 export type { SentPlanDay, SentStudyPlan } from './plan';
+export type * from './console';

@@ -8,6 +8,7 @@ import type { SmsGateway } from './accounts/sms-gateway.js';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
 import { loadLearningSettings, type LearningSettings } from './review/settings.js';
+import { loadOperatorSettings, type OperatorSettings } from './operators/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');
@@ -25,6 +26,8 @@ export interface ServiceConfig {
   dbBusyTimeoutMs: number;
   /** Built client served at `/`. */
   clientDir: string;
+  /** Built operator console served at `/console/`. */
+  consoleDir: string;
   /** Pictures, update packages and the share thumbnail served at `/files/`. */
   filesDir: string;
   /** Development helpers (the SMS outbox) exist only outside production. */
@@ -38,6 +41,8 @@ export interface ServiceConfig {
   daily: DailySettings;
   /** Desired retention of the error book's memory model, the study streak's daily answers. */
   learning: LearningSettings;
+  /** Console session lifetimes. */
+  operators: OperatorSettings;
   /** Milliseconds since the epoch; tests pass a fake one to move time on. Defaults to `Date.now`. */
   clock?: Clock;
   /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
@@ -58,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPoolSize: positiveInt(env, 'DB_POOL_SIZE', DEFAULT_POOL_SIZE),
     dbBusyTimeoutMs: positiveInt(env, 'DB_BUSY_TIMEOUT_MS', BUSY_TIMEOUT_MS),
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
+    consoleDir: resolve(env.CONSOLE_DIR ?? resolve(repoRoot, 'console/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
@@ -65,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
     learning: loadLearningSettings(env),
+    operators: loadOperatorSettings(env),
     // Off unless set: only browser tests move the service's time.
     ...(env.QUORVEL_CLOCK_OFFSET_FILE ? { clock: fileOffsetClock(resolve(env.QUORVEL_CLOCK_OFFSET_FILE)) } : {}),
   };

@@ -7,6 +7,7 @@ import * as uploadKeys from './0005_upload_keys.js';
 import * as changeCounters from './0006_change_counters.js';
 import * as learning from './0007_learning.js';
 import * as memoryCards from './0009_memory_cards.js';
+import * as operators from './0013_operators.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_change_counters': changeCounters,
   '0007_learning': learning,
   '0009_memory_cards': memoryCards,
+  '0013_operators': operators,
 };

@@ -1,0 +1,126 @@
+// Wire types of the operator console (`/api/console/...`): operator login, the audit log, the
+// bank browser and the question editor. Every reply is the usual envelope around these.
+
+/** Stored role names; shown as 编辑 and 管理员. */
+export type OperatorRole = 'editor' | 'admin';
+
+export interface ConsoleLoginBody {
+  username: string;
+  password: string;
+  /** The six-digit authenticator code; required for administrators, "" otherwise. */
+  code: string;
+}
+
+export interface ConsoleOperator {
+  id: number;
+  username: string;
+  role: OperatorRole;
+}
+
+export interface ConsoleLoginReply {
+  /** Goes in `Authorization: Bearer ...` on every console request; never in a cookie. */
+  token: string;
+  operator: ConsoleOperator;
+  /** The session ends after this long without a request. */
+  idle_seconds: number;
+}
+
+export interface ConsoleAuditEntry {
+  id: number;
+  actor: string;
+  at: number;
+  action: string;
+  target: string;
+  /** JSON of the thing before and after the change; null where there is none. */
+  before: string | null;
+  after: string | null;
+}
+
+export interface ConsoleAuditPage {
+  total: number;
+  items: ConsoleAuditEntry[];
+}
+
+export interface ConsoleSubject {
+  id: number;
+  name: string;
+}
+
+export interface ConsoleExamKind {
+  id: number;
+  name: string;
+  subjects: ConsoleSubject[];
+}
+
+/** A chapter or paper entry, with how many top-level questions it holds. */
+export interface ConsoleEntry {
+  id: number;
+  name: string;
+  count: number;
+}
+
+/** A chapter group or a paper group of a subject (`kind`: 0 chapter, 1 real, 2 mock, 3 secret). */
+export interface ConsoleGroup {
+  id: number;
+  name: string;
+  kind: number;
+  entries: ConsoleEntry[];
+}
+
+/** 0 single choice, 1 matching group, 2 case group (the stored `is_public`). */
+export type ConsoleQuestionKind = 0 | 1 | 2;
+
+export interface ConsoleQuestionRow {
+  /** The top-level question (a single one, or the group). */
+  id: number;
+  kind: ConsoleQuestionKind;
+  /** Plain text of the stem (a group: its case text, or its first child's stem). */
+  title: string;
+  children: number;
+  /** Correction reports on it or on its children. */
+  reports: number;
+}
+
+export interface ConsoleQuestionPage {
+  total: number;
+  page: number;
+  size: number;
+  items: ConsoleQuestionRow[];
+}
+
+/** A question as the editor shows and sends it: the import file's shape, answers as letters. */
+export type ConsoleQuestionBody =
+  | { type: 'choice'; title: string; options: string[]; answer: string; analysis: string | null }
+  | { type: 'matching'; options: string[]; children: { title: string; answer: string; analysis: string | null }[] }
+  | {
+      type: 'case';
+      title: string;
+      children: { title: string; options: string[]; answer: string; analysis: string | null }[];
+    };
+
+export interface ConsoleReport {
+  id: number;
+  question_id: number;
+  correction: string;
+  created_at: number;
+}
+
+export interface ConsoleQuestionDetail {
+  id: number;
+  subject_id: number;
+  question: ConsoleQuestionBody;
+  /** Ids of the children in order (groups); what the phone numbers as its pages. */
+  child_ids: number[];
+  entries: ConsoleEntry[];
+  reports: ConsoleReport[];
+}
+
+export interface ConsoleFieldError {
+  path: string;
+  message: string;
+}
+
+export interface ConsoleSaveReply {
+  /** The audit entry of the change; restoring it later gives back what was there before. */
+  audit_id: number;
+}

@@ -1,0 +1,50 @@
+// Creates an operator or resets one (new password, new TOTP secret for an administrator, every
+// console session ended). What it prints is shown once and kept nowhere: there is no default
+// password. `npm run operator -w server -- add NAME --role 编辑|管理员`, `... reset NAME`.
+import { databaseTarget, loadConfig } from '../config.js';
+import { migrateToLatest, openServiceDatabase, whileStarting } from '../db/database.js';
+import { ApiError } from '../http/envelope.js';
+import { addOperator, resetOperator, type Credentials } from '../operators/accounts.js';
+import { ROLE_NAMES } from '../operators/roles.js';
+import { parseToolArgs, TOOL_USAGE } from '../operators/tool-args.js';
+
+function print(creds: Credentials): void {
+  console.log(`用户名：${creds.username}`);
+  console.log(`角色：${ROLE_NAMES[creds.role]}`);
+  console.log(`密码：${creds.password}`);
+  if (creds.totp) {
+    console.log(`动态验证码密钥：${creds.totp.secret}`);
+    console.log(`验证器地址：${creds.totp.uri}`);
+    console.log('请用验证器应用（扫描上面地址的二维码或手动输入密钥）绑定，登录时输入其6位动态验证码。');
+  }
+  console.log('以上信息只显示这一次，请妥善转交本人。');
+}
+
+async function main(args: string[]): Promise<number> {
+  const command = parseToolArgs(args);
+  if (!command) {
+    console.error(TOOL_USAGE);
+    return 2;
+  }
+  const config = loadConfig();
+  const { db, close } = openServiceDatabase(databaseTarget(config));
+  try {
+    await whileStarting(db, () => migrateToLatest(db));
+    const now = (config.clock ?? Date.now)();
+    const cost = config.accounts.scryptCost;
+    print(command.command === 'add'
+      ? await addOperator(db, command.username, command.role, now, cost)
+      : await resetOperator(db, command.username, command.role, now, cost));
+    return 0;
+  } catch (err) {
+    if (err instanceof ApiError) {
+      console.error(err.userMsg);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

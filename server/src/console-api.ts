@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { operatorRoutes } from './operators/routes.js';
+
+/** Every area of the operator console registers here, below `/api/console`. */
+export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(operatorRoutes);
+};

@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto';
+import type { ConsoleLoginBody, ConsoleLoginReply, OperatorRole } from '@quorvel/contract';
+import type { Db } from '../db/database.js';
+import { ApiError, CODE_TOO_MANY } from '../http/envelope.js';
+import type { AccountSettings } from '../accounts/settings.js';
+import { hashPassword, verifyAgainstNobody, verifyPassword } from '../accounts/passwords.js';
+import { clearLoginFailures, refundLoginAttempt, reserveLoginAttempt } from '../accounts/login-limits.js';
+import { TOOL_ACTOR, writeAudit } from './audit.js';
+import { openOperatorSession } from './sessions.js';
+import type { OperatorSettings } from './settings.js';
+import { acceptedStep, newTotpSecret, totpUri } from './totp.js';
+
+export const USERNAME_PATTERN = '^[A-Za-z0-9_.-]{3,32}$';
+const USERNAME = new RegExp(USERNAME_PATTERN);
+
+export const MSG_LOGIN_FAILED = '用户名、密码或动态验证码错误';
+
+/** What the operator tool shows once, at creation or reset: nothing of it is kept in clear but the TOTP secret. */
+export interface Credentials {
+  username: string;
+  role: OperatorRole;
+  password: string;
+  totp: { secret: string; uri: string } | null;
+}
+
+/** 18 random bytes: a 24-character password that nobody chose. */
+function newPassword(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+async function freshCredentials(username: string, role: OperatorRole, cost: number) {
+  const password = newPassword();
+  const secret = role === 'admin' ? newTotpSecret() : null;
+  const creds: Credentials = { username, role, password, totp: secret ? { secret, uri: totpUri(username, secret) } : null };
+  return { creds, hash: await hashPassword(password, cost), secret };
+}
+
+/** A new operator with a generated password (and TOTP secret for an administrator). */
+export async function addOperator(db: Db, username: string, role: OperatorRole, now: number, cost: number): Promise<Credentials> {
+  if (!USERNAME.test(username)) throw new ApiError('用户名应为3到32位字母、数字、下划线、点或连字符');
+  const { creds, hash, secret } = await freshCredentials(username, role, cost);
+  await db.transaction().execute(async (trx) => {
+    const taken = await trx.selectFrom('operators').select('id').where('username', '=', username).executeTakeFirst();
+    if (taken) throw new ApiError(`用户名“${username}”已存在`);
+    const row = await trx.insertInto('operators')
+      .values({ username, role, password_hash: hash, totp_secret: secret, totp_last_step: null, created_at: now, updated_at: now })
+      .returning('id').executeTakeFirstOrThrow();
+    await writeAudit(trx, TOOL_ACTOR, { action: 'operator.add', target: `operator:${row.id}`, before: null, after: { username, role } }, now);
+  });
+  return creds;
+}
+
+/**
+ * A new password (and a new TOTP secret for an administrator), optionally a new role; every
+ * console session of the operator ends.
+ */
+export async function resetOperator(db: Db, username: string, role: OperatorRole | null, now: number, cost: number): Promise<Credentials> {
+  const current = await db.selectFrom('operators').select(['id', 'role']).where('username', '=', username).executeTakeFirst();
+  if (!current) throw new ApiError(`用户名“${username}”不存在`);
+  const { creds, hash, secret } = await freshCredentials(username, role ?? current.role, cost);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('operators')
+      .set({ role: creds.role, password_hash: hash, totp_secret: secret, totp_last_step: null, updated_at: now })
+      .where('id', '=', current.id).execute();
+    await trx.deleteFrom('operator_sessions').where('operator_id', '=', current.id).execute();
+    await writeAudit(trx, TOOL_ACTOR, {
+      action: 'operator.reset', target: `operator:${current.id}`,
+      before: { username, role: current.role }, after: { username, role: creds.role },
+    }, now);
+  });
+  return creds;
+}
+
+type LoginRules = Pick<AccountSettings, 'loginFailWindowMs' | 'loginFailsPerPhone' | 'loginFailsPerAddress' | 'scryptCost'>;
+
+/**
+ * Console login: the candidates' failure limits (per account and per address, booked before the
+ * slow hash), the password, and for an administrator a fresh TOTP code. Every refusal reads the
+ * same, so it tells nobody which part was wrong or whether the account exists.
+ */
+export async function loginOperator(
+  db: Db, body: ConsoleLoginBody, clientIp: string, now: number, rules: LoginRules, sessions: OperatorSettings,
+): Promise<ConsoleLoginReply> {
+  // Their own key space in the failure table: an operator name never counts against a phone number.
+  const key = `console:${body.username}`;
+  const booked = await reserveLoginAttempt(db, { phone: key, clientIp, now }, rules);
+  if ('refused' in booked) throw new ApiError(booked.refused, CODE_TOO_MANY);
+  let operator;
+  try {
+    operator = await db.selectFrom('operators').selectAll().where('username', '=', body.username).executeTakeFirst();
+    const right = operator ? await verifyPassword(body.password, operator.password_hash) : await verifyAgainstNobody(body.password, rules.scryptCost);
+    if (!operator || !right) throw new ApiError(MSG_LOGIN_FAILED);
+  } catch (err) {
+    if (!(err instanceof ApiError)) await refundLoginAttempt(db, booked.id);
+    throw err;
+  }
+  if (operator.role === 'admin') {
+    const step = operator.totp_secret ? acceptedStep(operator.totp_secret, body.code, now, operator.totp_last_step) : null;
+    if (step === null) throw new ApiError(MSG_LOGIN_FAILED);
+    // Only one login gets a given code, however many arrive at once.
+    const taken = await db.updateTable('operators').set({ totp_last_step: step }).where('id', '=', operator.id)
+      .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+      .executeTakeFirst();
+    if (taken.numUpdatedRows !== 1n) throw new ApiError(MSG_LOGIN_FAILED);
+  }
+  await clearLoginFailures(db, key);
+  const token = await openOperatorSession(db, operator.id, now, sessions);
+  return {
+    token,
+    operator: { id: operator.id, username: operator.username, role: operator.role },
+    idle_seconds: Math.floor(sessions.sessionIdleMs / 1000),
+  };
+}

@@ -1,0 +1,31 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { clockOf } from '../clock.js';
+import { ok, okEmpty } from '../http/envelope.js';
+import { loginOperator } from './accounts.js';
+import { auditPage } from './audit.js';
+import { operatorGuard } from './guard.js';
+import { closeOperatorSession } from './sessions.js';
+import { consoleAuditRoute, consoleLoginRoute, consoleLogoutRoute, consoleMeRoute } from './schemas.js';
+
+const LOGIN_BODY_LIMIT = 4 * 1024;
+const editor = operatorGuard('editor');
+const admin = operatorGuard('admin');
+
+/** Operator login and logout, the logged-in operator, and the audit log (administrators only). */
+export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const now = () => clockOf(app)();
+
+  app.post('/login', { bodyLimit: LOGIN_BODY_LIMIT, schema: consoleLoginRoute }, async (req) =>
+    ok(await loginOperator(app.db, req.body, req.ip, now(), app.config.accounts, app.config.operators), '登录成功'));
+
+  app.post('/logout', { preHandler: editor, schema: consoleLogoutRoute }, async (req) => {
+    await closeOperatorSession(app.db, req.operator!.sessionId);
+    return okEmpty('已退出登录');
+  });
+
+  app.get('/me', { preHandler: editor, schema: consoleMeRoute }, async (req) =>
+    ok({ id: req.operator!.operatorId, username: req.operator!.username, role: req.operator!.role }));
+
+  app.get('/audit', { preHandler: admin, schema: consoleAuditRoute }, async (req) =>
+    ok(await auditPage(app.db, Number(req.query.page ?? 1), req.query.target)));
+};

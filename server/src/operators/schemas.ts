@@ -1,0 +1,47 @@
+// Schemas of the console's operator routes: login, logout, who is logged in, the audit log.
+import { Type, type Static } from '@sinclair/typebox';
+import type { Assert, ConsoleAuditPage, ConsoleLoginBody, ConsoleLoginReply, ConsoleOperator, Same } from '@quorvel/contract';
+import { NoQuery, NullableString, replies } from '../http/schemas.js';
+import { USERNAME_PATTERN } from './accounts.js';
+
+export const OperatorRoleSchema = Type.Union([Type.Literal('editor'), Type.Literal('admin')]);
+
+export const LoginBody = Type.Object(
+  {
+    username: Type.String({ pattern: USERNAME_PATTERN }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+    code: Type.String({ pattern: '^([0-9]{6})?$' }),
+  },
+  { additionalProperties: false },
+);
+export type LoginBodyMatchesContract = Assert<Same<Static<typeof LoginBody>, ConsoleLoginBody>>;
+
+export const Operator = Type.Object({ id: Type.Integer(), username: Type.String(), role: OperatorRoleSchema });
+export type OperatorMatchesContract = Assert<Same<Static<typeof Operator>, ConsoleOperator>>;
+
+export const LoginReply = Type.Object({ token: Type.String(), operator: Operator, idle_seconds: Type.Integer() });
+export type LoginReplyMatchesContract = Assert<Same<Static<typeof LoginReply>, ConsoleLoginReply>>;
+
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  actor: Type.String(),
+  at: Type.Integer(),
+  action: Type.String(),
+  target: Type.String(),
+  before: NullableString,
+  after: NullableString,
+});
+export const AuditPage = Type.Object({ total: Type.Integer(), items: Type.Array(AuditEntry) });
+export type AuditPageMatchesContract = Assert<Same<Static<typeof AuditPage>, ConsoleAuditPage>>;
+
+export const PageText = Type.String({ pattern: '^[1-9][0-9]{0,5}$' });
+
+export const AuditQuery = Type.Object(
+  { page: Type.Optional(PageText), target: Type.Optional(Type.String({ pattern: '^[a-z]+:[0-9]{1,9}$' })) },
+  { additionalProperties: false },
+);
+
+export const consoleLoginRoute = { body: LoginBody, response: replies(LoginReply) };
+export const consoleLogoutRoute = { querystring: NoQuery, response: replies(Type.Literal('')) };
+export const consoleMeRoute = { querystring: NoQuery, response: replies(Operator) };
+export const consoleAuditRoute = { querystring: AuditQuery, response: replies(AuditPage) };

@@ -1,0 +1,35 @@
+import { generateSync } from 'otplib';
+import type { OperatorRole } from '@quorvel/contract';
+import type { FastifyInstance } from 'fastify';
+import { addOperator, type Credentials } from '../../src/operators/accounts.js';
+import type { TestApp } from '../helpers.js';
+
+let nextOperator = 0;
+let nextAddress = 0;
+
+/** The authenticator app's code for `secret` at `now`. */
+export function totpCode(secret: string, now: number): string {
+  return generateSync({ secret, epoch: Math.floor(now / 1000) });
+}
+
+export function consoleLogin(app: FastifyInstance, body: { username: string; password: string; code?: string }, remoteAddress?: string) {
+  nextAddress += 1;
+  return app.inject({
+    method: 'POST', url: '/api/console/login', payload: { code: '', ...body },
+    remoteAddress: remoteAddress ?? `10.9.${(nextAddress >> 8) & 255}.${nextAddress & 255}`,
+  });
+}
+
+export interface TestOperator extends Credentials {
+  token: string;
+}
+
+/** A fresh operator made as the operator tool makes one, logged in (with its TOTP code if an administrator). */
+export async function operatorLoggedIn(t: TestApp, role: OperatorRole, now: () => number): Promise<TestOperator> {
+  nextOperator += 1;
+  const creds = await addOperator(t.app.db, `${role}${nextOperator}`, role, now(), 1024);
+  const code = creds.totp ? totpCode(creds.totp.secret, now()) : '';
+  const body = (await consoleLogin(t.app, { username: creds.username, password: creds.password, code })).json();
+  if (body.code !== 200) throw new Error(`console login refused: ${body.msg}`);
+  return { ...creds, token: body.data.token };
+}
