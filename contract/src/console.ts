@@ -111,7 +111,8 @@ export interface ConsoleQuestionDetail {
   question: ConsoleQuestionBody;
   /** Ids of the children in order (groups); what the phone numbers as its pages. */
   child_ids: number[];
-  entries: ConsoleEntry[];
+  /** The chapters and papers it is in. */
+  entries: { id: number; name: string }[];
   reports: ConsoleReport[];
 }
 
@@ -120,7 +121,9 @@ export interface ConsoleFieldError {
   message: string;
 }
 
+/** A refused save (`code` 400) lists what to fix; a stored one names its audit entry. */
 export interface ConsoleSaveReply {
   /** The audit entry of the change; restoring it later gives back what was there before. */
-  audit_id: number;
+  audit_id: number | null;
+  errors: ConsoleFieldError[];
 }

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { operatorRoutes } from './operators/routes.js';
+import { editingRoutes } from './editing/routes.js';
 
 /** Every area of the operator console registers here, below `/api/console`. */
 export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(operatorRoutes);
+  await app.register(editingRoutes);
 };

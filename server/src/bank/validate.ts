@@ -12,9 +12,11 @@ import {
   type BankGroup,
   type BankMatching,
   type BankPage,
+  type BankQuestion,
   type BankQuestionSlot,
   type BankSubject,
   type BankVersion,
+  isRef,
 } from './format.js';
 
 /** One fault of a bank file, located by the JSON path of the bad field. */
@@ -532,4 +534,18 @@ function checkBankLinks(r: Reader, bank: BankFile): void {
       if (s.activity) checkPage(s.activity.page, `${sp}.activity.page`);
     });
   });
+}
+
+export type QuestionCheck = { ok: true; question: BankQuestion } | { ok: false; errors: BankError[] };
+
+/**
+ * One question written in place (choice, matching or case group), checked by the same rules as
+ * a question of a bank file: the console's editor saves nothing the import would refuse.
+ */
+export function checkQuestion(v: unknown): QuestionCheck {
+  const r = new Reader();
+  const slot = typeof v === 'object' && v !== null && 'ref' in v ? null : readQuestionSlot(r, v, '');
+  if (slot === null && r.errors.length === 0) r.fail('', '应为题目');
+  if (r.errors.length > 0 || slot === null || isRef(slot)) return { ok: false, errors: r.errors };
+  return { ok: true, question: slot };
 }

@@ -105,6 +105,8 @@ export async function loginOperator(
   }
   await clearLoginFailures(db, key);
   const token = await openOperatorSession(db, operator.id, now, sessions);
+  await db.transaction().execute((trx) => writeAudit(trx, { operatorId: operator.id, name: operator.username },
+    { action: 'operator.login', target: `operator:${operator.id}`, before: null, after: { address: clientIp } }, now));
   return {
     token,
     operator: { id: operator.id, username: operator.username, role: operator.role },
