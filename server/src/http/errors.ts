@@ -3,7 +3,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import { ApiError, CODE_ERROR, CODE_FAIL, CODE_TOO_MANY, fail } from './envelope.js';
+import { ApiError, CODE_ERROR, CODE_FAIL, CODE_TOO_MANY, CODE_UNAVAILABLE, MSG_UNAVAILABLE, fail } from './envelope.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { MSG_BAD_BODY, MSG_BAD_PARAMS } from './field-messages.js';
 import { SchemaRefusal } from './validation.js';
 import { API_CSP, COMMON_HEADERS } from './security-headers.js';
@@ -19,6 +20,12 @@ export function useErrorHandler(app: FastifyInstance): void {
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('请求格式不支持', CODE_FAIL));
     if (err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) {
       return reply.status(400).send(fail(MSG_BAD_BODY, CODE_FAIL));
+    }
+    // The database is away, full or read-only, or the reply took longer than REPLY_TIMEOUT_MS: a
+    // write was rolled back (or, cut at its commit, is stored whole), and the client may try again.
+    if (err.code === 'FST_ERR_HANDLER_TIMEOUT' || isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).send(fail(MSG_UNAVAILABLE, CODE_UNAVAILABLE));
     }
     if (err.statusCode === 429) return reply.status(429).send(fail('操作过于频繁，请稍后再试', CODE_TOO_MANY));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
@@ -51,6 +58,11 @@ const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
  */
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // A connection that timed out before sending anything started no request: it is only closed.
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.bytesRead === 0) {
+    socket.destroy();
+    return;
+  }
   const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误'];
   const body = JSON.stringify(fail(msg, CODE_FAIL));
   const headers = {
