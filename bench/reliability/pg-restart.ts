@@ -6,7 +6,7 @@
 // twice, replies that were not the envelope, and how long after the database's return each
 // process answers again.
 //   npm run pg-restart -w bench     (PG_RESTART_ROUNDS, PG_RESTART_CLIENTS, PG_RESTART_OUT result file)
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,19 +29,27 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const clusterDir = newDataDir('pg-restart-cluster');
 const serverBin = readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b)).map((v) => `/usr/lib/postgresql/${v}/bin`).at(-1);
-// The server started by pg_ctl keeps its parent's stderr: a pipe would keep these calls waiting.
-const asServer = (args: string[]) =>
-  process.getuid?.() === 0
-    ? execFileSync('runuser', ['-u', 'postgres', '--', ...args], { stdio: 'ignore' })
-    : execFileSync(args[0]!, args.slice(1), { stdio: 'ignore' });
+/**
+ * Runs a command as the server's user, without blocking the clients (they keep sending while the
+ * database is down). The server started by pg_ctl keeps its parent's output: a pipe would keep
+ * the call waiting, so the output is dropped.
+ */
+function asServer(args: string[]): Promise<void> {
+  const [file, ...rest] = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--', ...args] : args;
+  return new Promise((resolve, reject) => {
+    const child = spawn(file!, rest, { stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')} exited with ${code}`))));
+  });
+}
 
 function startCluster(): string {
   const out = execFileSync(join(repoRoot, '.ci/postgres'), ['start', clusterDir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
   return out.trim().split('\n').at(-1)!;
 }
 
-function pgCtl(...args: string[]): void {
-  asServer([`${serverBin}/pg_ctl`, '-D', join(clusterDir, 'data'), '-w', ...args]);
+function pgCtl(...args: string[]): Promise<void> {
+  return asServer([`${serverBin}/pg_ctl`, '-D', join(clusterDir, 'data'), '-w', ...args]);
 }
 
 // ---- what the clients were told ----
@@ -206,13 +214,13 @@ async function main(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       await sleep(LOAD_BETWEEN_MS);
       if (round % 2 === 1) {
-        pgCtl('restart', '-m', 'fast');
+        await pgCtl('restart', '-m', 'fast');
       } else {
-        pgCtl('stop', '-m', 'immediate');
+        await pgCtl('stop', '-m', 'immediate');
         await sleep(3000);
         // The server's options as .ci/postgres gives them (pg_ctl keeps them only for a restart).
         const port = new URL(serverUrl).port;
-        pgCtl('start', '-l', join(clusterDir, 'server.log'), '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${clusterDir} -c max_connections=500`);
+        await pgCtl('start', '-l', join(clusterDir, 'server.log'), '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${clusterDir} -c max_connections=500`);
       }
       const back = performance.now();
       const again = await Promise.all(services.map((s) => answeringAgain(s, users[0]!.token, back)));
