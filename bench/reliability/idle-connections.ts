@@ -4,7 +4,7 @@
 // connection ten times a second. Run with the default settings and again with the per-address cap
 // out of the way (IDLE_CAP=1000000), which is the service as it was before the cap.
 //   npm run idle-connections -w bench   (IDLE_CONNECTIONS, IDLE_SECONDS, IDLE_CAP, IDLE_OUT result file)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,17 @@ const CONNECTIONS = Number(process.env.IDLE_CONNECTIONS ?? 20_000);
 const SECONDS = Number(process.env.IDLE_SECONDS ?? 30);
 const HOLDERS = 2;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Connections of the service that are established, seen from its side (`ss`), by client address. */
+function establishedAt(port: number): Record<string, number> {
+  const out = execFileSync('ss', ['-Htn', 'state', 'established', `( sport = :${port} )`], { encoding: 'utf8', maxBuffer: 64 << 20 });
+  const counts: Record<string, number> = {};
+  for (const line of out.split('\n')) {
+    const peer = line.trim().split(/\s+/).at(-1)?.replace(/:\d+$/, '');
+    if (peer) counts[peer] = (counts[peer] ?? 0) + 1;
+  }
+  return counts;
+}
 
 /** One GET from 127.0.0.2 on a fresh connection: its time in ms, or null when it failed. */
 function ask(port: number): Promise<number | null> {
@@ -60,7 +71,10 @@ async function main(): Promise<void> {
     const result = {
       idleConnectionsTried: CONNECTIONS,
       cap: process.env.IDLE_CAP ?? 'default',
-      heldOpenAtEnd: held.reduce((a, b) => a + b, 0),
+      // The holders count what the kernel accepted for them, queued connections the service has
+      // not taken yet included; the service's own side says what it holds.
+      holdersConnectedAtEnd: held.reduce((a, b) => a + b, 0),
+      serviceEstablishedAtEnd: establishedAt(port),
       otherAddressRequests: times.length + failed,
       otherAddressFailed: failed,
       p50Ms: +percentile(times, 50).toFixed(1),

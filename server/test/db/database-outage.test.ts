@@ -134,6 +134,34 @@ describe.skipIf(!onPostgres)('PostgreSQL going away under a running service', ()
     await database.drop();
   });
 
+  it('a process started while the server is away listens, and migrates and serves once it answers', async () => {
+    const fresh = await createTestDatabase();
+    const away = await startFlakyProxy(fresh.url!);
+    away.mode = 'refuse';
+    const app = await buildApp({
+      config: { ...loadConfig({}), dataDir: fresh.dir, databaseUrl: away.url, replyTimeoutMs: 1000, dbPoolSize: 4, clientDir: '/nonexistent' },
+      prepareInBackground: true,
+    });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+      // The first attempt fails; the next one, a second later, finds the server.
+      await sleep(300);
+      expect((await app.inject({ method: 'GET', url: '/api/getExamType' })).statusCode).toBe(503);
+      away.mode = 'pass';
+      let ready = 0;
+      for (let i = 0; i < 100 && ready !== 200; i++) {
+        await sleep(100);
+        ready = (await app.inject({ method: 'GET', url: '/readyz' })).statusCode;
+      }
+      expect(ready).toBe(200);
+      expect((await app.inject({ method: 'GET', url: '/api/getExamType' })).json().code).toBe(200);
+    } finally {
+      await app.close();
+      await away.close();
+      await fresh.drop();
+    }
+  });
+
   it('survives connections cut while checked out, idle and inside a transaction, and answers the next requests', async () => {
     const user = await registerAndLogin(t.app);
     const backend = backendOf(t.app.db);
