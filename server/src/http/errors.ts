@@ -46,9 +46,11 @@ export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err: Fa
   void (reply as FastifyReply).status(status).headers({ ...COMMON_HEADERS, 'content-security-policy': API_CSP }).send(fail('请求的地址有误', CODE_FAIL));
 };
 
-const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
-  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+const CLIENT_ERRORS: Record<string, [status: number, msg: string, code: number]> = {
+  // Code 408, not 400: a request that was too slow to arrive may well pass when sent again (the
+  // client keeps an upload answered so), one the parser refused will not.
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时', 408],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大', CODE_FAIL],
 };
 
 /**
@@ -63,8 +65,8 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     socket.destroy();
     return;
   }
-  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误'];
-  const body = JSON.stringify(fail(msg, CODE_FAIL));
+  const [status, msg, code] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误', CODE_FAIL];
+  const body = JSON.stringify(fail(msg, code));
   const headers = {
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(Buffer.byteLength(body)),

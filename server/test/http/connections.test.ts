@@ -48,7 +48,7 @@ describe('time-outs', () => {
     c.socket.write('GET /api/getIndex HTTP/1.1\r\nHost: x\r\n');
     const trickle = setInterval(() => c.socket.writable && c.socket.write(`X-Slow-${Date.now()}: 1\r\n`), 50);
     try {
-      expect(envelopeOf(await c.closed)).toEqual({ status: 408, body: { code: 400, msg: '请求超时', data: '' } });
+      expect(envelopeOf(await c.closed)).toEqual({ status: 408, body: { code: 408, msg: '请求超时', data: '' } });
     } finally {
       clearInterval(trickle);
     }
@@ -59,7 +59,7 @@ describe('time-outs', () => {
     c.socket.write('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"phone":');
     const trickle = setInterval(() => c.socket.writable && c.socket.write(' '), 50);
     try {
-      expect(envelopeOf(await c.closed)).toEqual({ status: 408, body: { code: 400, msg: '请求超时', data: '' } });
+      expect(envelopeOf(await c.closed)).toEqual({ status: 408, body: { code: 408, msg: '请求超时', data: '' } });
     } finally {
       clearInterval(trickle);
     }
