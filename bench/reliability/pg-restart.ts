@@ -108,11 +108,16 @@ async function client(bases: string[], user: Account, chapters: ChapterPick[], s
   let turn = n;
   const base = () => bases[turn++ % bases.length]!;
   /** Sends until acknowledged, as the phone keeps what the service has not confirmed. */
-  const untilAcknowledged = async (attempt: () => Promise<Outcome>) => {
-    while ((await attempt()) !== 'ok') await sleep(200);
+  const untilAcknowledged = async (attempt: () => Promise<Outcome>): Promise<boolean> => {
+    for (;;) {
+      if ((await attempt()) === 'ok') return true;
+      // A process that exited answers nothing more: the run ends with what it has.
+      if (figures.processExits > 0) return false;
+      await sleep(200);
+    }
   };
   let seq = 0;
-  while (!stop.now) {
+  while (!stop.now && figures.processExits === 0) {
     const op = rand();
     const ch = pick(chapters);
     if (op < 0.5) {
@@ -124,13 +129,13 @@ async function client(bases: string[], user: Account, chapters: ChapterPick[], s
         upload_key: upload.key,
         ending_topic: questions.map((q, i) => ({ topic_num: String(i + 1), tid: String(q.tid), select_answer: String(Math.floor(rand() * q.options)), is_success: rand() < 0.5 ? '1' : '0' })),
       };
-      await untilAcknowledged(() => send(base(), 'POST', 'endingTopic', { token: user.token, body }));
-      upload.acknowledged = true;
+      upload.acknowledged = await untilAcknowledged(() => send(base(), 'POST', 'endingTopic', { token: user.token, body }));
     } else if (op < 0.75) {
       const q = pick(ch.questions);
       const content = `n${n}-${seq++}`;
-      await untilAcknowledged(() => send(base(), 'POST', `noteTopic/${q.tid}`, { token: user.token, body: { note_content: content } }));
-      lastNote.set(`${user.phone}:${q.tid}`, content);
+      if (await untilAcknowledged(() => send(base(), 'POST', `noteTopic/${q.tid}`, { token: user.token, body: { note_content: content } }))) {
+        lastNote.set(`${user.phone}:${q.tid}`, content);
+      }
     } else {
       await send(base(), 'GET', `chapter/${ch.chapter}/0`, { token: user.token });
     }
@@ -140,6 +145,7 @@ async function client(bases: string[], user: Account, chapters: ChapterPick[], s
 /** How long until an authenticated read through `service` succeeds again. */
 async function answeringAgain(service: Service, token: string, since: number): Promise<number> {
   for (;;) {
+    if (service.child.exitCode !== null || service.child.signalCode !== null) return Infinity;
     try {
       const r = await call(service.url, 'GET', 'noteTopic', { token, timeoutMs: 20_000 });
       if (r.code === 200) return performance.now() - since;
@@ -226,6 +232,10 @@ async function main(): Promise<void> {
       const again = await Promise.all(services.map((s) => answeringAgain(s, users[0]!.token, back)));
       figures.recoveryMs.push(...again.map((ms) => Math.round(ms)));
       console.log(`[pg-restart] round ${round}: answering again after ${again.map((ms) => Math.round(ms)).join(' / ')} ms; ${figures.requests} requests, ${figures.unavailable} unavailable, exits ${figures.processExits}`);
+      if (figures.processExits > 0) {
+        for (const s of services) if (s.child.exitCode !== null) console.log(`[pg-restart] a process exited:\n${s.output().slice(-1500)}`);
+        break;
+      }
     }
     await sleep(LOAD_BETWEEN_MS);
     stop.now = true;
