@@ -69,8 +69,10 @@ export function openPostgres<DB>(url: string, poolSize = DEFAULT_POOL_SIZE, conn
     // While the server is away no query waits longer than this for a connection; without it, one
     // that cannot be made (a server that accepts and never answers) would hold its request for ever.
     connectionTimeoutMillis: connectTimeoutMs,
-    // A server that vanished without closing the socket is noticed by the system, not only at the next write.
+    // A server that vanished without closing the socket (a lost network) is noticed by the
+    // system's keep-alive probes, from 10 s of silence on, rather than after the default two hours.
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
   });
   // A connection the server drops (a restart, an administrator's kill) emits 'error': the pool
   // listens only while the connection is idle, and an 'error' with no listener ends the process.
