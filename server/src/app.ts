@@ -66,14 +66,12 @@ export async function buildApp({ config, logger = false, prepareInBackground = f
     frameworkErrors,
     clientErrorHandler,
     ...serverTimeouts(config.connections),
-    // A reply the database holds up longer than this is "服务暂时不可用" (the error handler).
-    handlerTimeout: config.replyTimeoutMs,
     // While stopping, requests still arriving on open connections are served (with
     // `Connection: close`) rather than refused with Fastify's own body, which is not the envelope.
     return503OnClosing: false,
   });
   capConnectionsPerAddress(app.server, config.connections.perAddress, config.trustProxy);
-  const { db, close } = openServiceDatabase(databaseTarget(config));
+  const { db, close } = openServiceDatabase({ ...databaseTarget(config), queryTimeoutMs: config.dbTimeoutMs });
   const readiness: Readiness = { started: false };
   if (prepareInBackground) {
     refuseUntilStarted(app, readiness);

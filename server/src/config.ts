@@ -12,7 +12,7 @@ import { CONNECTION_DEFAULTS, type ConnectionSettings } from './http/connections
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');
 
-export const DEFAULT_REPLY_TIMEOUT_MS = 10_000;
+export const DEFAULT_DB_TIMEOUT_MS = 10_000;
 export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
 
 export interface ServiceConfig {
@@ -27,11 +27,11 @@ export interface ServiceConfig {
   /** How long a write waits for another process's write (an import) before it fails. */
   dbBusyTimeoutMs: number;
   /**
-   * The longest a request waits for its reply: one the database does not answer in this time
-   * (it is away, or hangs) gets "服务暂时不可用，请稍后重试" (503). Also how long a query waits for a
-   * connection to PostgreSQL.
+   * The longest a request waits for PostgreSQL, for a connection of the pool and for each query:
+   * a database that does not answer in this time (it is away, or hangs) gets "服务暂时不可用，请稍后重试"
+   * (503). On SQLite a statement waits at most `dbBusyTimeoutMs`.
    */
-  replyTimeoutMs: number;
+  dbTimeoutMs: number;
   /** Connection time-outs and the per-address cap (http/connections.ts). */
   connections: ConnectionSettings;
   /** How long a stopping service lets the requests in flight finish before it closes their connections. */
@@ -62,7 +62,7 @@ export function databaseTarget(config: ServiceConfig) {
     dataDir: config.dataDir,
     busyTimeoutMs: config.dbBusyTimeoutMs,
     poolSize: config.dbPoolSize,
-    connectTimeoutMs: config.replyTimeoutMs,
+    connectTimeoutMs: config.dbTimeoutMs,
   };
 }
 
@@ -74,7 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: positiveInt(env, 'DB_POOL_SIZE', DEFAULT_POOL_SIZE),
     dbBusyTimeoutMs: positiveInt(env, 'DB_BUSY_TIMEOUT_MS', BUSY_TIMEOUT_MS),
-    replyTimeoutMs: positiveInt(env, 'REPLY_TIMEOUT_MS', DEFAULT_REPLY_TIMEOUT_MS),
+    dbTimeoutMs: positiveInt(env, 'DB_TIMEOUT_MS', DEFAULT_DB_TIMEOUT_MS),
     connections: loadConnectionSettings(env),
     shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),

@@ -133,6 +133,11 @@ export interface DatabaseTarget {
   poolSize?: number;
   /** How long a query waits for a connection to PostgreSQL before it fails. */
   connectTimeoutMs?: number;
+  /**
+   * How long a query waits for PostgreSQL's answer before it fails, and its connection is dropped;
+   * the service's queries are short, an import's may not be (absent: no limit).
+   */
+  queryTimeoutMs?: number;
 }
 
 export interface ServiceDb {
@@ -144,7 +149,7 @@ export interface ServiceDb {
 export function openServiceDatabase(target: DatabaseTarget): ServiceDb {
   if (target.databaseUrl) {
     if (!isPostgresUrl(target.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
-    const db = openPostgres<DB>(target.databaseUrl, target.poolSize, target.connectTimeoutMs);
+    const db = openPostgres<DB>(target.databaseUrl, { poolSize: target.poolSize, connectTimeoutMs: target.connectTimeoutMs, queryTimeoutMs: target.queryTimeoutMs });
     return { db, close: () => db.destroy() };
   }
   const { db, sqlite } = openDatabase(target.dataDir, { busyTimeoutMs: target.busyTimeoutMs ?? BUSY_TIMEOUT_MS });

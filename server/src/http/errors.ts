@@ -21,9 +21,9 @@ export function useErrorHandler(app: FastifyInstance): void {
     if (err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) {
       return reply.status(400).send(fail(MSG_BAD_BODY, CODE_FAIL));
     }
-    // The database is away, full or read-only, or the reply took longer than REPLY_TIMEOUT_MS: a
-    // write was rolled back (or, cut at its commit, is stored whole), and the client may try again.
-    if (err.code === 'FST_ERR_HANDLER_TIMEOUT' || isDatabaseUnavailable(err)) {
+    // The database is away, full, read-only or did not answer within DB_TIMEOUT_MS: a write was
+    // rolled back (or, cut at its commit, is stored whole), and the client may try again.
+    if (isDatabaseUnavailable(err)) {
       req.log.warn({ err }, 'database unavailable');
       return reply.status(503).send(fail(MSG_UNAVAILABLE, CODE_UNAVAILABLE));
     }

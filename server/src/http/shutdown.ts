@@ -5,7 +5,7 @@ const CLOSE_GRACE_MS = 5000;
 
 /**
  * Stops the service: no new connection is accepted, idle ones are closed, the requests in flight
- * get `timeoutMs` to finish (their replies are bounded by REPLY_TIMEOUT_MS anyway), then the
+ * get `timeoutMs` to finish (their waits for the database are bounded by DB_TIMEOUT_MS anyway), then the
  * connections still open are closed, and last the database. Resolves in at most `timeoutMs` and
  * a few seconds, whatever hangs.
  */

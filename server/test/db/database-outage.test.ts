@@ -100,7 +100,7 @@ describe('a PostgreSQL server that is away at the start', () => {
     const port = await closedPort();
     const base = loadConfig({});
     const app = await buildApp({
-      config: { ...base, databaseUrl: `postgres://quorvel@127.0.0.1:${port}/quorvel`, replyTimeoutMs: 500, clientDir: '/nonexistent' },
+      config: { ...base, databaseUrl: `postgres://quorvel@127.0.0.1:${port}/quorvel`, dbTimeoutMs: 500, clientDir: '/nonexistent' },
       prepareInBackground: true,
     });
     try {
@@ -123,7 +123,7 @@ describe.skipIf(!onPostgres)('PostgreSQL going away under a running service', ()
   beforeAll(async () => {
     database = await createTestDatabase();
     proxy = await startFlakyProxy(database.url!);
-    t = await createTestApp({ dataDir: database.dir, databaseUrl: proxy.url, replyTimeoutMs: 1000 });
+    t = await createTestApp({ dataDir: database.dir, databaseUrl: proxy.url, dbTimeoutMs: 1000 });
   });
   afterEach(() => {
     proxy.mode = 'pass';
@@ -139,7 +139,7 @@ describe.skipIf(!onPostgres)('PostgreSQL going away under a running service', ()
     const away = await startFlakyProxy(fresh.url!);
     away.mode = 'refuse';
     const app = await buildApp({
-      config: { ...loadConfig({}), dataDir: fresh.dir, databaseUrl: away.url, replyTimeoutMs: 1000, dbPoolSize: 4, clientDir: '/nonexistent' },
+      config: { ...loadConfig({}), dataDir: fresh.dir, databaseUrl: away.url, dbTimeoutMs: 1000, dbPoolSize: 4, clientDir: '/nonexistent' },
       prepareInBackground: true,
     });
     try {
@@ -214,5 +214,19 @@ describe.skipIf(!onPostgres)('PostgreSQL going away under a running service', ()
     expect(JSON.stringify(notes.data)).toContain('停机前的笔记');
     // The note of the refused write was not stored: the one acknowledged before stands.
     expect(JSON.stringify(notes.data)).not.toContain('笔记7');
+  });
+
+  it('drops the connections a lost network left waiting, and answers again once it is back', async () => {
+    const user = await registerAndLogin(t.app);
+    const tid = await someQuestion(t.app);
+    const read = { method: 'GET', url: '/api/noteTopic', headers: bearer(user.token) } as const;
+    expect((await t.app.inject(read)).json().code).toBe(200);
+    // The pool's connections stay open but nothing comes back on them.
+    proxy.mode = 'freeze';
+    const replies = await Promise.all([read, read, ...writes(user, tid, 8)].map((req) => t.app.inject(req)));
+    for (const res of replies) expect(res.json()).toEqual(UNAVAILABLE);
+    // The network is back, but not for the connections it lost: those must not be used again.
+    proxy.mode = 'pass';
+    for (let i = 0; i < 6; i++) expect((await t.app.inject(read)).json().code).toBe(200);
   });
 });

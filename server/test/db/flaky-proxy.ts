@@ -3,7 +3,8 @@
 // (the server is down), or accepted and never answered (a hung server or a lost network).
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
-export type ProxyMode = 'pass' | 'refuse' | 'hang';
+/** `freeze`: as `hang`, and the open connections go silent too, both ways (a lost network). */
+export type ProxyMode = 'pass' | 'refuse' | 'hang' | 'freeze';
 
 export interface FlakyProxy {
   /** The database URL with the proxy in place of the server. */
@@ -39,11 +40,11 @@ export async function startFlakyProxy(databaseUrl: string): Promise<FlakyProxy> 
       return;
     }
     track(client);
-    if (proxy.mode === 'hang') return;
+    if (proxy.mode === 'hang' || proxy.mode === 'freeze') return;
     const upstream = connect(Number(target.port), target.hostname);
     track(upstream);
-    client.pipe(upstream);
-    upstream.pipe(client);
+    client.on('data', (d) => proxy.mode !== 'freeze' && upstream.write(d));
+    upstream.on('data', (d) => proxy.mode !== 'freeze' && client.write(d));
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   });

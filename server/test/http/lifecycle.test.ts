@@ -43,7 +43,7 @@ describe('health checks', () => {
 
 describe('stopping', () => {
   it('lets a request in flight finish, closes a stuck one after the bound, refuses new connections and closes the database', async () => {
-    const t = await createTestApp({ replyTimeoutMs: 60_000 });
+    const t = await createTestApp();
     let release!: () => void;
     const never = new Promise<void>((resolve) => (release = resolve));
     t.app.get('/api/__slow', async () => {
