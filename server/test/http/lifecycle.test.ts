@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { backendOf } from '../../src/db/dialect.js';
 import { stopGracefully } from '../../src/http/shutdown.js';
+import { API_CSP } from '../../src/http/security-headers.js';
 import { createTestApp } from '../helpers.js';
 import { createTestDatabase } from '../database.js';
 
@@ -34,6 +35,7 @@ describe('health checks', () => {
         const res = await t.app.inject({ method: 'GET', url });
         expect(res.statusCode, url).toBe(200);
         expect(res.json(), url).toEqual(OK);
+        expect(res.headers['content-security-policy'], url).toBe(API_CSP);
       }
     } finally {
       await t.close();
