@@ -57,7 +57,7 @@ describe('the session headers', () => {
   it.each(SIZES)('at %s show a twelve-character chapter and the exam\'s title, counter and clock whole', async (size, opts, settings) => {
     const number = `139666600${SIZES.findIndex((s) => s[0] === size)}1`;
     await register(stack.service, number, 'secret123');
-    const phone = await openPhone(stack.browser, stack.service.url, settings ? (p) => p.addInitScript((s) => localStorage.setItem('qv-settings', s), settings) : undefined, opts);
+    const phone = await openPhone(stack.browser, stack.service.url, settings ? async (p) => void (await p.addInitScript((s) => localStorage.setItem('qv-settings', s), settings)) : undefined, opts);
     const { page } = phone;
 
     // The practice: the chapter's whole name and the counter; the tools in their row under it.

@@ -73,7 +73,7 @@ describe('the option marks', () => {
     const number = size === '390x844' ? '13944440011' : '13944440012';
     await register(stack.service, number, 'secret123');
     const night = JSON.stringify({ night: 'on', fontSize: 'xlarge' });
-    const phone = await openPhone(stack.browser, stack.service.url, (p) => p.addInitScript((s) => localStorage.setItem('qv-settings', s), night), opts);
+    const phone = await openPhone(stack.browser, stack.service.url, async (p) => void (await p.addInitScript((s) => localStorage.setItem('qv-settings', s), night)), opts);
     const { page } = phone;
     await openChapter(page, number, '药物化学', '药物的化学结构与理化性质');
     await startPractice(page, { guide: false });
