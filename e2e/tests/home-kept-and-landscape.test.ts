@@ -52,10 +52,9 @@ describe('the home screen without a network', () => {
     // No toast, no alert: the failure of the home screen's loads is silent.
     expect(await page.locator('.van-toast:visible, .van-dialog:visible').count()).toBe(0);
 
-    // Back online, the next start takes the service's figures.
+    // Back online, the screen takes the service's figures at once.
     await ok(stack.service, 'delCollectionTopic/2', { token });
     await phone.context.setOffline(false);
-    await page.reload();
     await expect.poll(async () => (await shown(page)).counters).toEqual(['0', '0', '1']);
     await phone.context.close();
   });
