@@ -61,23 +61,27 @@ describe('the home screen without a network', () => {
 });
 
 describe('the home screen held sideways', () => {
-  it('caps the banner at 844 x 390 so that the practice tiles stand above the tab bar', async () => {
-    const phone = await openPhone(stack.browser, stack.service.url, undefined, { viewport: { width: 844, height: 390 } });
+  it.each([
+    [844, 390],
+    [740, 360],
+  ])('caps the banner at %i x %i so that the practice tiles stand above the tab bar', async (width, height) => {
+    const phone = await openPhone(stack.browser, stack.service.url, undefined, { viewport: { width, height } });
     const { page } = phone;
     await closeActivity(page);
     await settle(page);
-    await phone.shot('home-landscape');
+    await phone.shot(`home-landscape-${width}x${height}`);
     const bar = (await page.locator('.qv-tabbar').boundingBox())!;
     const banner = (await home(page).locator('.qv-home__banner').boundingBox())!;
-    expect(banner.height).toBeLessThan(390 / 3);
+    expect(banner.height).toBeLessThan(height / 3);
+    expect(banner.height).toBeGreaterThanOrEqual(60);
     for (const tile of await home(page).locator('.qv-tile').all()) {
       const box = (await tile.boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
     }
     // Upright again, the banner is as high as the screen is wide over 2.1.
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize({ width: height, height: width });
     await settle(page);
-    expect((await home(page).locator('.qv-home__banner').boundingBox())!.height).toBeCloseTo(390 / 2.1, 0);
+    expect((await home(page).locator('.qv-home__banner').boundingBox())!.height).toBeCloseTo(height / 2.1, 0);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

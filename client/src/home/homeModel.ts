@@ -81,7 +81,7 @@ export function initialView(now: number): HomeView {
  */
 const BELOW_BANNER_PX = 38 + 12 + 184 + 50 + 8;
 /** The lowest a capped banner goes: its pictures stay recognisable. */
-const BANNER_MIN_PX = 96;
+const BANNER_MIN_PX = 60;
 
 /**
  * The banner's height as CSS: the width of the app's column (the whole phone, at most
