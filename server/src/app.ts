@@ -12,6 +12,7 @@ import { readWork } from './db/runner.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { refuseUntilStarted, useHealth, type Readiness } from './http/health.js';
 import { apiRoutes } from './api.js';
+import { useConsoleSite } from './http/console-site.js';
 import { hasOutbox, onlyLocal } from './accounts/routes.js';
 import { proxyTrust } from './trust-proxy.js';
 import { seedIfEmpty } from './bank/seed.js';
@@ -114,6 +115,7 @@ export async function buildApp({ config, logger = false, prepareInBackground = f
     await app.register(fastifyStatic, { root: config.filesDir, prefix: '/__none/', serve: false });
   }
 
+  await useConsoleSite(app, config.consoleDir);
   await app.register(apiRoutes, { prefix: '/api' });
   if (hasOutbox(config)) {
     // The development SMS outbox is also reachable at the root, as the tools expect.

@@ -1,0 +1,12 @@
+// What the bank browser shows, kept while the operator goes to a question and back.
+import { reactive } from 'vue';
+import type { ConsoleQuestionKind } from '@quorvel/contract';
+
+export const browseState = reactive({
+  subjectId: null as number | null,
+  entryId: null as number | null,
+  words: '',
+  kind: null as ConsoleQuestionKind | null,
+  reported: false,
+  page: 1,
+});

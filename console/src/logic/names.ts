@@ -1,0 +1,29 @@
+// The Chinese names the console shows for stored codes.
+import type { ConsoleQuestionKind, OperatorRole } from '@quorvel/contract';
+
+export const ROLE_NAMES: Record<OperatorRole, string> = { editor: '编辑', admin: '管理员' };
+
+export const QUESTION_KIND_NAMES: Record<ConsoleQuestionKind, string> = { 0: '单选/多选题', 1: '配伍题', 2: '病例题' };
+
+/** Catalogue kinds of groups: chapters and the three kinds of paper. */
+export const GROUP_KIND_NAMES: Record<number, string> = { 0: '章节', 1: '历年真题', 2: '模拟试卷', 3: '考前密卷' };
+
+const ACTIONS: Record<string, string> = {
+  'question.edit': '修改题目',
+  'question.restore': '恢复题目',
+  'operator.add': '新增操作员',
+  'operator.reset': '重置操作员',
+  'operator.login': '登录后台',
+};
+
+export function actionName(action: string): string {
+  return ACTIONS[action] ?? action;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-01-03 14:05" in the operator's own time zone. */
+export function timeText(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

@@ -1,0 +1,33 @@
+import { createRouter, createWebHistory } from 'vue-router';
+import { session } from './logic/session';
+import { whenSignedOut } from './logic/api';
+
+export const router = createRouter({
+  history: createWebHistory('/console/'),
+  routes: [
+    { path: '/login', name: 'login', component: () => import('./login/LoginView.vue'), meta: { open: true } },
+    {
+      path: '/',
+      component: () => import('./layout/ConsoleLayout.vue'),
+      children: [
+        { path: '', redirect: '/bank' },
+        { path: 'bank', name: 'bank', component: () => import('./bank/BankBrowser.vue') },
+        { path: 'questions/:id', name: 'question', component: () => import('./editor/QuestionEditor.vue'), props: true },
+        { path: 'audit', name: 'audit', component: () => import('./audit/AuditLog.vue'), meta: { admin: true } },
+      ],
+    },
+    { path: '/:rest(.*)*', redirect: '/bank' },
+  ],
+});
+
+router.beforeEach((to) => {
+  if (to.meta.open) return true;
+  if (!session.token) return { name: 'login', query: { next: to.fullPath } };
+  if (to.meta.admin && session.operator?.role !== 'admin') return { name: 'bank' };
+  return true;
+});
+
+whenSignedOut(() => {
+  const here = router.currentRoute.value;
+  if (here.name !== 'login') void router.replace({ name: 'login', query: { next: here.fullPath } });
+});
