@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { ARTIFACTS, inWindow, openPhone } from '../support/browser';
+import { closeActivity, useStack } from '../support/stack';
+import { register } from '../support/api';
+import { judge, openChapter, startPractice } from '../support/roads';
+import { addOperator, totpNow } from '../support/operator';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const stack = useStack();
+const DESKTOP = { width: 1280, height: 800 };
+
+describe('the operator console', () => {
+  it('an administrator logs in with the authenticator code, finds a question by its words, fixes its key, and the phone shows the new key', async () => {
+    const number = '13800138031';
+    await register(stack.service, number, 'secret123');
+    // The phone opens the chapter's first question (its key is B) before the fix.
+    const phone = await openPhone(stack.browser, stack.service.url);
+    await openChapter(phone.page, number, '药物化学', '药物的化学结构与理化性质');
+    await startPractice(phone.page);
+
+    const admin = await addOperator(stack.service, 'wang.admin', '管理员');
+    expect(admin.secret).toMatch(/^[A-Z2-7]{16,}$/);
+    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
+    });
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+
+    await page.goto(`${stack.service.url}/console/`);
+    await page.getByPlaceholder('请输入用户名').fill(admin.username);
+    await page.getByPlaceholder('请输入密码').fill(admin.password);
+    // Without the code an administrator stays outside.
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('用户名、密码或动态验证码错误').waitFor();
+    await shot('console-login-refused');
+    await page.getByPlaceholder('请输入密码').fill(admin.password);
+    await page.getByPlaceholder('验证器应用中的6位数字').fill(totpNow(admin.secret!));
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('wang.admin（管理员）').waitFor();
+    await page.getByText('执业药师').first().waitFor({ state: 'attached' });
+
+    await page.getByPlaceholder('按题目文字搜索').fill('易发生水解的基团');
+    await page.getByRole('button', { name: '搜索' }).click();
+    const rows = page.locator('.el-table__body tr');
+    await expect.poll(() => rows.count()).toBe(1);
+    await page.getByText('共 1 道').waitFor();
+    await shot('console-bank-search');
+    await rows.first().getByRole('button', { name: '编辑' }).click();
+
+    const options = page.locator('.option-row');
+    await options.first().waitFor();
+    await expect.poll(() => page.locator('.phone .key').innerText()).toBe('答案：B');
+    await options.nth(1).locator('.el-checkbox').click();
+    await options.nth(2).locator('.el-checkbox').click();
+    await expect.poll(() => page.locator('.phone .key').innerText()).toBe('答案：C');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存').waitFor();
+    await page.locator('.history').getByText('修改题目').waitFor();
+    await shot('console-editor-saved');
+
+    // The audit log shows the change to the administrator.
+    await page.getByRole('menuitem', { name: '操作日志' }).click();
+    await page.locator('.el-table__body').getByText('修改题目').first().waitFor();
+    await shot('console-audit');
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // The phone, reloaded, practises the question with its new key.
+    await phone.page.reload();
+    await closeActivity(phone.page);
+    await inWindow(phone.page, 'home').getByText('章节练习', { exact: true }).tap();
+    const catalog = inWindow(phone.page, 'exam_list');
+    await catalog.getByText('药物化学').tap();
+    await catalog.locator('[data-row]').filter({ hasText: '药物的化学结构与理化性质' }).tap();
+    await startPractice(phone.page, { guide: false });
+    await judge(phone.page, 1, 'C');
+    await expect.poll(() => phone.page.locator('.qb[data-number="1"] .qb-judgement').first().getAttribute('data-judge')).toBe('right');
+    await phone.shot('console-phone-new-key');
+    await phone.context.close();
+  });
+});
