@@ -12,7 +12,7 @@ export interface Ids {
 }
 
 export interface FuzzRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   url: string;
   payload?: string;
   contentType?: string;
@@ -92,7 +92,7 @@ const smsCode = fc.oneof(fc.stringMatching(/^[0-9]{6}$/), fc.string({ maxLength:
 
 export interface Endpoint {
   name: string;
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   /** The route as registered, for the coverage check. */
   route: string;
   /** Replies that are HTML pages, not the envelope. */
@@ -110,12 +110,12 @@ function get(route: string, build: (ids: Ids) => fc.Arbitrary<string>, html = fa
   };
 }
 
-function post(route: string, build: (ids: Ids) => fc.Arbitrary<string>, fields: (ids: Ids) => Record<string, fc.Arbitrary<unknown>>): Endpoint {
+function post(route: string, build: (ids: Ids) => fc.Arbitrary<string>, fields: (ids: Ids) => Record<string, fc.Arbitrary<unknown>>, method: 'POST' | 'PUT' = 'POST'): Endpoint {
   return {
-    name: `POST ${route}`,
-    method: 'POST',
+    name: `${method} ${route}`,
+    method,
     route,
-    request: (ids) => fc.tuple(build(ids), payload(body(fields(ids)))).map(([path, p]) => ({ method: 'POST' as const, url: `/api/${path}`, ...p })),
+    request: (ids) => fc.tuple(build(ids), payload(body(fields(ids)))).map(([path, p]) => ({ method, url: `/api/${path}`, ...p })),
   };
 }
 
@@ -206,4 +206,27 @@ export const ENDPOINTS: Endpoint[] = [
   get('/api/search/:subjectId', (ids) => fc.tuple(segment(ids.subjects), fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 60, unit: 'grapheme' })), fc.option(fc.constantFrom(...NASTY)))
     .map(([s, q, page]) => `search/${s}?${new URLSearchParams({ q, ...(page === null ? {} : { page }) }).toString()}`)),
   get('/api/searchTopic/:tid', withId('searchTopic/', 'questions')),
+  // The operator console: its login, and its routes as candidates and strangers reach them.
+  post('/api/console/login', fixed('console/login'), () => ({
+    username: fc.oneof(fc.stringMatching(/^[a-z0-9.]{3,12}$/), fc.constantFrom(...NASTY)),
+    password: fc.string({ maxLength: 40 }),
+    code: fc.oneof(fc.stringMatching(/^[0-9]{6}$/), fc.constant(''), fc.string({ maxLength: 8 })),
+  })),
+  post('/api/console/logout', fixed('console/logout'), () => ({})),
+  get('/api/console/me', fixed('console/me')),
+  get('/api/console/audit', () => fc.constantFrom('console/audit', 'console/audit?page=2', 'console/audit?target=question:1', 'console/audit?page=0')),
+  get('/api/console/kinds', fixed('console/kinds')),
+  get('/api/console/subjects/:subjectId/groups', (ids) => segment(ids.subjects).map((s) => `console/subjects/${s}/groups`)),
+  get('/api/console/questions', (ids) => fc.tuple(segment(ids.subjects), fc.option(fc.constantFrom(...NASTY)))
+    .map(([s, q]) => `console/questions?${new URLSearchParams({ subject_id: s, ...(q === null ? {} : { q }) }).toString()}`)),
+  get('/api/console/questions/:id', withId('console/questions/', 'questions')),
+  post('/api/console/questions/:id', withId('console/questions/', 'questions'), () => ({
+    type: fc.constantFrom('choice', 'matching', 'case', 'x'),
+    title: fc.string({ maxLength: 40, unit: 'grapheme' }),
+    options: fc.array(fc.string({ maxLength: 10 }), { maxLength: 5 }),
+    answer: fc.constantFrom('A', 'B', 'AC', 'Z', ''),
+    analysis: fc.oneof(fc.constant(null), fc.string({ maxLength: 20 })),
+  }), 'PUT'),
+  get('/api/console/questions/:id/history', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/history`)),
+  post('/api/console/questions/:id/restore', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/restore`), () => ({ audit_id: fc.integer() })),
 ];
