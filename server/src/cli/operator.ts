@@ -7,6 +7,7 @@ import { ApiError } from '../http/envelope.js';
 import { addOperator, resetOperator, type Credentials } from '../operators/accounts.js';
 import { ROLE_NAMES } from '../operators/roles.js';
 import { parseToolArgs, TOOL_USAGE } from '../operators/tool-args.js';
+import { consoleSecretKey } from '../operators/secret-box.js';
 
 function print(creds: Credentials): void {
   console.log(`用户名：${creds.username}`);
@@ -31,10 +32,10 @@ async function main(args: string[]): Promise<number> {
   try {
     await whileStarting(db, () => migrateToLatest(db));
     const now = (config.clock ?? Date.now)();
-    const cost = config.accounts.scryptCost;
+    const keeping = { cost: config.accounts.scryptCost, key: consoleSecretKey(config.operators.secretKey, config.dataDir) };
     print(command.command === 'add'
-      ? await addOperator(db, command.username, command.role, now, cost)
-      : await resetOperator(db, command.username, command.role, now, cost));
+      ? await addOperator(db, command.username, command.role, now, keeping)
+      : await resetOperator(db, command.username, command.role, now, keeping));
     return 0;
   } catch (err) {
     if (err instanceof ApiError) {

@@ -10,7 +10,7 @@ export interface OperatorTables {
     username: string;
     role: OperatorRoleColumn;
     password_hash: string;
-    /** Base32 TOTP secret of an administrator; null for editors. */
+    /** The TOTP secret of an administrator, sealed with the console key (operators/secret-box.ts); null for editors. */
     totp_secret: string | null;
     /** The last TOTP time step accepted, so that a code works once. */
     totp_last_step: number | null;

@@ -9,6 +9,7 @@ import { TOOL_ACTOR, writeAudit } from './audit.js';
 import { openOperatorSession } from './sessions.js';
 import type { OperatorSettings } from './settings.js';
 import { acceptedStep, newTotpSecret, totpUri } from './totp.js';
+import { openSecret, sealSecret } from './secret-box.js';
 
 export const USERNAME_PATTERN = '^[A-Za-z0-9_.-]{3,32}$';
 const USERNAME = new RegExp(USERNAME_PATTERN);
@@ -28,17 +29,23 @@ function newPassword(): string {
   return randomBytes(18).toString('base64url');
 }
 
-async function freshCredentials(username: string, role: OperatorRole, cost: number) {
+/** How the operator tool stores what it makes: the scrypt cost and the key TOTP secrets are sealed with. */
+export interface Keeping {
+  cost: number;
+  key: Buffer;
+}
+
+async function freshCredentials(username: string, role: OperatorRole, keeping: Keeping) {
   const password = newPassword();
-  const secret = role === 'admin' ? newTotpSecret() : null;
-  const creds: Credentials = { username, role, password, totp: secret ? { secret, uri: totpUri(username, secret) } : null };
-  return { creds, hash: await hashPassword(password, cost), secret };
+  const totp = role === 'admin' ? newTotpSecret() : null;
+  const creds: Credentials = { username, role, password, totp: totp ? { secret: totp, uri: totpUri(username, totp) } : null };
+  return { creds, hash: await hashPassword(password, keeping.cost), secret: totp ? sealSecret(keeping.key, totp) : null };
 }
 
 /** A new operator with a generated password (and TOTP secret for an administrator). */
-export async function addOperator(db: Db, username: string, role: OperatorRole, now: number, cost: number): Promise<Credentials> {
+export async function addOperator(db: Db, username: string, role: OperatorRole, now: number, keeping: Keeping): Promise<Credentials> {
   if (!USERNAME.test(username)) throw new ApiError('用户名应为3到32位字母、数字、下划线、点或连字符');
-  const { creds, hash, secret } = await freshCredentials(username, role, cost);
+  const { creds, hash, secret } = await freshCredentials(username, role, keeping);
   await db.transaction().execute(async (trx) => {
     const taken = await trx.selectFrom('operators').select('id').where('username', '=', username).executeTakeFirst();
     if (taken) throw new ApiError(`用户名“${username}”已存在`);
@@ -54,10 +61,10 @@ export async function addOperator(db: Db, username: string, role: OperatorRole, 
  * A new password (and a new TOTP secret for an administrator), optionally a new role; every
  * console session of the operator ends.
  */
-export async function resetOperator(db: Db, username: string, role: OperatorRole | null, now: number, cost: number): Promise<Credentials> {
+export async function resetOperator(db: Db, username: string, role: OperatorRole | null, now: number, keeping: Keeping): Promise<Credentials> {
   const current = await db.selectFrom('operators').select(['id', 'role']).where('username', '=', username).executeTakeFirst();
   if (!current) throw new ApiError(`用户名“${username}”不存在`);
-  const { creds, hash, secret } = await freshCredentials(username, role ?? current.role, cost);
+  const { creds, hash, secret } = await freshCredentials(username, role ?? current.role, keeping);
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('operators')
       .set({ role: creds.role, password_hash: hash, totp_secret: secret, totp_last_step: null, updated_at: now })
@@ -79,11 +86,11 @@ type LoginRules = Pick<AccountSettings, 'loginFailWindowMs' | 'loginFailsPerPhon
  * same, so it tells nobody which part was wrong or whether the account exists.
  */
 export async function loginOperator(
-  db: Db, body: ConsoleLoginBody, clientIp: string, now: number, rules: LoginRules, sessions: OperatorSettings,
+  db: Db, body: ConsoleLoginBody, clientIp: string, now: number, rules: LoginRules, sessions: OperatorSettings, key: Buffer,
 ): Promise<ConsoleLoginReply> {
   // Their own key space in the failure table: an operator name never counts against a phone number.
-  const key = `console:${body.username}`;
-  const booked = await reserveLoginAttempt(db, { phone: key, clientIp, now }, rules);
+  const limitKey = `console:${body.username}`;
+  const booked = await reserveLoginAttempt(db, { phone: limitKey, clientIp, now }, rules);
   if ('refused' in booked) throw new ApiError(booked.refused, CODE_TOO_MANY);
   let operator;
   try {
@@ -95,7 +102,8 @@ export async function loginOperator(
     throw err;
   }
   if (operator.role === 'admin') {
-    const step = operator.totp_secret ? acceptedStep(operator.totp_secret, body.code, now, operator.totp_last_step) : null;
+    const secret = operator.totp_secret ? openSecret(key, operator.totp_secret) : null;
+    const step = secret ? acceptedStep(secret, body.code, now, operator.totp_last_step) : null;
     if (step === null) throw new ApiError(MSG_LOGIN_FAILED);
     // Only one login gets a given code, however many arrive at once.
     const taken = await db.updateTable('operators').set({ totp_last_step: step }).where('id', '=', operator.id)
@@ -103,7 +111,7 @@ export async function loginOperator(
       .executeTakeFirst();
     if (taken.numUpdatedRows !== 1n) throw new ApiError(MSG_LOGIN_FAILED);
   }
-  await clearLoginFailures(db, key);
+  await clearLoginFailures(db, limitKey);
   const token = await openOperatorSession(db, operator.id, now, sessions);
   await db.transaction().execute((trx) => writeAudit(trx, { operatorId: operator.id, name: operator.username },
     { action: 'operator.login', target: `operator:${operator.id}`, before: null, after: { address: clientIp } }, now));

@@ -5,6 +5,7 @@ import { loginOperator } from './accounts.js';
 import { auditPage } from './audit.js';
 import { operatorGuard } from './guard.js';
 import { closeOperatorSession } from './sessions.js';
+import { consoleSecretKey } from './secret-box.js';
 import { consoleAuditRoute, consoleLoginRoute, consoleLogoutRoute, consoleMeRoute } from './schemas.js';
 
 const LOGIN_BODY_LIMIT = 4 * 1024;
@@ -14,9 +15,10 @@ const admin = operatorGuard('admin');
 /** Operator login and logout, the logged-in operator, and the audit log (administrators only). */
 export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
+  const key = consoleSecretKey(app.config.operators.secretKey, app.config.dataDir);
 
   app.post('/login', { bodyLimit: LOGIN_BODY_LIMIT, schema: consoleLoginRoute }, async (req) =>
-    ok(await loginOperator(app.db, req.body, req.ip, now(), app.config.accounts, app.config.operators), '登录成功'));
+    ok(await loginOperator(app.db, req.body, req.ip, now(), app.config.accounts, app.config.operators, key), '登录成功'));
 
   app.post('/logout', { preHandler: editor, schema: consoleLogoutRoute }, async (req) => {
     await closeOperatorSession(app.db, req.operator!.sessionId);

@@ -1,10 +1,16 @@
 import { generateSync } from 'otplib';
 import type { OperatorRole } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
-import { addOperator, type Credentials } from '../../src/operators/accounts.js';
+import { addOperator, type Credentials, type Keeping } from '../../src/operators/accounts.js';
+import { consoleSecretKey } from '../../src/operators/secret-box.js';
 import type { TestApp } from '../helpers.js';
 
 let nextOperator = 0;
+
+/** What the operator tool of the app's machine stores with: a cheap scrypt cost and the app's sealing key. */
+export function keepingOf(t: TestApp): Keeping {
+  return { cost: 1024, key: consoleSecretKey(t.app.config.operators.secretKey, t.app.config.dataDir) };
+}
 let nextAddress = 0;
 
 /** The authenticator app's code for `secret` at `now`. */
@@ -27,7 +33,7 @@ export interface TestOperator extends Credentials {
 /** A fresh operator made as the operator tool makes one, logged in (with its TOTP code if an administrator). */
 export async function operatorLoggedIn(t: TestApp, role: OperatorRole, now: () => number): Promise<TestOperator> {
   nextOperator += 1;
-  const creds = await addOperator(t.app.db, `${role}${nextOperator}`, role, now(), 1024);
+  const creds = await addOperator(t.app.db, `${role}${nextOperator}`, role, now(), keepingOf(t));
   const code = creds.totp ? totpCode(creds.totp.secret, now()) : '';
   const body = (await consoleLogin(t.app, { username: creds.username, password: creds.password, code })).json();
   if (body.code !== 200) throw new Error(`console login refused: ${body.msg}`);

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { bearer, createTestApp, fakeClock, registerAndLogin, type TestApp } from '../helpers.js';
 import { addOperator, resetOperator } from '../../src/operators/accounts.js';
 import { parseToolArgs } from '../../src/operators/tool-args.js';
-import { consoleLogin, operatorLoggedIn, totpCode } from './console-fixture.js';
+import { openSecret } from '../../src/operators/secret-box.js';
+import { consoleLogin, keepingOf, operatorLoggedIn, totpCode } from './console-fixture.js';
 
 const clock = fakeClock();
 let t: TestApp;
@@ -27,20 +28,28 @@ describe('the operator tool', () => {
   });
 
   it('makes a password nobody chose, and a TOTP secret for an administrator only', async () => {
-    const a = await addOperator(t.app.db, 'tool-admin', 'admin', clock.now(), 1024);
-    const b = await addOperator(t.app.db, 'tool-editor', 'editor', clock.now(), 1024);
+    const a = await addOperator(t.app.db, 'tool-admin', 'admin', clock.now(), keepingOf(t));
+    const b = await addOperator(t.app.db, 'tool-editor', 'editor', clock.now(), keepingOf(t));
     expect(a.password).not.toBe(b.password);
     expect(a.password.length).toBeGreaterThanOrEqual(20);
     expect(a.totp?.uri).toMatch(/^otpauth:\/\/totp\/.*secret=/);
     expect(b.totp).toBeNull();
-    const stored = await t.app.db.selectFrom('operators').select(['username', 'password_hash']).execute();
-    for (const row of stored) expect(row.password_hash).not.toContain(a.password);
-    await expect(addOperator(t.app.db, 'tool-admin', 'editor', clock.now(), 1024)).rejects.toThrow('已存在');
+    const stored = await t.app.db.selectFrom('operators').selectAll().execute();
+    for (const row of stored) {
+      expect(row.password_hash).not.toContain(a.password);
+      expect(row.totp_secret ?? '').not.toContain(a.totp!.secret);
+    }
+    // The TOTP secret is kept sealed: it opens with the deployment's key only, and not once changed.
+    const sealed = stored.find((r) => r.username === 'tool-admin')!.totp_secret!;
+    expect(openSecret(keepingOf(t).key, sealed)).toBe(a.totp!.secret);
+    expect(openSecret(Buffer.alloc(32, 7), sealed)).toBeNull();
+    expect(openSecret(keepingOf(t).key, sealed.slice(0, -2) + (sealed.endsWith('AA') ? 'BB' : 'AA'))).toBeNull();
+    await expect(addOperator(t.app.db, 'tool-admin', 'editor', clock.now(), keepingOf(t))).rejects.toThrow('已存在');
   });
 
   it('reset gives a new password and ends the console sessions', async () => {
     const op = await operatorLoggedIn(t, 'editor', clock.now);
-    const fresh = await resetOperator(t.app.db, op.username, null, clock.now(), 1024);
+    const fresh = await resetOperator(t.app.db, op.username, null, clock.now(), keepingOf(t));
     expect((await me(op.token)).statusCode).toBe(401);
     expect((await consoleLogin(t.app, { username: op.username, password: op.password })).json().code).toBe(400);
     expect((await consoleLogin(t.app, { username: op.username, password: fresh.password })).json().code).toBe(200);
@@ -59,7 +68,7 @@ describe('console login', () => {
   });
 
   it('asks an administrator for a fresh TOTP code, good once', async () => {
-    const creds = await addOperator(t.app.db, 'totp-admin', 'admin', clock.now(), 1024);
+    const creds = await addOperator(t.app.db, 'totp-admin', 'admin', clock.now(), keepingOf(t));
     const login = (code: string) => consoleLogin(t.app, { username: creds.username, password: creds.password, code });
     expect((await login('')).json()).toMatchObject({ code: 400, msg: '用户名、密码或动态验证码错误' });
     const wrong = String((Number(totpCode(creds.totp!.secret, clock.now())) + 1) % 1_000_000).padStart(6, '0');

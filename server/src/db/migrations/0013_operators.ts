@@ -12,7 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('username', 'text', (c) => c.notNull().unique())
     .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('editor', 'admin')`))
     .addColumn('password_hash', 'text', (c) => c.notNull())
-    // Base32 TOTP secret of an administrator; null for editors.
+    // The TOTP secret of an administrator, sealed (operators/secret-box.ts); null for editors.
     .addColumn('totp_secret', 'text')
     // The last TOTP time step accepted: a code is good once.
     .addColumn('totp_last_step', 'integer')
