@@ -62,6 +62,10 @@ describe('the operator console', () => {
     await page.getByText('已保存').waitFor();
     await page.locator('.history').getByText('修改题目').waitFor();
     await shot('console-editor-saved');
+    // Usable on a smaller desktop screen too.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await shot('console-editor-1024');
+    await page.setViewportSize(DESKTOP);
 
     // The audit log shows the change to the administrator.
     await page.getByRole('menuitem', { name: '操作日志' }).click();
