@@ -79,7 +79,12 @@ export interface ConsoleQuestionRow {
   children: number;
   /** Correction reports on it or on its children. */
   reports: number;
+  /** Percent of right answers over every stored answer to it (or its children); null without answers. */
+  accuracy: number | null;
 }
+
+/** By the share of right answers: under 50%, 50% to under 80%, 80% and more. */
+export type ConsoleDifficulty = 'hard' | 'medium' | 'easy';
 
 export interface ConsoleQuestionPage {
   total: number;

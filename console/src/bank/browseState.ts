@@ -1,6 +1,6 @@
 // What the bank browser shows, kept while the operator goes to a question and back.
 import { reactive } from 'vue';
-import type { ConsoleQuestionKind } from '@quorvel/contract';
+import type { ConsoleDifficulty, ConsoleQuestionKind } from '@quorvel/contract';
 
 export const browseState = reactive({
   subjectId: null as number | null,
@@ -8,5 +8,6 @@ export const browseState = reactive({
   words: '',
   kind: null as ConsoleQuestionKind | null,
   reported: false,
+  difficulty: null as ConsoleDifficulty | null,
   page: 1,
 });

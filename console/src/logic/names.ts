@@ -1,9 +1,12 @@
 // The Chinese names the console shows for stored codes.
-import type { ConsoleQuestionKind, OperatorRole } from '@quorvel/contract';
+import type { ConsoleDifficulty, ConsoleQuestionKind, OperatorRole } from '@quorvel/contract';
 
 export const ROLE_NAMES: Record<OperatorRole, string> = { editor: '编辑', admin: '管理员' };
 
 export const QUESTION_KIND_NAMES: Record<ConsoleQuestionKind, string> = { 0: '单选/多选题', 1: '配伍题', 2: '病例题' };
+
+/** By the share of right answers over every stored answer. */
+export const DIFFICULTY_NAMES: Record<ConsoleDifficulty, string> = { hard: '难（正确率低于50%）', medium: '中（50%–80%）', easy: '易（80%以上）' };
 
 /** Catalogue kinds of groups: chapters and the three kinds of paper. */
 export const GROUP_KIND_NAMES: Record<number, string> = { 0: '章节', 1: '历年真题', 2: '模拟试卷', 3: '考前密卷' };

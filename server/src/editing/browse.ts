@@ -1,5 +1,5 @@
-import type { ConsoleExamKind, ConsoleGroup, ConsoleQuestionDetail, ConsoleQuestionKind, ConsoleQuestionPage } from '@quorvel/contract';
-import type { Kysely } from 'kysely';
+import type { ConsoleDifficulty, ConsoleExamKind, ConsoleGroup, ConsoleQuestionDetail, ConsoleQuestionKind, ConsoleQuestionPage } from '@quorvel/contract';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { CatalogKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
@@ -41,8 +41,18 @@ export interface QuestionFilter {
   query?: string | undefined;
   kind?: ConsoleQuestionKind | undefined;
   reported?: boolean | undefined;
+  difficulty?: ConsoleDifficulty | undefined;
   page: number;
 }
+
+// Every stored answer to a top-level question or to one of its children (each reads an index on
+// the answers' question).
+const OWN_ANSWERS = sql`(a.question_id = q.id or a.question_id in (select c.id from questions c where c.parent_id = q.id))`;
+const ANSWERS = sql<number>`(select count(*) from answer_records a where ${OWN_ANSWERS})`;
+const RIGHT = sql<number>`(select coalesce(sum(a.is_success), 0) from answer_records a where ${OWN_ANSWERS})`;
+
+/** The share of right answers a difficulty stands for, as percent bounds [from, below). */
+const DIFFICULTY_BOUNDS: Record<ConsoleDifficulty, [number, number]> = { hard: [0, 50], medium: [50, 80], easy: [80, 101] };
 
 /** Top-level questions of the ones the index found for a query, in the order found. */
 async function foundTopLevel(db: Q, index: SearchIndex, subjectId: number, query: string): Promise<number[]> {
@@ -71,6 +81,10 @@ export async function questionPage(db: Q, index: SearchIndex, f: QuestionFilter)
     q = q.where((eb) => eb.exists(eb.selectFrom('corrections as c').leftJoin('questions as k', 'k.id', 'c.question_id')
       .where((w) => w.or([w('c.question_id', '=', w.ref('q.id')), w('k.parent_id', '=', w.ref('q.id'))])).select('c.id')));
   }
+  if (f.difficulty) {
+    const [from, below] = DIFFICULTY_BOUNDS[f.difficulty];
+    q = q.where(sql<boolean>`${ANSWERS} > 0 and ${RIGHT} * 100 >= ${from} * ${ANSWERS} and ${RIGHT} * 100 < ${below} * ${ANSWERS}`);
+  }
   const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   const rows = await q
     .select(['q.id', 'q.is_public', 'q.title'])
@@ -80,6 +94,8 @@ export async function questionPage(db: Q, index: SearchIndex, f: QuestionFilter)
       eb.selectFrom('corrections as r').leftJoin('questions as k', 'k.id', 'r.question_id')
         .where((w) => w.or([w('r.question_id', '=', w.ref('q.id')), w('k.parent_id', '=', w.ref('q.id'))]))
         .select((e) => e.fn.countAll<number>().as('n')).as('reports'),
+      ANSWERS.as('answers'),
+      RIGHT.as('right'),
     ])
     .orderBy('q.id').limit(size).offset((f.page - 1) * size).execute();
   return {
@@ -90,6 +106,7 @@ export async function questionPage(db: Q, index: SearchIndex, f: QuestionFilter)
       title: plainText(r.title || r.first_child || ''),
       children: Number(r.children ?? 0),
       reports: Number(r.reports ?? 0),
+      accuracy: Number(r.answers) > 0 ? Math.round((Number(r.right) * 100) / Number(r.answers)) : null,
     })),
   };
 }

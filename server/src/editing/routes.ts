@@ -41,13 +41,14 @@ export const editingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await subjectGroups(app.db, Number(req.params.subjectId))));
 
   app.get('/questions', { preHandler: editor, schema: consoleQuestionsRoute }, async (req) => {
-    const { subject_id, entry_id, q, kind, reported, page } = req.query;
+    const { subject_id, entry_id, q, kind, reported, difficulty, page } = req.query;
     return ok(await questionPage(app.db, index, {
       subjectId: Number(subject_id),
       entryId: entry_id === undefined ? undefined : Number(entry_id),
       query: q === undefined || q.trim() === '' ? undefined : checkedQuery(q),
       kind: kind === undefined ? undefined : (Number(kind) as ConsoleQuestionKind),
       reported: reported === '1',
+      difficulty,
       page: Number(page ?? 1),
     }));
   });

@@ -22,7 +22,10 @@ const Kind = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
 
 export const QuestionPage = Type.Object({
   total: Type.Integer(), page: Type.Integer(), size: Type.Integer(),
-  items: Type.Array(Type.Object({ id: Type.Integer(), kind: Kind, title: Type.String(), children: Type.Integer(), reports: Type.Integer() })),
+  items: Type.Array(Type.Object({
+    id: Type.Integer(), kind: Kind, title: Type.String(), children: Type.Integer(), reports: Type.Integer(),
+    accuracy: Type.Union([Type.Integer(), Type.Null()]),
+  })),
 });
 export type QuestionPageMatchesContract = Assert<Same<Static<typeof QuestionPage>, ConsoleQuestionPage>>;
 
@@ -33,6 +36,7 @@ export const QuestionQuery = Type.Object(
     q: Type.Optional(Type.String({ maxLength: 200 })),
     kind: Type.Optional(Type.String({ pattern: '^[012]$' })),
     reported: Type.Optional(Type.Literal('1')),
+    difficulty: Type.Optional(Type.Union([Type.Literal('hard'), Type.Literal('medium'), Type.Literal('easy')])),
     page: Type.Optional(PageText),
   },
   { additionalProperties: false },

@@ -126,6 +126,30 @@ describe('the bank browser', () => {
   });
 });
 
+describe('difficulty', () => {
+  it('filters and shows the share of right answers to a question and its children', async () => {
+    const db = t.app.db;
+    const userId = (await db.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow()).id;
+    const paper = (await db.selectFrom('catalog_items').select('id').where('subject_id', '=', subject).where('name', '=', '真题卷').executeTakeFirstOrThrow()).id;
+    const m1a = (await db.selectFrom('questions').select('id').where('parent_id', '=', ids.m1).orderBy('position').executeTakeFirstOrThrow()).id;
+    const answer = (entry: number, question: number, right: boolean) =>
+      ({ user_id: userId, entry_id: entry, question_id: question, select_answer: '0', is_success: right ? 1 : 0, answered_at: clock.now() });
+    await db.insertInto('answer_records').values([
+      answer(ids.chapter, ids.q1, true), answer(paper, ids.q1, false),
+      answer(ids.chapter, ids.c1a, false), answer(paper, ids.c1a, false),
+      answer(ids.chapter, m1a, true),
+    ]).execute();
+    const listed = async (filter: string) =>
+      (await call('GET', `questions?subject_id=${subject}${filter}`, editor.token)).json().data.items.map((r: { id: number; accuracy: number | null }) => [r.id, r.accuracy]);
+    expect(await listed('&difficulty=hard')).toEqual([[ids.c1, 0]]);
+    expect(await listed('&difficulty=medium')).toEqual([[ids.q1, 50]]);
+    expect(await listed('&difficulty=easy')).toEqual([[ids.m1, 100]]);
+    await db.deleteFrom('answer_records').execute();
+    expect(await listed('&difficulty=hard')).toEqual([]);
+    expect(await listed('')).toContainEqual([ids.q1, null]);
+  });
+});
+
 describe('the question editor', () => {
   async function phoneKey(app = t.app): Promise<string> {
     const set = (await app.inject({ method: 'GET', url: `/api/chapter/${ids.chapter}/0`, headers: bearer(user.token) })).json().data;
