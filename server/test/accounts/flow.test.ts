@@ -287,16 +287,30 @@ describe('SMS codes', () => {
     expect((await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}` })).json().code).toBe(404);
   });
 
-  // Guards against the outbox handing any number's code to whoever can reach the service.
+  // Guards against the outbox handing any number's code to whoever can reach the service: a proxy
+  // on this machine connects from loopback, whichever header it names its client in.
+  const proxied = (headers: Record<string, string>) => ({ remoteAddress: '127.0.0.1', headers });
   it.each([
     ['another machine', { remoteAddress: '203.0.113.9' }, 404],
     ['another machine with a malformed number', { remoteAddress: '203.0.113.9', query: 'phone=x' }, 404],
-    ['a proxy on this machine forwarding someone', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } }, 404],
-    ['a proxy on this machine, standard header', { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.9' } }, 404],
+    ['a proxy on this machine forwarding someone', proxied({ 'x-forwarded-for': '203.0.113.9' }), 404],
+    ['a proxy on this machine, standard header', proxied({ forwarded: 'for=203.0.113.9' }), 404],
+    ['a proxy that sets only X-Real-IP', proxied({ 'x-real-ip': '203.0.113.9' }), 404],
+    ['a proxy that names only the scheme', proxied({ 'x-forwarded-proto': 'https' }), 404],
+    ['a proxy that names only the host', proxied({ 'X-Forwarded-Host': 'quorvel.example' }), 404],
+    ['a proxy that adds Via', proxied({ via: '1.1 nginx' }), 404],
+    ['a CDN header', proxied({ 'cf-connecting-ip': '203.0.113.9' }), 404],
+    ['another CDN header', proxied({ 'true-client-ip': '203.0.113.9' }), 404],
+    ['X-Client-IP', proxied({ 'x-client-ip': '203.0.113.9' }), 404],
+    ['X-Cluster-Client-IP', proxied({ 'x-cluster-client-ip': '203.0.113.9' }), 404],
+    ['an empty forwarding header', proxied({ 'x-real-ip': '' }), 404],
+    ['this machine while a proxy is trusted', { remoteAddress: '127.0.0.1', trustProxy: ['loopback'] }, 404],
+    ['this machine while a hop is trusted', { remoteAddress: '127.0.0.1', trustProxy: 1 }, 404],
     ['this machine', { remoteAddress: '127.0.0.1' }, 200],
+    ['this machine with ordinary headers', proxied({ 'user-agent': 'curl/8', accept: '*/*', 'x-requested-with': 'tool' }), 200],
     ['this machine over IPv6', { remoteAddress: '::1' }, 200],
   ] as const)('answers the outbox to %s with %s', async (_who, from, code) => {
-    await start();
+    await start('trustProxy' in from ? { trustProxy: from.trustProxy as string[] | number } : {});
     const phone = '13800138026';
     await post('sendMsg', { phone });
     for (const url of ['/api/dev/sms', '/dev/sms']) {
