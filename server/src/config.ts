@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadAccountSettings, positiveInt, type AccountSettings } from './accounts/settings.js';
+import { flag, loadAccountSettings, positiveInt, type AccountSettings } from './accounts/settings.js';
 import { BUSY_TIMEOUT_MS } from './db/database.js';
 import { DEFAULT_POOL_SIZE } from './db/postgres.js';
 import { fileOffsetClock, type Clock } from './clock.js';
@@ -39,6 +39,8 @@ export interface ServiceConfig {
   clock?: Clock;
   /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
   smsGateway?: SmsGateway;
+  /** Production may start without an SMS provider only when this asks for the codes in the log. */
+  smsCodesInLog: boolean;
 }
 
 /** The database a configuration names, as `openServiceDatabase` takes it. */
@@ -59,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    smsCodesInLog: flag(env, 'SMS_CODES_IN_LOG'),
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
     // Off unless set: only browser tests move the service's time.

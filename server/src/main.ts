@@ -1,8 +1,13 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { hasOutbox } from './accounts/routes.js';
+import { smsStartRefusal, smsStartWarning } from './accounts/sms-start.js';
 
 const config = loadConfig();
+const refusal = smsStartRefusal(config);
+if (refusal) {
+  process.stderr.write(`${refusal}\n`);
+  process.exit(1);
+}
 const app = await buildApp({ config, logger: { level: config.logLevel } });
 
 function listeningPort(): number {
@@ -22,10 +27,5 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
-if (!config.smsGateway) {
-  // No SMS provider: say where the codes go, so that nobody waits for a text that never comes.
-  const outbox = hasOutbox(config)
-    ? `, and to the development outbox http://127.0.0.1:${listeningPort()}/api/dev/sms?phone=<number> (answers requests from this machine only)`
-    : '';
-  app.log.warn(`no SMS provider configured: verification codes are written to this log${outbox}`);
-}
+const smsWarning = smsStartWarning(config, listeningPort());
+if (smsWarning) app.log.warn(smsWarning);

@@ -37,6 +37,14 @@ export function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: numb
   return Number(raw);
 }
 
+/** An on/off setting: unset, empty, `0` or `false` is off; `1` or `true` is on. */
+export function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
 export function loadAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
   const seconds = (name: string, fallback: number) => positiveInt(env, name, fallback) * SECOND;
   const scryptCost = positiveInt(env, 'PASSWORD_SCRYPT_COST', 16384);
