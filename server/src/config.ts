@@ -6,6 +6,7 @@ import { DEFAULT_POOL_SIZE } from './db/postgres.js';
 import { fileOffsetClock, type Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
+import { DEFAULT_SLOW_REQUEST_MS, type RequestLogSettings } from './http/request-log.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -29,6 +30,8 @@ export interface ServiceConfig {
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
   logLevel: string;
+  /** The access log (off) and the threshold of a slow request's line. */
+  requestLog: RequestLogSettings;
   /** The proxies whose X-Forwarded-For is believed for the client address (none by default). */
   trustProxy: TrustProxy;
   /** Token lifetimes, SMS code rules and login limits. */
@@ -59,7 +62,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
-    logLevel: env.LOG_LEVEL ?? 'info',
+    logLevel: env.LOG_LEVEL || 'info',
+    requestLog: { accessLog: flag(env, 'ACCESS_LOG'), slowRequestMs: positiveInt(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS) },
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     smsCodesInLog: flag(env, 'SMS_CODES_IN_LOG'),
     accounts: loadAccountSettings(env),

@@ -21,11 +21,13 @@ async function shutdown(signal: string): Promise<void> {
   closing = true;
   app.log.info({ signal }, 'shutting down');
   await app.close();
+  app.log.info('stopped');
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
+app.log.info({ database: config.databaseUrl ? 'postgresql' : 'sqlite', logLevel: config.logLevel, ...config.requestLog }, 'started');
 const smsWarning = smsStartWarning(config, listeningPort());
 if (smsWarning) app.log.warn(smsWarning);

@@ -7,6 +7,7 @@ import { ApiError, CODE_ERROR, CODE_FAIL, CODE_TOO_MANY, fail } from './envelope
 import { MSG_BAD_BODY, MSG_BAD_PARAMS } from './field-messages.js';
 import { SchemaRefusal } from './validation.js';
 import { API_CSP, COMMON_HEADERS } from './security-headers.js';
+import { logServerError } from './request-log.js';
 
 type AnyError = Error & { statusCode?: number; code?: string; validation?: unknown };
 
@@ -24,8 +25,8 @@ export function useErrorHandler(app: FastifyInstance): void {
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.status(err.statusCode).send(fail('请求有误', CODE_FAIL));
     }
-    req.log.error({ err }, 'unhandled error');
-    return reply.status(500).send(fail('服务器内部错误', CODE_ERROR));
+    logServerError(req, reply.status(500), err);
+    return reply.send(fail('服务器内部错误', CODE_ERROR));
   });
 }
 

@@ -65,3 +65,47 @@ describe('start line', () => {
     expect(asked.out).not.toContain('/dev/sms');
   }, 45_000);
 });
+
+// An operator leaves the defaults on: the log tells when the service started and stopped, and
+// nothing about the requests that went well.
+describe('log at the defaults', () => {
+  it('writes the start and stop lines and no line per request', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '../..'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'quiet'), LOG_LEVEL: '', ACCESS_LOG: '', SLOW_REQUEST_MS: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += String(d)));
+    child.stderr.on('data', (d) => (out += String(d)));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    try {
+      const port = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start line:\n${out}`)), 20_000);
+        child.stdout.on('data', () => {
+          const found = /"Server listening at http:\/\/127\.0\.0\.1:(\d+)"/.exec(out)?.[1];
+          if (found && /"msg":"started"/.test(out)) {
+            clearTimeout(timer);
+            resolve(found);
+          }
+        });
+      });
+      const before = out.split('\n').length;
+      for (let i = 0; i < 20; i++) expect((await fetch(`http://127.0.0.1:${port}/api/getExamType`)).status).toBe(200);
+      expect(out.split('\n').length).toBe(before);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    const messages = out.trim().split('\n').map((l) => (JSON.parse(l) as { msg: string }).msg);
+    expect(messages).toEqual([
+      expect.stringMatching(/^Server listening at /),
+      'started',
+      expect.stringMatching(/^no SMS provider configured/),
+      'shutting down',
+      'stopped',
+    ]);
+    expect(out).toMatch(/"msg":"started".*"database":"sqlite"|"database":"sqlite".*"msg":"started"/);
+  }, 45_000);
+});
