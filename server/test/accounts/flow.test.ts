@@ -370,28 +370,70 @@ describe('password recovery', () => {
 });
 
 describe('login failure limits', () => {
-  it('locks a number after five failures, even for the right password, until the window passes', async () => {
+  const A = '10.2.0.1';
+  const B = '10.2.0.2';
+
+  // Guards against an attacker locking the owner out: the lock is for the number from the
+  // address the failures come from.
+  it('locks a number for the address that failed five times, and lets the owner in from another at once', async () => {
     await start();
     const user = await registerAndLogin(t.app, '13800138040', PASSWORD);
-    for (let i = 0; i < 5; i++) {
-      expect(await post('login', { phone: user.phone, password: OTHER_PASSWORD }, `10.2.0.${i}`)).toMatchObject({ msg: '手机号或密码错误' });
-    }
-    expect(await post('login', { phone: user.phone, password: PASSWORD }, '10.2.1.1')).toEqual({
-      code: 429,
-      msg: '登录失败次数过多，请15分钟后再试',
-      data: '',
-    });
+    const guesses = await Promise.all(Array.from({ length: 100 }, (_, i) => post('login', { phone: user.phone, password: md5(`guess ${i}`) }, A)));
+    // Parallel guesses never get more checks than the limit.
+    expect(guesses.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5);
+    expect(guesses.filter((r) => r.code === 429)).toHaveLength(95);
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试', data: '' });
+
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, B)).toMatchObject({ code: 200 });
+    // The owner's login does not hand the attacker a fresh allowance.
+    expect(await post('login', { phone: user.phone, password: md5('one more') }, A)).toMatchObject({ code: 429 });
     clock.advance(15 * 60_000);
-    expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ code: 200 });
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toMatchObject({ code: 200 });
   });
 
-  it('forgets the failures of a number once its password is given', async () => {
+  // Guards against right passwords refused because the attempts booked before them had not
+  // been decided yet.
+  it('lets thirty parallel logins with the right password all in', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138044', PASSWORD);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => post('login', { phone: user.phone, password: PASSWORD }, A)));
+    expect(replies.map((r) => r.code)).toEqual(Array(30).fill(200));
+    expect(new Set(replies.map((r) => r.data.token)).size).toBe(30);
+  });
+
+  it('forgets the failures of a number from an address once the password is given there', async () => {
     await start();
     const user = await registerAndLogin(t.app, '13800138041', PASSWORD);
-    for (const round of [1, 2]) {
-      for (let i = 0; i < 4; i++) await post('login', { phone: user.phone, password: OTHER_PASSWORD }, `10.3.${round}.${i}`);
-      expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ code: 200 });
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect(await post('login', { phone: user.phone, password: OTHER_PASSWORD }, A)).toMatchObject({ code: 400 });
+      expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toMatchObject({ code: 200 });
     }
+  });
+
+  it('locks a number guessed from many addresses for an hour, until the owner recovers it by SMS code', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138045', PASSWORD);
+    for (let i = 0; i < 20; i++) {
+      expect(await post('login', { phone: user.phone, password: md5(`guess ${i}`) }, `10.7.${i >> 2}.${i & 3}`)).toMatchObject({ code: 400 });
+    }
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, B)).toEqual({ code: 429, msg: '登录失败次数过多，请60分钟后再试', data: '' });
+
+    clock.advance(61_000);
+    const { msgId, code } = await askCode('findSendMsg', user.phone, B);
+    expect(await post('findPsw', { msg_id: msgId, code, phone: user.phone, password: OTHER_PASSWORD }, B)).toMatchObject({ code: 200 });
+    expect(await post('login', { phone: user.phone, password: OTHER_PASSWORD }, B)).toMatchObject({ code: 200 });
+  });
+
+  // A process that dies mid-check leaves its booking under way; it must not hold a place forever.
+  it('counts a check left under way by a process that died as a failure after a minute', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138046', PASSWORD);
+    await t.app.db.insertInto('login_failures')
+      .values(Array.from({ length: 5 }, () => ({ phone: user.phone, client_ip: A, at: clock.now(), pending: 1 })))
+      .execute();
+    clock.advance(61_000);
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toMatchObject({ code: 429 });
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, B)).toMatchObject({ code: 200 });
   });
 
   // Guards against parallel guesses that all pass the limit check before any failure is counted.
