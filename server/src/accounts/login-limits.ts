@@ -125,19 +125,38 @@ async function insertBooking(trx: Transaction<DB>, attempt: LoginAttempt): Promi
 }
 
 /**
+ * Bookings of one number from one address, in this process, in the order the logins came: a
+ * login that waits for a place is not overtaken by the ones that arrive after it.
+ */
+const turns = new Map<string, Promise<unknown>>();
+
+async function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const mine = (turns.get(key) ?? Promise.resolve()).then(work, work);
+  const settled = mine.catch(() => undefined);
+  turns.set(key, settled);
+  try {
+    return await mine;
+  } finally {
+    if (turns.get(key) === settled) turns.delete(key);
+  }
+}
+
+/**
  * Books one attempt before the password is checked, waiting (up to LOGIN_WAIT_MS) while only
  * checks under way stand in the way; refuses with 429 at a limit. Gives the booking's id.
  */
 export async function bookLoginAttempt(db: Db, attempt: LoginAttempt, rules: LoginRules): Promise<number> {
   const giveUpAt = Date.now() + LOGIN_WAIT_MS;
-  for (;;) {
-    const booking = await tryBooking(db, attempt, rules);
-    if (typeof booking === 'object' && 'id' in booking) return booking.id;
-    if (booking !== 'wait') throw new ApiError(booking.refused, CODE_TOO_MANY);
-    if (Date.now() >= giveUpAt) throw new ApiError('登录请求过多，请稍后再试', CODE_TOO_MANY);
-    // A check takes tens of milliseconds; the jitter keeps waiting logins from asking in step.
-    await sleep(15 + Math.random() * 20);
-  }
+  return inTurn(`${attempt.phone} ${attempt.clientIp}`, async () => {
+    for (;;) {
+      if (Date.now() >= giveUpAt) throw new ApiError('登录请求过多，请稍后再试', CODE_TOO_MANY);
+      const booking = await tryBooking(db, attempt, rules);
+      if (typeof booking === 'object' && 'id' in booking) return booking.id;
+      if (booking !== 'wait') throw new ApiError(booking.refused, CODE_TOO_MANY);
+      // A check takes tens of milliseconds; the jitter keeps processes from asking in step.
+      await sleep(5 + Math.random() * 10);
+    }
+  });
 }
 
 /** Gives back a booked attempt that was never decided (the check itself failed). */
