@@ -51,6 +51,14 @@ export function databaseTarget(config: ServiceConfig) {
   return { databaseUrl: config.databaseUrl, dataDir: config.dataDir, busyTimeoutMs: config.dbBusyTimeoutMs, poolSize: config.dbPoolSize };
 }
 
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+function logLevel(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return 'info';
+  if (!LOG_LEVELS.includes(raw)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -62,7 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevel(env.LOG_LEVEL),
     requestLog: { accessLog: flag(env, 'ACCESS_LOG'), slowRequestMs: positiveInt(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS) },
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     smsCodesInLog: flag(env, 'SMS_CODES_IN_LOG'),

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../src/config.js';
 import { ApiError } from '../../src/http/envelope.js';
 import type { RequestLogSettings } from '../../src/http/request-log.js';
 import { createTestApp, type TestApp } from '../helpers.js';
@@ -97,5 +98,25 @@ describe('request log lines', () => {
       process.off('warning', onWarning);
     }
     expect(warnings.filter((w) => w.startsWith('FSTDEP'))).toEqual([]);
+  });
+});
+
+describe('log settings', () => {
+  it.each([
+    [{}, { logLevel: 'info', requestLog: { accessLog: false, slowRequestMs: 1000 } }],
+    [{ LOG_LEVEL: '', ACCESS_LOG: '', SLOW_REQUEST_MS: '' }, { logLevel: 'info', requestLog: { accessLog: false, slowRequestMs: 1000 } }],
+    [{ LOG_LEVEL: 'warn', ACCESS_LOG: '1', SLOW_REQUEST_MS: '250' }, { logLevel: 'warn', requestLog: { accessLog: true, slowRequestMs: 250 } }],
+    [{ ACCESS_LOG: 'true' }, { requestLog: { accessLog: true, slowRequestMs: 1000 } }],
+    [{ ACCESS_LOG: '0' }, { requestLog: { accessLog: false, slowRequestMs: 1000 } }],
+  ])('reads %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent/],
+    [{ ACCESS_LOG: 'yes' }, /ACCESS_LOG must be 1 or 0/],
+    [{ SLOW_REQUEST_MS: '1s' }, /SLOW_REQUEST_MS must be a positive whole number/],
+  ])('refuses %j at start with a plain message', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });
