@@ -43,6 +43,8 @@ interface Limit {
   applies(row: BookedRow): boolean;
   windowMs: number;
   max: number;
+  /** What one address may add to this limit at most: none alone can reach it. */
+  perAddressCap?: number;
 }
 
 function limitsOf(attempt: LoginAttempt, rules: LoginRules): Limit[] {
@@ -50,7 +52,9 @@ function limitsOf(attempt: LoginAttempt, rules: LoginRules): Limit[] {
   return [
     { applies: (r) => r.phone === phone && r.client_ip === clientIp, windowMs: rules.loginFailWindowMs, max: rules.loginFailsPerPhoneAddress },
     { applies: (r) => r.client_ip === clientIp, windowMs: rules.loginFailWindowMs, max: rules.loginFailsPerAddress },
-    { applies: (r) => r.phone === phone, windowMs: rules.loginPhoneWindowMs, max: rules.loginFailsPerPhone },
+    // One address counts no more than its own lock allows, however long it keeps guessing, so
+    // that the failures of one address never lock the number for the others.
+    { applies: (r) => r.phone === phone, windowMs: rules.loginPhoneWindowMs, max: rules.loginFailsPerPhone, perAddressCap: rules.loginFailsPerPhoneAddress },
   ];
 }
 
@@ -62,6 +66,40 @@ function lockedText(first: number, windowMs: number, now: number): string {
   return `登录失败次数过多，请${minutes}分钟后再试`;
 }
 
+interface Tally {
+  failed: number;
+  underWay: number;
+  /** The oldest failure counted. */
+  first: number;
+}
+
+/** The decided failures and the checks under way that count against one limit. */
+function tally(rows: BookedRow[], limit: Limit, now: number): Tally {
+  const since = now - limit.windowMs;
+  const staleBefore = now - STALE_CHECK_MS;
+  const byAddress = new Map<string, Tally>();
+  for (const row of rows) {
+    if (row.at <= since || !limit.applies(row)) continue;
+    let t = byAddress.get(row.client_ip);
+    if (!t) byAddress.set(row.client_ip, (t = { failed: 0, underWay: 0, first: now }));
+    if (row.pending === 1 && row.at > staleBefore) {
+      t.underWay += 1;
+    } else {
+      t.failed += 1;
+      t.first = Math.min(t.first, row.at);
+    }
+  }
+  const cap = limit.perAddressCap ?? Infinity;
+  const total: Tally = { failed: 0, underWay: 0, first: now };
+  for (const t of byAddress.values()) {
+    const failed = Math.min(t.failed, cap);
+    total.failed += failed;
+    total.underWay += Math.min(t.underWay, cap - failed);
+    if (failed > 0) total.first = Math.min(total.first, t.first);
+  }
+  return total;
+}
+
 export type LimitDecision = { refused: string } | 'wait' | 'check';
 
 /**
@@ -71,22 +109,9 @@ export type LimitDecision = { refused: string } | 'wait' | 'check';
  * way of waits for them rather than being refused.
  */
 export function decideLogin(rows: BookedRow[], attempt: LoginAttempt, rules: LoginRules): LimitDecision {
-  const staleBefore = attempt.now - STALE_CHECK_MS;
   let full = false;
   for (const limit of limitsOf(attempt, rules)) {
-    const since = attempt.now - limit.windowMs;
-    let failed = 0;
-    let underWay = 0;
-    let first = attempt.now;
-    for (const row of rows) {
-      if (row.at <= since || !limit.applies(row)) continue;
-      if (row.pending === 1 && row.at > staleBefore) {
-        underWay += 1;
-      } else {
-        failed += 1;
-        first = Math.min(first, row.at);
-      }
-    }
+    const { failed, underWay, first } = tally(rows, limit, attempt.now);
     if (failed >= limit.max) return { refused: lockedText(first, limit.windowMs, attempt.now) };
     if (failed + underWay >= limit.max) full = true;
   }

@@ -391,6 +391,17 @@ describe('login failure limits', () => {
     expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toMatchObject({ code: 200 });
   });
 
+  it('never lets one address lock the number for the others, however long it keeps guessing', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138047', PASSWORD);
+    // Five guesses each time its lock ends: 20 failures within the last hour.
+    for (let round = 0; round < 5; round++) {
+      if (round > 0) clock.advance(15 * 60_000);
+      for (let i = 0; i < 5; i++) expect(await post('login', { phone: user.phone, password: md5(`guess ${round} ${i}`) }, A)).toMatchObject({ code: 400 });
+    }
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, B)).toMatchObject({ code: 200 });
+  });
+
   // Guards against right passwords refused because the attempts booked before them had not
   // been decided yet.
   it('lets thirty parallel logins with the right password all in', async () => {

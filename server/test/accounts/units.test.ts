@@ -78,6 +78,8 @@ describe('login limit decisions', () => {
     ['a check under way left by a dead process counts as a failure', [failed(me, '10.0.0.1'), underWay(me, '10.0.0.1', 61_000)], { refused: '登录失败次数过多，请14分钟后再试' }],
     ['the address failing across numbers', [failed(other, '10.0.0.1'), failed('13800000003', '10.0.0.1'), failed('13800000004', '10.0.0.1')], { refused: '登录失败次数过多，请15分钟后再试' }],
     ['the number failing from many addresses, within the hour', [1, 2, 3, 4].map((i) => failed(me, `10.0.1.${i}`, 1_800_000)), { refused: '登录失败次数过多，请30分钟后再试' }],
+    ['one address guessing the number all hour long counts no more than its own lock', [20, 30, 40, 50].map((m) => failed(me, '10.0.0.9', m * 60_000)), 'check'],
+    ['nor do its checks under way', [failed(me, '10.0.0.9', 1_200_000), failed(me, '10.0.0.9', 1_800_000), underWay(me, '10.0.0.9'), failed(me, '10.0.1.1', 1_800_000)], 'check'],
     ['a refusal outweighs a wait', [underWay(me, '10.0.0.1'), ...[1, 2, 3, 4].map((i) => failed(me, `10.0.1.${i}`))], { refused: '登录失败次数过多，请60分钟后再试' }],
   ])('%s', (_case, rows, expected) => {
     expect(decideLogin(rows, attempt, rules)).toEqual(expected);
