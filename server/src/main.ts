@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { smsStartRefusal, smsStartWarning } from './accounts/sms-start.js';
+import { stopGracefully } from './http/shutdown.js';
 
 const config = loadConfig();
 const refusal = smsStartRefusal(config);
@@ -8,7 +9,9 @@ if (refusal) {
   process.stderr.write(`${refusal}\n`);
   process.exit(1);
 }
-const app = await buildApp({ config, logger: { level: config.logLevel } });
+// The database may be away at the start: the service listens anyway, answers 503 and /readyz says
+// not ready, until it has migrated the database.
+const app = await buildApp({ config, logger: { level: config.logLevel }, prepareInBackground: true });
 
 function listeningPort(): number {
   const address = app.server.address();
@@ -20,7 +23,7 @@ async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
-  await app.close();
+  await stopGracefully(app, config.shutdownTimeoutMs);
   app.log.info('stopped');
   process.exit(0);
 }
