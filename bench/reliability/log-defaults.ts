@@ -1,7 +1,7 @@
 // The log at the defaults, as `npm start` writes it: how many lines LOG_REQUESTS (10 000)
 // successful requests write, and whether every 5xx reply is found in the log by the request id
 // it carried. The 5xx are real ones: another connection holds SQLite's write lock while logins
-// (each books its attempt, a write) run out of DB_BUSY_TIMEOUT_MS (20 ms here).
+// (each books its attempt, a write) run out of DB_BUSY_TIMEOUT_MS (20 ms here) and answer 503.
 //   npm run log-defaults -w bench     (LOG_REQUESTS, LOG_FAILURES, LOG_PORT)
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -94,6 +94,7 @@ try {
     repliesNot200: notOk,
     logLinesForThem: goodLines,
     fiveHundreds: fiveHundreds.length,
+    fiveHundredStatuses: [...new Set(fiveHundreds.map((r) => r.status))],
     otherRepliesDuringTheLock: failed.length - fiveHundreds.length,
     fiveHundredsFoundByRequestId: found,
     percentFound: fiveHundreds.length ? Math.round((found / fiveHundreds.length) * 1000) / 10 : null,
