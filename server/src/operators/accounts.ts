@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { ConsoleLoginBody, ConsoleLoginReply, OperatorRole } from '@quorvel/contract';
 import type { Db } from '../db/database.js';
-import { ApiError, CODE_TOO_MANY } from '../http/envelope.js';
+import { ApiError } from '../http/envelope.js';
 import type { AccountSettings } from '../accounts/settings.js';
 import { hashPassword, verifyAgainstNobody, verifyPassword } from '../accounts/passwords.js';
-import { clearLoginFailures, refundLoginAttempt, reserveLoginAttempt } from '../accounts/login-limits.js';
+import { bookLoginAttempt, recordLoginFailure, recordLoginSuccess, refundLoginAttempt, type LoginRules as LimitRules } from '../accounts/login-limits.js';
 import { TOOL_ACTOR, writeAudit } from './audit.js';
 import { openOperatorSession } from './sessions.js';
 import type { OperatorSettings } from './settings.js';
@@ -78,7 +78,7 @@ export async function resetOperator(db: Db, username: string, role: OperatorRole
   return creds;
 }
 
-type LoginRules = Pick<AccountSettings, 'loginFailWindowMs' | 'loginFailsPerPhone' | 'loginFailsPerAddress' | 'scryptCost'>;
+type LoginRules = LimitRules & Pick<AccountSettings, 'scryptCost'>;
 
 /**
  * Console login: the candidates' failure limits (per account and per address, booked before the
@@ -89,29 +89,23 @@ export async function loginOperator(
   db: Db, body: ConsoleLoginBody, clientIp: string, now: number, rules: LoginRules, sessions: OperatorSettings, key: Buffer,
 ): Promise<ConsoleLoginReply> {
   // Their own key space in the failure table: an operator name never counts against a phone number.
-  const limitKey = `console:${body.username}`;
-  const booked = await reserveLoginAttempt(db, { phone: limitKey, clientIp, now }, rules);
-  if ('refused' in booked) throw new ApiError(booked.refused, CODE_TOO_MANY);
+  const attempt = { phone: `console:${body.username}`, clientIp, now };
+  const booked = await bookLoginAttempt(db, attempt, rules);
+  let right: boolean;
   let operator;
   try {
     operator = await db.selectFrom('operators').selectAll().where('username', '=', body.username).executeTakeFirst();
-    const right = operator ? await verifyPassword(body.password, operator.password_hash) : await verifyAgainstNobody(body.password, rules.scryptCost);
-    if (!operator || !right) throw new ApiError(MSG_LOGIN_FAILED);
+    right = operator ? await verifyPassword(body.password, operator.password_hash) : await verifyAgainstNobody(body.password, rules.scryptCost);
+    if (operator && right && operator.role === 'admin') right = await takeTotpStep(db, operator, body.code, now, key);
   } catch (err) {
-    if (!(err instanceof ApiError)) await refundLoginAttempt(db, booked.id);
+    await refundLoginAttempt(db, booked);
     throw err;
   }
-  if (operator.role === 'admin') {
-    const secret = operator.totp_secret ? openSecret(key, operator.totp_secret) : null;
-    const step = secret ? acceptedStep(secret, body.code, now, operator.totp_last_step) : null;
-    if (step === null) throw new ApiError(MSG_LOGIN_FAILED);
-    // Only one login gets a given code, however many arrive at once.
-    const taken = await db.updateTable('operators').set({ totp_last_step: step }).where('id', '=', operator.id)
-      .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
-      .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) throw new ApiError(MSG_LOGIN_FAILED);
+  if (!operator || !right) {
+    await recordLoginFailure(db, booked);
+    throw new ApiError(MSG_LOGIN_FAILED);
   }
-  await clearLoginFailures(db, limitKey);
+  await recordLoginSuccess(db, booked, attempt);
   const token = await openOperatorSession(db, operator.id, now, sessions);
   await db.transaction().execute((trx) => writeAudit(trx, { operatorId: operator.id, name: operator.username },
     { action: 'operator.login', target: `operator:${operator.id}`, before: null, after: { address: clientIp } }, now));
@@ -120,4 +114,21 @@ export async function loginOperator(
     operator: { id: operator.id, username: operator.username, role: operator.role },
     idle_seconds: Math.floor(sessions.sessionIdleMs / 1000),
   };
+}
+
+interface TotpHolder {
+  id: number;
+  totp_secret: string | null;
+  totp_last_step: number | null;
+}
+
+/** Whether the code is right now and newer than the last one taken; takes its step if so (once, however many logins race). */
+async function takeTotpStep(db: Db, operator: TotpHolder, code: string, now: number, key: Buffer): Promise<boolean> {
+  const secret = operator.totp_secret ? openSecret(key, operator.totp_secret) : null;
+  const step = secret ? acceptedStep(secret, code, now, operator.totp_last_step) : null;
+  if (step === null) return false;
+  const taken = await db.updateTable('operators').set({ totp_last_step: step }).where('id', '=', operator.id)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst();
+  return taken.numUpdatedRows === 1n;
 }

@@ -90,15 +90,19 @@ describe('console login', () => {
     expect(unknown).toEqual(wrong);
   });
 
-  it('locks an account after as few failures as a candidate, the right password included, from anywhere', async () => {
+  it('locks a name from an address after as few failures as a candidate\'s, the right password included, but not for the owner elsewhere', async () => {
     const op = await operatorLoggedIn(t, 'editor', clock.now);
-    const limit = t.app.config.accounts.loginFailsPerPhone;
-    for (let i = 0; i < limit; i++) await consoleLogin(t.app, { username: op.username, password: 'wrong' });
-    const locked = (await consoleLogin(t.app, { username: op.username, password: op.password })).json();
+    const limit = t.app.config.accounts.loginFailsPerPhoneAddress;
+    const guesser = '10.77.0.1';
+    for (let i = 0; i < limit; i++) {
+      expect((await consoleLogin(t.app, { username: op.username, password: 'wrong' }, guesser)).json().code).toBe(400);
+    }
+    const locked = (await consoleLogin(t.app, { username: op.username, password: op.password }, guesser)).json();
     expect(locked.code).toBe(429);
     expect(locked.msg).toMatch(/登录失败次数过多/);
+    expect((await consoleLogin(t.app, { username: op.username, password: op.password }, '10.77.0.2')).json().code).toBe(200);
     clock.advance(t.app.config.accounts.loginFailWindowMs);
-    expect((await consoleLogin(t.app, { username: op.username, password: op.password })).json().code).toBe(200);
+    expect((await consoleLogin(t.app, { username: op.username, password: op.password }, guesser)).json().code).toBe(200);
   });
 
   it('ends a session left idle, and one past its longest life however busy', async () => {
