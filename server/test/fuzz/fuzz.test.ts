@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
 import { ENDPOINTS, type Ids } from './endpoints.js';
+import { operatorLoggedIn, type TestOperator } from '../operators/console-fixture.js';
 
 // Every endpoint under generated requests: never a 5xx, never a reply that is not the envelope
 // (or, for the two page routes, an HTML page), never a change to another user's data. The
@@ -31,14 +32,19 @@ async function victimData(): Promise<string> {
 
 const token = fc.oneof(
   { weight: 4, arbitrary: fc.constant('attacker') },
+  // An editor of the console: its routes get past the guard too.
+  { weight: 2, arbitrary: fc.constant('operator') },
   { weight: 2, arbitrary: fc.constant(undefined) },
   { weight: 1, arbitrary: fc.constantFrom('Bearer null', 'Bearer ', 'Basic x', `Bearer ${'A'.repeat(43)}`) },
   { weight: 1, arbitrary: fc.string({ maxLength: 60 }).map((s) => `Bearer ${s}`) },
 );
 const address = fc.oneof({ weight: 6, arbitrary: fc.ipV4() }, { weight: 1, arbitrary: fc.constantFrom('127.0.0.1', '::1') });
 
+let operator: TestOperator;
+
 beforeAll(async () => {
   t = await createTestApp();
+  operator = await operatorLoggedIn(t, 'editor', Date.now);
   victim = await registerAndLogin(t.app);
   attacker = await registerAndLogin(t.app);
   const db = t.app.db;
@@ -108,6 +114,10 @@ describe('fuzzed requests', () => {
       expect(login.code, login.msg).toBe(200);
       attacker = { ...attacker, token: login.data.token };
     }
+    // A fuzzed console logout ends the operator's session in the same way.
+    if ((await t.app.inject({ method: 'GET', url: '/api/console/me', headers: bearer(operator.token) })).statusCode === 401) {
+      operator = await operatorLoggedIn(t, 'editor', Date.now);
+    }
     const before = await victimData();
     let cases = 0;
     await fc.assert(
@@ -115,6 +125,7 @@ describe('fuzzed requests', () => {
         cases++;
         const headers: Record<string, string> = {};
         if (auth === 'attacker') Object.assign(headers, bearer(attacker.token));
+        else if (auth === 'operator') Object.assign(headers, bearer(operator.token));
         else if (auth !== undefined) headers.authorization = auth;
         if (req.contentType) headers['content-type'] = req.contentType;
         const res = await t.app.inject({ method: req.method, url: req.url, headers, remoteAddress, ...(req.payload !== undefined ? { payload: req.payload } : {}) });
