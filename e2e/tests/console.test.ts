@@ -44,6 +44,10 @@ describe('the operator console', () => {
     await page.getByText('wang.admin（管理员）').waitFor();
     await page.getByText('执业药师').first().waitFor({ state: 'attached' });
 
+    // The subject's chapters come as a spreadsheet named after it.
+    const [sheet] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出章节（Excel）' }).click()]);
+    expect(sheet.suggestedFilename()).toBe('药学专业知识（一）.xlsx');
+
     await page.getByPlaceholder('按题目文字搜索').fill('易发生水解的基团');
     await page.getByRole('button', { name: '搜索' }).click();
     const rows = page.locator('.el-table__body tr');

@@ -60,3 +60,39 @@ export function query(values: Record<string, string | number | boolean | undefin
   }
   return parts.length ? `?${parts.join('&')}` : '';
 }
+
+/** The file name a download names in its `filename*=UTF-8''...` header, else `fallback`. */
+export function downloadName(disposition: string | null, fallback: string): string {
+  const encoded = disposition && /filename\*=UTF-8''([^;]+)/i.exec(disposition)?.[1];
+  if (!encoded) return fallback;
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return fallback;
+  }
+}
+
+/** Fetches a file with the console token and hands it to the browser as a download. */
+export async function download(path: string, fallback: string): Promise<void> {
+  let reply: Response;
+  try {
+    reply = await fetch(`/api/console/${path}`, { headers: session.token ? { authorization: `Bearer ${session.token}` } : {}, signal: AbortSignal.timeout(60_000) });
+  } catch {
+    throw new ConsoleError('网络连接失败，请稍后重试', 0);
+  }
+  if ((reply.headers.get('content-type') ?? '').startsWith('application/json')) {
+    const envelope = (await reply.json()) as Envelope<unknown>;
+    if (envelope.code === 401) {
+      endSession();
+      onSignedOut();
+    }
+    throw new ConsoleError(envelope.msg, envelope.code);
+  }
+  if (!reply.ok) throw new ConsoleError('下载失败，请稍后重试', reply.status);
+  const url = URL.createObjectURL(await reply.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = downloadName(reply.headers.get('content-disposition'), fallback);
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}

@@ -97,6 +97,8 @@ export interface Endpoint {
   route: string;
   /** Replies that are HTML pages, not the envelope. */
   html?: boolean;
+  /** The start of the content types of a download (a file, not the envelope) it may answer with. */
+  file?: string;
   request(ids: Ids): fc.Arbitrary<FuzzRequest>;
 }
 
@@ -217,6 +219,11 @@ export const ENDPOINTS: Endpoint[] = [
   get('/api/console/audit', () => fc.constantFrom('console/audit', 'console/audit?page=2', 'console/audit?target=question:1', 'console/audit?page=0')),
   get('/api/console/kinds', fixed('console/kinds')),
   get('/api/console/subjects/:subjectId/groups', (ids) => segment(ids.subjects).map((s) => `console/subjects/${s}/groups`)),
+  {
+    ...get('/api/console/subjects/:subjectId/export', (ids) => fc.tuple(segment(ids.subjects), fc.constantFrom('xlsx', 'csv', 'pdf', ''))
+      .map(([s, f]) => `console/subjects/${s}/export?format=${f}`)),
+    file: 'application/vnd.openxmlformats|text/csv',
+  },
   get('/api/console/questions', (ids) => fc.tuple(segment(ids.subjects), fc.option(fc.constantFrom(...NASTY)))
     .map(([s, q]) => `console/questions?${new URLSearchParams({ subject_id: s, ...(q === null ? {} : { q }) }).toString()}`)),
   get('/api/console/questions/:id', withId('console/questions/', 'questions')),

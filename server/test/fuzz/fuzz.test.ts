@@ -132,10 +132,13 @@ describe('fuzzed requests', () => {
         expect(res.statusCode, `${req.method} ${req.url} ${req.payload ?? ''}`).toBeLessThan(500);
         const type = String(res.headers['content-type'] ?? '');
         const seen = (tally[endpoint.name] ??= {});
-        const key = `${res.statusCode}/${type.startsWith('text/html') ? 'html' : (res.json() as { code?: unknown }).code}`;
+        const download = endpoint.file !== undefined && endpoint.file.split('|').some((f) => type.startsWith(f));
+        const key = `${res.statusCode}/${type.startsWith('text/html') ? 'html' : download ? 'file' : (res.json() as { code?: unknown }).code}`;
         seen[key] = (seen[key] ?? 0) + 1;
         if (endpoint.html && type.startsWith('text/html')) {
           expect([200, 404]).toContain(res.statusCode);
+        } else if (download) {
+          expect(res.statusCode).toBe(200);
         } else {
           expect(type, `${req.method} ${req.url}`).toMatch(/^application\/json/);
           const body = res.json();

@@ -47,6 +47,7 @@ describe('who may call each console route', () => {
     ['GET', () => 'audit', null, 'admin'],
     ['GET', () => 'kinds', null, 'editor'],
     ['GET', () => `subjects/${subject}/groups`, null, 'editor'],
+    ['GET', () => `subjects/${subject}/export?format=csv`, null, 'editor'],
     ['GET', () => `questions?subject_id=${subject}`, null, 'editor'],
     ['GET', () => `questions/${ids.q1}`, null, 'editor'],
     ['PUT', () => `questions/${ids.q1}`, () => choice('AC'), 'editor'],
