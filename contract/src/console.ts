@@ -132,3 +132,31 @@ export interface ConsoleSaveReply {
   audit_id: number | null;
   errors: ConsoleFieldError[];
 }
+
+/** A spreadsheet to import as a new subject: the file's bytes in base64. */
+export interface ConsoleImportBody {
+  /** The exam kind it goes into (made when no kind has this name). */
+  kind: string;
+  /** The new subject's name; a subject of that name in the kind is refused. */
+  subject: string;
+  format: 'xlsx' | 'csv';
+  file: string;
+  /** Only check and show what would be stored. */
+  dry_run: boolean;
+}
+
+export interface ConsoleSheetError {
+  sheet: string;
+  /** 1-based sheet row; 0 for the file as a whole. */
+  row: number;
+  column: string;
+  message: string;
+}
+
+export interface ConsoleImportReply {
+  /** Faults by sheet, row and column; with any, nothing is stored. */
+  errors: ConsoleSheetError[];
+  /** What the file holds (or now stored): questions per chapter entry. */
+  preview: { group: string; entry: string; questions: number }[];
+  stored: boolean;
+}

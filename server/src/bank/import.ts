@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { idsGivenUpTo, idsHandedOut, insertRows } from '../db/ids.js';
@@ -69,7 +69,9 @@ async function writePlan(q: SqlRunner, plan: ImportPlan): Promise<void> {
  * service's own writes wait milliseconds, not for the whole import. Should another import have
  * written in between, the plan is made again inside the transaction.
  */
-export async function importBank(db: Db, bank: BankFile, now = Date.now()): Promise<ImportSummary> {
+export async function importBank(
+  db: Db, bank: BankFile, now = Date.now(), alongside?: (trx: Transaction<DB>, summary: ImportSummary) => Promise<void>,
+): Promise<ImportSummary> {
   const base = await readBase(db, await readWork(db, (q) => idsHandedOut(q, ID_TABLES)));
   let plan = planBank(bank, base, now);
   const summary = await db.transaction().execute(async (trx) => {
@@ -80,6 +82,8 @@ export async function importBank(db: Db, bank: BankFile, now = Date.now()): Prom
     await writePlan(q, plan);
     // The new questions are found by the search from the moment they exist.
     await indexPendingQuestions(trx);
+    // What the caller writes with the import (the console's audit entry) commits with it or not at all.
+    await alongside?.(trx, plan.summary);
     return plan.summary;
   });
   contentChanged(db);

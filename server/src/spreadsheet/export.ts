@@ -6,6 +6,7 @@ import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import { storedQuestion } from '../editing/browse.js';
 import { bodyOf } from '../editing/question-body.js';
 import { sheetRows, type ChapterQuestions } from './layout.js';
+import { TEMPLATE_CHAPTERS } from './template.js';
 
 type Q = Kysely<DB>;
 
@@ -35,17 +36,22 @@ async function subjectChapters(db: Q, subjectId: number): Promise<{ name: string
 /** Characters a worksheet name may not hold, and its longest length. */
 const SHEET_NAME = { bad: /[[\]:*?/\\]/g, max: 31 };
 
+async function fileOf(sheetName: string, rows: string[][], format: SheetFormat): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet(sheetName.replace(SHEET_NAME.bad, '_').slice(0, SHEET_NAME.max) || '题目');
+  sheet.addRows(rows);
+  sheet.getRow(1).font = { bold: true };
+  if (format === 'csv') return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(await book.csv.writeBuffer())]);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+/** The empty layout with an example of each kind of question. */
+export function templateFile(format: SheetFormat): Promise<Buffer> {
+  return fileOf('题目', sheetRows(TEMPLATE_CHAPTERS), format);
+}
+
 /** A subject's chapters as a spreadsheet file: `.xlsx`, or `.csv` in UTF-8 with a BOM (so WPS and Excel read it right). */
 export async function exportSubject(db: Q, subjectId: number, format: SheetFormat): Promise<{ name: string; bytes: Buffer }> {
   const { name, chapters } = await subjectChapters(db, subjectId);
-  const rows = sheetRows(chapters);
-  const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet(name.replace(SHEET_NAME.bad, '_').slice(0, SHEET_NAME.max) || '题目');
-  sheet.addRows(rows);
-  sheet.getRow(1).font = { bold: true };
-  if (format === 'csv') {
-    const text = Buffer.from(await book.csv.writeBuffer());
-    return { name, bytes: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), text]) };
-  }
-  return { name, bytes: Buffer.from(await book.xlsx.writeBuffer()) };
+  return { name, bytes: await fileOf(name, sheetRows(chapters), format) };
 }

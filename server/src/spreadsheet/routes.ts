@@ -1,8 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { IdText } from '../http/schemas.js';
+import type { Assert, ConsoleImportBody, ConsoleImportReply, Same } from '@quorvel/contract';
+import type { Static } from '@sinclair/typebox';
+import { CODE_FAIL, ok } from '../http/envelope.js';
+import { IdText, replies } from '../http/schemas.js';
+import { clockOf } from '../clock.js';
 import { operatorGuard } from '../operators/guard.js';
-import { exportSubject } from './export.js';
+import { exportSubject, templateFile } from './export.js';
+import { importSheet } from './import.js';
 
 const editor = operatorGuard('editor');
 
@@ -16,7 +21,30 @@ export const consoleExportRoute = {
   querystring: Type.Object({ format: Type.Union([Type.Literal('xlsx'), Type.Literal('csv')]) }, { additionalProperties: false }),
 };
 
-/** A subject's chapters as a spreadsheet download. */
+/** A spreadsheet of tens of thousands of rows, in base64, stays below this. */
+const IMPORT_BODY_LIMIT = 32 * 1024 * 1024;
+
+const Name = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
+export const ImportBody = Type.Object({
+  kind: Name,
+  subject: Name,
+  format: Type.Union([Type.Literal('xlsx'), Type.Literal('csv')]),
+  file: Type.String({ maxLength: IMPORT_BODY_LIMIT, pattern: '^[A-Za-z0-9+/=]*$' }),
+  dry_run: Type.Boolean(),
+}, { additionalProperties: false });
+export type ImportBodyMatchesContract = Assert<Same<Static<typeof ImportBody>, ConsoleImportBody>>;
+
+export const ImportReply = Type.Object({
+  errors: Type.Array(Type.Object({ sheet: Type.String(), row: Type.Integer(), column: Type.String(), message: Type.String() })),
+  preview: Type.Array(Type.Object({ group: Type.String(), entry: Type.String(), questions: Type.Integer() })),
+  stored: Type.Boolean(),
+});
+export type ImportReplyMatchesContract = Assert<Same<Static<typeof ImportReply>, ConsoleImportReply>>;
+
+export const consoleImportRoute = { body: ImportBody, response: replies(ImportReply) };
+export const consoleTemplateRoute = { querystring: consoleExportRoute.querystring };
+
+/** A subject's chapters as a spreadsheet download, the template, and the import of a filled one. */
 export const spreadsheetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/subjects/:subjectId/export', { preHandler: editor, schema: consoleExportRoute }, async (req, reply) => {
     const { format } = req.query;
@@ -27,5 +55,19 @@ export const spreadsheetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('content-disposition', `attachment; filename="export.${format}"; filename*=UTF-8''${encodeURIComponent(`${name}.${format}`)}`)
       .header('cache-control', 'no-store')
       .send(bytes);
+  });
+
+  app.get('/template', { preHandler: editor, schema: consoleTemplateRoute }, async (req, reply) => {
+    const { format } = req.query;
+    return reply.type(TYPES[format])
+      .header('content-disposition', `attachment; filename="template.${format}"; filename*=UTF-8''${encodeURIComponent(`题目导入模板.${format}`)}`)
+      .send(await templateFile(format));
+  });
+
+  app.post('/import', { preHandler: editor, bodyLimit: IMPORT_BODY_LIMIT, schema: consoleImportRoute }, async (req) => {
+    const op = req.operator!;
+    const result = await importSheet(app.db, { operatorId: op.operatorId, name: op.username }, req.body, clockOf(app)());
+    if (result.errors.length > 0) return { code: CODE_FAIL, msg: '表格内容有误，未导入任何内容', data: result };
+    return ok(result, result.stored ? '导入成功' : '检查通过');
   });
 };

@@ -224,6 +224,14 @@ export const ENDPOINTS: Endpoint[] = [
       .map(([s, f]) => `console/subjects/${s}/export?format=${f}`)),
     file: 'application/vnd.openxmlformats|text/csv',
   },
+  { ...get('/api/console/template', () => fc.constantFrom('console/template?format=xlsx', 'console/template?format=csv', 'console/template')), file: 'application/vnd.openxmlformats|text/csv' },
+  post('/api/console/import', fixed('console/import'), () => ({
+    kind: fc.constantFrom('执业药师', '新类别', ''),
+    subject: fc.oneof(fc.string({ maxLength: 20, unit: 'grapheme' }), fc.constant('药学专业知识（一）')),
+    format: fc.constantFrom('xlsx', 'csv', 'doc'),
+    file: fc.oneof(fc.base64String({ maxLength: 200 }), fc.string({ maxLength: 40 }).map((s) => Buffer.from(`章节,小节,题型,题干,A,B,答案,解析\n${s}`).toString('base64'))),
+    dry_run: fc.boolean(),
+  })),
   get('/api/console/questions', (ids) => fc.tuple(segment(ids.subjects), fc.option(fc.constantFrom(...NASTY)))
     .map(([s, q]) => `console/questions?${new URLSearchParams({ subject_id: s, ...(q === null ? {} : { q }) }).toString()}`)),
   get('/api/console/questions/:id', withId('console/questions/', 'questions')),

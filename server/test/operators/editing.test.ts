@@ -48,6 +48,8 @@ describe('who may call each console route', () => {
     ['GET', () => 'kinds', null, 'editor'],
     ['GET', () => `subjects/${subject}/groups`, null, 'editor'],
     ['GET', () => `subjects/${subject}/export?format=csv`, null, 'editor'],
+    ['GET', () => 'template?format=xlsx', null, 'editor'],
+    ['POST', () => 'import', () => ({ kind: '测试类别', subject: '无', format: 'csv', file: '', dry_run: true }), 'editor'],
     ['GET', () => `questions?subject_id=${subject}`, null, 'editor'],
     ['GET', () => `questions/${ids.q1}`, null, 'editor'],
     ['PUT', () => `questions/${ids.q1}`, () => choice('AC'), 'editor'],
