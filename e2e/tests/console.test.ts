@@ -4,7 +4,8 @@ import { closeActivity, useStack } from '../support/stack';
 import { register } from '../support/api';
 import { judge, openChapter, startPractice } from '../support/roads';
 import { addOperator, totpNow } from '../support/operator';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
 import { join } from 'node:path';
 
 const stack = useStack();
@@ -90,5 +91,60 @@ describe('the operator console', () => {
     await expect.poll(() => phone.page.locator('.qb[data-number="1"] .qb-judgement').first().getAttribute('data-judge')).toBe('right');
     await phone.shot('console-phone-new-key');
     await phone.context.close();
+  });
+
+  it('an editor imports the template: one bad row is shown by row and column and nothing is stored, the fixed sheet is stored', async () => {
+    const editor = await addOperator(stack.service, 'li.editor', '编辑');
+    expect(editor.secret).toBeNull();
+    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    await page.goto(`${stack.service.url}/console/`);
+    await page.getByPlaceholder('请输入用户名').fill(editor.username);
+    await page.getByPlaceholder('请输入密码').fill(editor.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('li.editor（编辑）').waitFor();
+    // An editor has no audit log in the menu.
+    expect(await page.getByRole('menuitem', { name: '操作日志' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: '导入表格' }).click();
+    const dialog = page.getByRole('dialog');
+    const [template] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '下载模板' }).click()]);
+    expect(template.suggestedFilename()).toBe('题目导入模板.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(readFileSync((await template.path())!) as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0]!;
+    const answer = sheet.getRow(2).getCell(10);
+    const right = String(answer.value);
+    answer.value = 'F';
+    const bad = Buffer.from(await book.xlsx.writeBuffer());
+    answer.value = right;
+    const fixed = Buffer.from(await book.xlsx.writeBuffer());
+    const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+    await dialog.getByPlaceholder('例如：药学专业知识（二）').fill('导入练习科目');
+    await dialog.getByLabel('选择表格文件').setInputFiles({ name: '题目.xlsx', mimeType: XLSX, buffer: bad });
+    await dialog.getByRole('button', { name: '检查' }).click();
+    await dialog.getByText('答案“F”超出选项范围（共5个选项）').waitFor();
+    const errorRow = dialog.locator('.el-table__body tr').first();
+    expect(await errorRow.innerText()).toMatch(/题目\s+2\s+答案/);
+    expect(await dialog.getByRole('button', { name: '导入' }).isDisabled()).toBe(true);
+    await shot('console-import-refused');
+
+    await dialog.getByLabel('选择表格文件').setInputFiles({ name: '题目.xlsx', mimeType: XLSX, buffer: fixed });
+    await dialog.getByRole('button', { name: '检查' }).click();
+    await dialog.getByText('检查通过，将导入 3 道题：').waitFor();
+    await shot('console-import-checked');
+    await dialog.getByRole('button', { name: '导入' }).click();
+    await page.getByText('导入成功').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    // The new subject is in the bank.
+    await page.locator('.subject').click();
+    await page.locator('.el-cascader-node').filter({ hasText: '执业药师' }).click();
+    await page.locator('.el-cascader-node').filter({ hasText: '导入练习科目' }).click();
+    await page.getByText('第一节 药物的结构（3）').waitFor();
+    await page.locator('.el-cascader__dropdown').waitFor({ state: 'hidden' });
+    await shot('console-import-stored');
+    await context.close();
   });
 });
