@@ -252,6 +252,29 @@ describe('banner', () => {
     expect(activeDot(h)).toBe(0);
   });
 
+  it('moves on a full step after a finger lifts, even one that landed as a move began', async () => {
+    const h = await mountApp({ service: homeService() });
+    const finger = (type: 'touchstart' | 'touchmove' | 'touchend', x: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: 90 }] });
+      slides(h)[1]!.dispatchEvent(e);
+    };
+    await h.advance(2999);
+    // The finger comes down and moves in the very task of the step, before the slide has begun to
+    // move: the move then drops the gesture.
+    vi.advanceTimersByTime(1);
+    finger('touchstart', 60);
+    for (const x of [90, 120, 150]) finger('touchmove', x);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await h.advance(1000);
+    expect(activeDot(h)).toBe(1);
+    finger('touchend', 150);
+    await h.advance(2999);
+    expect(activeDot(h)).toBe(1);
+    await h.advance(1);
+    expect(activeDot(h)).toBe(2);
+  });
+
   it('keeps its slides when a reply has no banner', async () => {
     const service = homeService();
     const h = await mountApp({ service });
