@@ -275,6 +275,23 @@ describe('banner', () => {
     expect(activeDot(h)).toBe(2);
   });
 
+  it('stays where it is when the network returns with the banner it already shows', async () => {
+    const kept = { subject: '', notice_data: ['旧通知'], scroll: makeHomeData().scroll };
+    const service = new ScriptedService().ok('getTopicNum', COUNTS);
+    const h = await mountApp({ service, store: { nullhome: JSON.stringify(kept) } });
+    await h.advance(3000);
+    expect(activeDot(h)).toBe(1);
+    const shown = slides(h);
+    service.ok('getTopicIndex/', makeHomeData());
+    window.dispatchEvent(new Event('online'));
+    await h.advance();
+    expect(ticker(h)).toBe('欢迎使用题库新版已上线');
+    expect(activeDot(h)).toBe(1);
+    expect(slides(h).every((s, i) => s === shown[i])).toBe(true);
+    await h.advance(3000);
+    expect(activeDot(h)).toBe(2);
+  });
+
   it('keeps its slides when a reply has no banner', async () => {
     const service = homeService();
     const h = await mountApp({ service });
