@@ -14,6 +14,7 @@ export const router = createRouter({
         { path: 'bank', name: 'bank', component: () => import('./bank/BankBrowser.vue') },
         { path: 'questions/:id', name: 'question', component: () => import('./editor/QuestionEditor.vue'), props: true },
         { path: 'audit', name: 'audit', component: () => import('./audit/AuditLog.vue'), meta: { admin: true } },
+        { path: 'operators', name: 'operators', component: () => import('./operators/OperatorList.vue'), meta: { admin: true } },
       ],
     },
     { path: '/:rest(.*)*', redirect: '/bank' },

@@ -160,3 +160,11 @@ export interface ConsoleImportReply {
   preview: { group: string; entry: string; questions: number }[];
   stored: boolean;
 }
+
+/** An operator as administrators see the list (made and reset by the operator tool on the server). */
+export interface ConsoleOperatorRow extends ConsoleOperator {
+  created_at: number;
+  updated_at: number;
+  /** Live console sessions now. */
+  sessions: number;
+}

@@ -72,7 +72,10 @@ describe('the operator console', () => {
     await shot('console-editor-1024');
     await page.setViewportSize(DESKTOP);
 
-    // The audit log shows the change to the administrator.
+    // The administrator sees the operators, and the audit log with the change.
+    await page.getByRole('menuitem', { name: '操作员' }).click();
+    await page.locator('.el-table__body').getByText('wang.admin').waitFor();
+    await shot('console-operators');
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await page.locator('.el-table__body').getByText('修改题目').first().waitFor();
     await shot('console-audit');
@@ -106,6 +109,7 @@ describe('the operator console', () => {
     await page.getByText('li.editor（编辑）').waitFor();
     // An editor has no audit log in the menu.
     expect(await page.getByRole('menuitem', { name: '操作日志' }).count()).toBe(0);
+    expect(await page.getByRole('menuitem', { name: '操作员' }).count()).toBe(0);
 
     await page.getByRole('button', { name: '导入表格' }).click();
     const dialog = page.getByRole('dialog');

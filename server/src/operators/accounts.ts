@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ConsoleLoginBody, ConsoleLoginReply, OperatorRole } from '@quorvel/contract';
+import type { ConsoleLoginBody, ConsoleLoginReply, ConsoleOperatorRow, OperatorRole } from '@quorvel/contract';
 import type { Db } from '../db/database.js';
 import { ApiError } from '../http/envelope.js';
 import type { AccountSettings } from '../accounts/settings.js';
@@ -131,4 +131,15 @@ async function takeTotpStep(db: Db, operator: TotpHolder, code: string, now: num
     .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
     .executeTakeFirst();
   return taken.numUpdatedRows === 1n;
+}
+
+/** Every operator, with their live console sessions (idle or too old ones not counted). */
+export async function operatorList(db: Db, now: number, sessions: OperatorSettings): Promise<ConsoleOperatorRow[]> {
+  const rows = await db.selectFrom('operators as o')
+    .select(['o.id', 'o.username', 'o.role', 'o.created_at', 'o.updated_at'])
+    .select((eb) => eb.selectFrom('operator_sessions as s').whereRef('s.operator_id', '=', 'o.id')
+      .where('s.last_seen_at', '>', now - sessions.sessionIdleMs).where('s.created_at', '>', now - sessions.sessionMaxMs)
+      .select((e) => e.fn.countAll<number>().as('n')).as('sessions'))
+    .orderBy('o.id').execute();
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at), updated_at: Number(r.updated_at), sessions: Number(r.sessions ?? 0) }));
 }

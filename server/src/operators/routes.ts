@@ -1,18 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { clockOf } from '../clock.js';
 import { ok, okEmpty } from '../http/envelope.js';
-import { loginOperator } from './accounts.js';
+import { loginOperator, operatorList } from './accounts.js';
 import { auditPage } from './audit.js';
 import { operatorGuard } from './guard.js';
 import { closeOperatorSession } from './sessions.js';
 import { consoleSecretKey } from './secret-box.js';
-import { consoleAuditRoute, consoleLoginRoute, consoleLogoutRoute, consoleMeRoute } from './schemas.js';
+import { consoleAuditRoute, consoleLoginRoute, consoleLogoutRoute, consoleMeRoute, consoleOperatorsRoute } from './schemas.js';
 
 const LOGIN_BODY_LIMIT = 4 * 1024;
 const editor = operatorGuard('editor');
 const admin = operatorGuard('admin');
 
-/** Operator login and logout, the logged-in operator, and the audit log (administrators only). */
+/** Operator login and logout, the logged-in operator, and for administrators the operators and the audit log. */
 export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
   const key = consoleSecretKey(app.config.operators.secretKey, app.config.dataDir);
@@ -27,6 +27,9 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/me', { preHandler: editor, schema: consoleMeRoute }, async (req) =>
     ok({ id: req.operator!.operatorId, username: req.operator!.username, role: req.operator!.role }));
+
+  app.get('/operators', { preHandler: admin, schema: consoleOperatorsRoute }, async () =>
+    ok(await operatorList(app.db, now(), app.config.operators)));
 
   app.get('/audit', { preHandler: admin, schema: consoleAuditRoute }, async (req) =>
     ok(await auditPage(app.db, Number(req.query.page ?? 1), req.query.target)));

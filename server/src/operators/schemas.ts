@@ -1,6 +1,6 @@
 // Schemas of the console's operator routes: login, logout, who is logged in, the audit log.
 import { Type, type Static } from '@sinclair/typebox';
-import type { Assert, ConsoleAuditPage, ConsoleLoginBody, ConsoleLoginReply, ConsoleOperator, Same } from '@quorvel/contract';
+import type { Assert, ConsoleAuditPage, ConsoleLoginBody, ConsoleLoginReply, ConsoleOperator, ConsoleOperatorRow, Same } from '@quorvel/contract';
 import { NoQuery, NullableString, replies } from '../http/schemas.js';
 import { USERNAME_PATTERN } from './accounts.js';
 
@@ -41,6 +41,13 @@ export const AuditQuery = Type.Object(
   { additionalProperties: false },
 );
 
+export const OperatorRows = Type.Array(Type.Object({
+  id: Type.Integer(), username: Type.String(), role: OperatorRoleSchema,
+  created_at: Type.Integer(), updated_at: Type.Integer(), sessions: Type.Integer(),
+}));
+export type OperatorRowsMatchContract = Assert<Same<Static<typeof OperatorRows>, ConsoleOperatorRow[]>>;
+
+export const consoleOperatorsRoute = { querystring: NoQuery, response: replies(OperatorRows) };
 export const consoleLoginRoute = { body: LoginBody, response: replies(LoginReply) };
 export const consoleLogoutRoute = { querystring: NoQuery, response: replies(Type.Literal('')) };
 export const consoleMeRoute = { querystring: NoQuery, response: replies(Operator) };

@@ -216,6 +216,7 @@ export const ENDPOINTS: Endpoint[] = [
   })),
   post('/api/console/logout', fixed('console/logout'), () => ({})),
   get('/api/console/me', fixed('console/me')),
+  get('/api/console/operators', fixed('console/operators')),
   get('/api/console/audit', () => fc.constantFrom('console/audit', 'console/audit?page=2', 'console/audit?target=question:1', 'console/audit?page=0')),
   get('/api/console/kinds', fixed('console/kinds')),
   get('/api/console/subjects/:subjectId/groups', (ids) => segment(ids.subjects).map((s) => `console/subjects/${s}/groups`)),

@@ -45,6 +45,7 @@ describe('who may call each console route', () => {
     ['GET', () => 'me', null, 'editor'],
     ['POST', () => 'logout', null, 'editor'],
     ['GET', () => 'audit', null, 'admin'],
+    ['GET', () => 'operators', null, 'admin'],
     ['GET', () => 'kinds', null, 'editor'],
     ['GET', () => `subjects/${subject}/groups`, null, 'editor'],
     ['GET', () => `subjects/${subject}/export?format=csv`, null, 'editor'],

@@ -151,6 +151,13 @@ describe('the audit log', () => {
     expect(added).toMatchObject({ actor: '命令行工具', before: null });
   });
 
+  it('administrators see every operator with their live sessions, never a secret', async () => {
+    const admin = await operatorLoggedIn(t, 'admin', clock.now);
+    const list = (await t.app.inject({ method: 'GET', url: '/api/console/operators', headers: bearer(admin.token) })).json().data;
+    expect(list.find((o: { username: string }) => o.username === admin.username)).toMatchObject({ role: 'admin', sessions: 1 });
+    for (const row of list) expect(Object.keys(row).sort()).toEqual(['created_at', 'id', 'role', 'sessions', 'updated_at', 'username']);
+  });
+
   it('the database itself refuses to change or remove an entry', async () => {
     await expect(sql`update audit_log set actor = 'someone else'`.execute(t.app.db)).rejects.toThrow();
     await expect(sql`delete from audit_log`.execute(t.app.db)).rejects.toThrow();
