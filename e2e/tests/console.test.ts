@@ -74,9 +74,12 @@ describe('the operator console', () => {
 
     // The administrator sees the operators, and the audit log with the change.
     await page.getByRole('menuitem', { name: '操作员' }).click();
+    await page.waitForURL('**/console/operators');
+    await page.getByText('在线会话').waitFor();
     await page.locator('.el-table__body').getByText('wang.admin').waitFor();
     await shot('console-operators');
     await page.getByRole('menuitem', { name: '操作日志' }).click();
+    await page.waitForURL('**/console/audit');
     await page.locator('.el-table__body').getByText('修改题目').first().waitFor();
     await shot('console-audit');
     expect(errors).toEqual([]);
