@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { serviceWorker } from './vite/serviceWorker';
+import { precompress } from './vite/precompress';
 import { buildPublicKey } from '../server/src/cli/signing-key';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -44,6 +45,8 @@ export default defineConfig(({ command }) => {
       // details stay out of the bundle.
       vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
       serviceWorker({ entry: 'src/platform/browser/worker/serviceWorker.ts', version }),
+      // Last: the compressed copies are made of the files as every other plugin left them.
+      precompress(),
     ],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_KEY__: JSON.stringify(packageKey) },

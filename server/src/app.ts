@@ -5,7 +5,7 @@ import { CODE_NOT_FOUND, fail } from './http/envelope.js';
 import { clientErrorHandler, frameworkErrors, useErrorHandler } from './http/errors.js';
 import { useStrictValidation } from './http/validation.js';
 import { useSecurityHeaders } from './http/security-headers.js';
-import { clientCacheHeaders, namesFile, useCompression } from './http/delivery.js';
+import { CLIENT_FILES, namesFile, useCompression } from './http/delivery.js';
 import { databaseTarget, type ServiceConfig } from './config.js';
 import { migrateToLatest, openServiceDatabase, whileStarting, type Db } from './db/database.js';
 import { apiRoutes } from './api.js';
@@ -93,7 +93,7 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
 
   await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: clientCacheHeaders });
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, ...CLIENT_FILES });
   } else {
     await app.register(fastifyStatic, { root: config.filesDir, prefix: '/__none/', serve: false });
   }

@@ -26,9 +26,24 @@ export async function useCompression(app: FastifyInstance): Promise<void> {
 /** A build file whose name carries its content hash (`index-DQTa2jMV.js`): never changes. */
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-/** Cache-Control of the built client's files: a year for hashed names, checked each time otherwise. */
-export function clientCacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  res.setHeader('cache-control', HASHED.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache');
+/** The compressed copies the client's build writes beside its files (`index-DQTa2jMV.js.br`). */
+const BUILT_VARIANT = /\.(?:br|gz)$/;
+
+/**
+ * How the built client's files are served: the compressed copy the build made when the browser
+ * takes one (`.br`, else `.gz`), the file itself otherwise; never compressed per request.
+ */
+export const CLIENT_FILES = { preCompressed: true, cacheControl: false, setHeaders: clientFileHeaders } as const;
+
+/**
+ * Headers of a built client's file (`path` is the file sent, a compressed copy included): a year
+ * in the browser's cache for hashed names, checked each time otherwise; and `Vary`, since
+ * the same address gives other bytes to a browser that takes another encoding.
+ */
+export function clientFileHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const original = path.replaceAll('\\', '/').replace(BUILT_VARIANT, '');
+  res.setHeader('cache-control', HASHED.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  res.setHeader('vary', 'Accept-Encoding');
 }
 
 /** A path naming a file (its last segment has an extension): answered 404 when missing, never with the app shell. */
