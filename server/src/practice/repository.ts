@@ -7,13 +7,14 @@ import type { Db } from '../db/database.js';
 import { readWork, writeWork, type SqlRunner } from '../db/runner.js';
 import { entryContent, type EntryContent } from './entry-content.js';
 import { contentVersion } from '../bank/content-version.js';
-import { questionSetReply } from './entry-replies.js';
+import { questionSetReply, type SetReply } from './entry-replies.js';
 import {
   ANSWERED_COUNT,
   CLEAR_ANSWERS,
   MARK_RESET,
   RESET_AT,
   SAVE_UPLOAD_KEY,
+  STATE_CHANGED,
   UPLOAD_KEY,
   UPSERT_ANSWER,
   UPSERT_ERROR,
@@ -52,7 +53,7 @@ async function chapterContent(db: Db, q: SqlRunner, chapterId: number, version: 
  * inside this chapter first (its progress goes back to 0), in the same transaction as the read,
  * so the set never shows answers that are being cleared. Continuing only reads, in one go.
  */
-export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<Buffer> {
+export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<SetReply> {
   const version = await contentVersion(db);
   const read = async (q: SqlRunner) => {
     const content = await chapterContent(db, q, chapterId, version);
@@ -60,8 +61,9 @@ export async function chapterSetReply(db: Db, chapterId: number, userId: number,
       await q.run(CLEAR_ANSWERS, [userId, chapterId]);
       // An upload of answers given before this moment (a late retry) must not bring them back.
       await q.run(MARK_RESET, [userId, chapterId, now]);
+      await q.run(STATE_CHANGED, [userId]);
     }
-    return questionSetReply(q, userId, content, { from: 'entry', entryId: chapterId });
+    return questionSetReply(db, q, userId, content, { from: 'entry', entryId: chapterId });
   };
   return again ? writeWork(db, userId, read) : readWork(db, read);
 }
@@ -132,6 +134,7 @@ export async function storeRecords(db: Db, userId: number, upload: Upload, now: 
       from = earlier.record_count;
     }
     await storeNew(q, content, userId, chapterId, records, from, now);
+    await q.run(STATE_CHANGED, [userId]);
     await learnFromPractice(q, userId, chapterId, records.slice(from));
     const schedule = (await q.get<CountRow>(ANSWERED_COUNT, [userId, chapterId]))?.n ?? 0;
     if (key !== null) await q.run(SAVE_UPLOAD_KEY, [userId, key, chapterId, records.length, digestOf(records), schedule, now, now]);
@@ -163,6 +166,11 @@ async function storeNew(q: SqlRunner, content: EntryContent, userId: number, cha
   await q.runEach(UPSERT_ERROR, [...wrong.values()].map((r) => [userId, r.tid, r.answer, now, r.judgedAt]));
 }
 
+/** In the transaction that changes the user's favourites, notes, error book or answers: moves their state version. */
+export async function userStateChanged(trx: Q, userId: number): Promise<void> {
+  await trx.updateTable('users').set((eb) => ({ state_version: eb('state_version', '+', 1) })).where('id', '=', userId).execute();
+}
+
 /**
  * True when the id names a question a user can keep: a single question or a child of a group.
  * Groups themselves are never favourites and carry no notes.
@@ -182,9 +190,9 @@ export async function toggleFavourite(db: Q, userId: number, questionId: number,
     await requireAnswerable(trx, questionId);
     const removed = await trx.deleteFrom('favourites')
       .where('user_id', '=', userId).where('question_id', '=', questionId).executeTakeFirst();
-    if (removed.numDeletedRows > 0n) return false;
-    await trx.insertInto('favourites').values({ user_id: userId, question_id: questionId, created_at: now }).execute();
-    return true;
+    if (removed.numDeletedRows === 0n) await trx.insertInto('favourites').values({ user_id: userId, question_id: questionId, created_at: now }).execute();
+    await userStateChanged(trx, userId);
+    return removed.numDeletedRows === 0n;
   });
 }
 
@@ -196,5 +204,6 @@ export async function saveNote(db: Q, userId: number, questionId: number, conten
       .values({ user_id: userId, question_id: questionId, content, updated_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ content, updated_at: now }))
       .execute();
+    await userStateChanged(trx, userId);
   });
 }
