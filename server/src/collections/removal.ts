@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
-import { isAnswerable, MSG_NO_QUESTION, userStateChanged } from '../practice/repository.js';
+import { isAnswerable, MSG_NO_QUESTION } from '../practice/repository.js';
+import { userStateChanged } from '../practice/user-state-version.js';
 import type { Collection } from './sets.js';
 
 type Q = Kysely<DB>;

@@ -9,7 +9,8 @@ import type { SqlRunner } from '../db/runner.js';
 import { JSON_TYPE } from '../http/envelope.js';
 import { closePacked, type PackedEncoding } from '../http/packed-prefix.js';
 import { packedHead, type EntryContent } from './entry-content.js';
-import { STATE_VERSION, USER_STATE, type StateVersionRow, type UserStateRow } from './statements.js';
+import { USER_STATE, type UserStateRow } from './statements.js';
+import { stateVersion } from './user-state-version.js';
 
 /** Whose earlier answers a set carries: none (a paper), or the user's inside this chapter. */
 export type EntryEarlier = { from: 'none' } | { from: 'entry'; entryId: number };
@@ -51,7 +52,7 @@ export async function userStateJson(q: SqlRunner, userId: number, content: Entry
 interface KeptTail {
   content: EntryContent;
   earlier: EntryEarlier['from'];
-  version: number;
+  version: string;
   tail: Buffer;
 }
 
@@ -73,7 +74,7 @@ function tailsOf(db: Db) {
  * no user ever gets another's state.
  */
 export async function questionSetReply(db: Db, q: SqlRunner, userId: number, content: EntryContent, earlier: EntryEarlier): Promise<SetReply> {
-  const version = (await q.get<StateVersionRow>(STATE_VERSION, [userId]))?.state_version ?? 0;
+  const version = await stateVersion(db, q, userId);
   const cache = tailsOf(db);
   const key = `${userId}:${content.id}`;
   const kept = cache.kept.get(key);

@@ -14,7 +14,6 @@ import {
   MARK_RESET,
   RESET_AT,
   SAVE_UPLOAD_KEY,
-  STATE_CHANGED,
   UPLOAD_KEY,
   UPSERT_ANSWER,
   UPSERT_ERROR,
@@ -23,6 +22,7 @@ import {
   type UploadKeyRow,
 } from './statements.js';
 import { learnFromPractice } from '../review/practice-hook.js';
+import { stateChanged, userStateChanged } from './user-state-version.js';
 
 type Q = Kysely<DB>;
 
@@ -61,7 +61,7 @@ export async function chapterSetReply(db: Db, chapterId: number, userId: number,
       await q.run(CLEAR_ANSWERS, [userId, chapterId]);
       // An upload of answers given before this moment (a late retry) must not bring them back.
       await q.run(MARK_RESET, [userId, chapterId, now]);
-      await q.run(STATE_CHANGED, [userId]);
+      await stateChanged(q, userId);
     }
     return questionSetReply(db, q, userId, content, { from: 'entry', entryId: chapterId });
   };
@@ -134,7 +134,7 @@ export async function storeRecords(db: Db, userId: number, upload: Upload, now: 
       from = earlier.record_count;
     }
     await storeNew(q, content, userId, chapterId, records, from, now);
-    await q.run(STATE_CHANGED, [userId]);
+    await stateChanged(q, userId);
     await learnFromPractice(q, userId, chapterId, records.slice(from));
     const schedule = (await q.get<CountRow>(ANSWERED_COUNT, [userId, chapterId]))?.n ?? 0;
     if (key !== null) await q.run(SAVE_UPLOAD_KEY, [userId, key, chapterId, records.length, digestOf(records), schedule, now, now]);
@@ -164,11 +164,6 @@ async function storeNew(q: SqlRunner, content: EntryContent, userId: number, cha
   const answers = [...latest.values()].filter((r) => resetAt === undefined || r.judgedAt >= resetAt);
   await q.runEach(UPSERT_ANSWER, answers.map((r) => [userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt]));
   await q.runEach(UPSERT_ERROR, [...wrong.values()].map((r) => [userId, r.tid, r.answer, now, r.judgedAt]));
-}
-
-/** In the transaction that changes the user's favourites, notes, error book or answers: moves their state version. */
-export async function userStateChanged(trx: Q, userId: number): Promise<void> {
-  await trx.updateTable('users').set((eb) => ({ state_version: eb('state_version', '+', 1) })).where('id', '=', userId).execute();
 }
 
 /**
