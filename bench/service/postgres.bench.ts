@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { prepareData } from '../lib/bankData.ts';
-import { call, ok, registerUser, repoRoot, startService, type Child } from '../lib/processes.ts';
+import { call, ok, PHONE_ENCODING, registerUser, repoRoot, startService, type Child } from '../lib/processes.ts';
 import { benchSettings, median } from '../lib/rounds.ts';
 import { load, loadSettings, type LoadResult, type LoadTarget } from '../lib/load.ts';
 import { ms, saveFigures, type FigureRow } from '../lib/report.ts';
@@ -68,11 +68,12 @@ try {
     await first.stop();
   }
   const chapter1000 = prepared.chapters.get(1000)!;
+  const byTitle: Record<string, Record<number, number>> = {};
 
   for (const count of PROCESS_COUNTS) {
     const services = await Promise.all(Array.from({ length: count }, () => startService(prepared.dataDir, env)));
     try {
-      const headers = { authorization: `Bearer ${tokens[0]}` };
+      const headers = { authorization: `Bearer ${tokens[0]}`, 'accept-encoding': PHONE_ENCODING };
       const set = await ok<{ topic_data: { tid: number; is_public: number }[]; child_topic: Record<string, { tid: number }[]> }>(
         services[0]!.url, `chapter/${chapter1000}/0`, { token: tokens[0] });
       const tids = set.topic_data.flatMap((e) => (e.is_public === 0 ? [e.tid] : (set.child_topic[String(e.tid)] ?? []).map((c) => c.tid))).slice(0, BATCH);
@@ -80,8 +81,8 @@ try {
       const uploadBody = JSON.stringify({ ending_topic: items, type_id: chapter1000, upload_key: 'UPLOAD-KEY-SLOT' });
 
       const figures: [title: string, target: (s: Child) => LoadTarget, perReply: number, unit: string][] = [
-        ['`chapter/<id>/0`, 10 questions, logged in', (s) => ({ url: `${s.url}/api/chapter/${prepared.chapters.get(10)}/0`, headers }), 1, 'replies/s'],
-        ['`chapter/<id>/0`, 1 000 pages, logged in', (s) => ({ url: `${s.url}/api/chapter/${chapter1000}/0`, headers }), 1, 'replies/s'],
+        ['`chapter/<id>/0`, 10 questions, logged in, br', (s) => ({ url: `${s.url}/api/chapter/${prepared.chapters.get(10)}/0`, headers }), 1, 'replies/s'],
+        ['`chapter/<id>/0`, 1 000 questions, logged in, br', (s) => ({ url: `${s.url}/api/chapter/${chapter1000}/0`, headers }), 1, 'replies/s'],
         ['`endingTopic`, batches of 100 records, 16 users', (s) => ({
           url: `${s.url}/api/endingTopic`, method: 'POST', headers: { 'content-type': 'application/json' }, body: uploadBody,
           setupRequest: join(repoRoot, 'bench/lib/uploadsOfManyUsers.cjs'),
@@ -93,6 +94,7 @@ try {
         const runs = [];
         for (let r = 0; r < rounds; r++) runs.push(await spread(services, target, seconds));
         const value = median(runs.map((r) => r.rps)) * perReply;
+        (byTitle[title] ??= {})[count] = value;
         const failures = runs.reduce((n, r) => n + r.failures, 0);
         details[`${title} × ${count}`] = runs;
         rows.push({
@@ -109,6 +111,16 @@ try {
       if (after.reply.code !== 200) throw new Error(`upload refused after the load: ${after.reply.msg}`);
     } finally {
       await Promise.all(services.map((s) => s.stop()));
+    }
+  }
+  // How far more processes carry it: the most processes against one, each figure.
+  const most = Math.max(...PROCESS_COUNTS);
+  if (most > 1 && PROCESS_COUNTS.includes(1)) {
+    for (const [title, values] of Object.entries(byTitle)) {
+      const goal = title.startsWith('`endingTopic`') ? 3 : 3.2;
+      const ratio = values[most]! / values[1]!;
+      rows.push({ figure: `PostgreSQL, ${most} processes against 1: ${title}`, value: `${ratio.toFixed(2)}x`, goal: `>= ${goal}x`, met: ratio >= goal,
+        notes: `${values[most]!.toFixed(0)} against ${values[1]!.toFixed(0)}; rounds of one process count and then the other, not alternating` });
     }
   }
   saveFigures('postgres', rows, details);
