@@ -18,7 +18,7 @@ const rotating = userGuard({ required: true, rotate: true });
 /** The question sets of the past, mock and prediction papers, sat as a timed exam. */
 export const paperRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, kind] of PAPER_SETS) {
-    app.get(`/${path}/:id`, { preHandler: rotating, schema: paperSetRoute, compress: false }, async (req, reply) =>
+    app.get(`/${path}/:id`, { preHandler: rotating, schema: paperSetRoute, compress: false, decompress: false }, async (req, reply) =>
       sendSetReply(req, reply, await paperSetReply(app.db, kind, Number(req.params.id), req.user!.id)));
   }
 };

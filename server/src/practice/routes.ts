@@ -19,7 +19,7 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
   // The set goes out as the bytes built for it: its content is serialised and compressed once per version.
-  app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute, compress: false }, async (req, reply) => {
+  app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute, compress: false, decompress: false }, async (req, reply) => {
     const set = await chapterSetReply(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1', now());
     return sendSetReply(req, reply, set);
   });
