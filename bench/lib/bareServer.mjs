@@ -1,10 +1,10 @@
 // Bare node:http answering every request with the bytes of one file and the headers of another:
 // the floor a service could reach sending the same reply.
-//   node bareServer.mjs BODY_FILE HEADERS_JSON_FILE   (prints the port it listens on, loopback only)
+//   node bareServer.mjs BODY_FILE HEADERS_JSON_FILE [PORT]   (prints the port it listens on, loopback only)
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 
-const [file, headersFile] = process.argv.slice(2);
+const [file, headersFile, port = '0'] = process.argv.slice(2);
 const body = readFileSync(file);
 const headers = { ...JSON.parse(readFileSync(headersFile, 'utf8')), 'content-length': body.length };
 const server = createServer((req, res) => {
@@ -16,7 +16,7 @@ const server = createServer((req, res) => {
   });
 });
 server.keepAliveTimeout = 10_000;
-server.listen(0, '127.0.0.1', () => {
+server.listen(Number(port), '127.0.0.1', () => {
   process.stdout.write(`${JSON.stringify({ port: server.address().port })}\n`);
 });
 process.on('SIGTERM', () => server.close(() => process.exit(0)));

@@ -18,16 +18,36 @@ export interface Child {
   log(): string;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function listenable(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
+    s.once('error', () => resolve(null));
+    s.listen(port, '127.0.0.1', () => {
       const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
+      const got = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(got));
     });
   });
+}
+
+/** Ports handed out already by this process: a child may not listen yet when the next one is asked for. */
+const handedOut = new Set<number>();
+
+/**
+ * A free loopback port: one of BENCH_PORTS (`18300-18309`, a range of one's own on a shared
+ * machine) when it is set, else any the system gives.
+ */
+export async function freePort(): Promise<number> {
+  const range = /^(\d+)-(\d+)$/.exec(process.env.BENCH_PORTS ?? '');
+  if (!range) return (await listenable(0))!;
+  for (let p = Number(range[1]); p <= Number(range[2]); p++) {
+    if (handedOut.has(p)) continue;
+    if ((await listenable(p)) !== null) {
+      handedOut.add(p);
+      return p;
+    }
+  }
+  throw new Error(`no free port in BENCH_PORTS ${process.env.BENCH_PORTS}`);
 }
 
 function stopper(child: ChildProcess): () => Promise<void> {
@@ -86,13 +106,15 @@ export async function startService(dataDir: string, env: Record<string, string> 
     if (Date.now() > until) throw new Error(`service did not start:\n${output()}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { url, port, stop: stopper(child), log: output, pid: child.pid! };
+  const stop = stopper(child);
+  return { url, port, stop: async () => { await stop(); handedOut.delete(port); }, log: output, pid: child.pid! };
 }
 
 /** A node script of bench/lib in a child process that prints `{"port": N}` once it listens. */
 async function startScript(script: string, args: string[]): Promise<Child> {
+  const wanted = await freePort();
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'bench/lib', script), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'bench/lib', script), ...args, String(wanted)], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stderr!.on('data', (d) => (output += String(d)));
@@ -105,7 +127,8 @@ async function startScript(script: string, args: string[]): Promise<Child> {
     });
     child.once('exit', () => reject(new Error(`${script} exited:\n${output}`)));
   });
-  return { url: `http://127.0.0.1:${port}`, port, stop: stopper(child), log: () => output };
+  const stop = stopper(child);
+  return { url: `http://127.0.0.1:${port}`, port, stop: async () => { await stop(); handedOut.delete(wanted); }, log: () => output };
 }
 
 /** Reply headers a bare server copies from the service's reply: all but those of the connection and framing. */
