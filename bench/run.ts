@@ -53,6 +53,10 @@ for (const [name] of RUNS) {
   const { rows } = JSON.parse(readFileSync(file, 'utf8')) as { rows: FigureRow[] };
   for (const r of rows) lines.push(`| ${r.figure} | ${r.value} | ${r.goal} | ${r.met === null ? '' : r.met ? 'yes' : 'no'} | ${r.notes} |`);
 }
-writeFileSync(join(repoRoot, 'bench/RESULTS.md'), `${lines.join('\n')}\n`);
+// The sections written by hand below the table (how the figures were read, what bounds them) stay.
+const resultsFile = join(repoRoot, 'bench/RESULTS.md');
+const before = existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : '';
+const kept = before.indexOf('\n## ');
+writeFileSync(resultsFile, `${lines.join('\n')}\n${kept >= 0 ? before.slice(kept) : ''}`);
 console.log(`\nbench/RESULTS.md written${failed.length ? `; failed: ${failed.join(', ')}` : ''}`);
 if (failed.length) process.exitCode = 1;
