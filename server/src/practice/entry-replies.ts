@@ -3,11 +3,11 @@
 // for the set's questions only and kept per user and entry under the user's state version, so a
 // repeated request reads one number of the database.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import negotiate from '@fastify/accept-negotiator';
 import type { Db } from '../db/database.js';
 import type { SqlRunner } from '../db/runner.js';
 import { JSON_TYPE } from '../http/envelope.js';
-import { closePacked, type PackedEncoding } from '../http/packed-prefix.js';
+import { acceptedEncoding } from '../http/delivery.js';
+import { closePacked } from '../http/packed-prefix.js';
 import { packedHead, type EntryContent } from './entry-content.js';
 import { USER_STATE, type UserStateRow } from './statements.js';
 import { stateVersion } from './user-state-version.js';
@@ -103,14 +103,6 @@ export function plainSetReply({ content, tail }: SetReply): Buffer {
   return Buffer.concat([content.head, tail], content.head.length + tail.length);
 }
 
-const ENCODINGS: PackedEncoding[] = ['br', 'gzip'];
-
-/** The compression a request takes for a set, brotli before gzip when both are as welcome. */
-export function setEncoding(req: FastifyRequest): PackedEncoding | null {
-  const accept = req.headers['accept-encoding'];
-  return accept ? negotiate(accept, ENCODINGS) : null;
-}
-
 /**
  * Sends a set's reply, compressed as the request takes it: the content's compressed bytes,
  * made once, closed with the user's end. The route's reply schema still documents the bytes
@@ -118,7 +110,7 @@ export function setEncoding(req: FastifyRequest): PackedEncoding | null {
  */
 export async function sendSetReply(req: FastifyRequest, reply: FastifyReply, set: SetReply): Promise<FastifyReply> {
   reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
-  const encoding = setEncoding(req);
+  const encoding = acceptedEncoding(req);
   if (!encoding) return reply.send(plainSetReply(set));
   const prefix = await packedHead(set.content, encoding);
   return reply.header('content-encoding', encoding).send(closePacked(prefix, set.tail));
