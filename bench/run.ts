@@ -20,9 +20,13 @@ const RUNS: [string, string, string[]][] = [
   ['engine', 'engine/pageTurn.bench.ts', []],
   ['browser-page-turn', 'browser/pageTurn.bench.ts', []],
   ['first-screen', 'browser/firstScreen.bench.ts', []],
+  ['exam-day', 'learning/exam-day.bench.ts', []],
   // With DATABASE_URL naming a PostgreSQL server: the service on it, one and four processes.
   ...(process.env.DATABASE_URL ? [['postgres', 'service/postgres.bench.ts', []] as [string, string, string[]]] : []),
 ];
+
+/** The line above the sections of RESULTS.md written by hand. */
+const BY_HAND = '<!-- Written by hand from here on; npm run bench keeps it. -->';
 
 const only = process.argv.slice(2);
 const failed: string[] = [];
@@ -44,19 +48,23 @@ const lines = [
   '| figure | measured | goal | met | notes |',
   '|---|---|---|---|---|',
 ];
+const sections: string[] = [];
 for (const [name] of RUNS) {
   const file = join(RESULTS_DIR, `${name}.json`);
   if (!existsSync(file)) {
     lines.push(`| ${name} | not measured | | | ${failed.includes(name) ? 'the benchmark failed' : 'not run this time'} |`);
     continue;
   }
-  const { rows } = JSON.parse(readFileSync(file, 'utf8')) as { rows: FigureRow[] };
+  const { rows, details } = JSON.parse(readFileSync(file, 'utf8')) as { rows: FigureRow[]; details?: { section?: string[] } };
   for (const r of rows) lines.push(`| ${r.figure} | ${r.value} | ${r.goal} | ${r.met === null ? '' : r.met ? 'yes' : 'no'} | ${r.notes} |`);
+  // A benchmark with a table of its own (markdown lines) gets it below the figures.
+  if (details?.section) sections.push('', ...details.section);
 }
-// The sections written by hand below the table (how the figures were read, what bounds them) stay.
+lines.push(...sections);
+// What is written by hand below this line (how the figures were read, what bounds them) stays.
 const resultsFile = join(repoRoot, 'bench/RESULTS.md');
 const before = existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : '';
-const kept = before.indexOf('\n## ');
-writeFileSync(resultsFile, `${lines.join('\n')}\n${kept >= 0 ? before.slice(kept) : ''}`);
+const kept = before.indexOf(BY_HAND);
+writeFileSync(resultsFile, `${lines.join('\n')}\n${kept >= 0 ? `\n${before.slice(kept)}` : ''}`);
 console.log(`\nbench/RESULTS.md written${failed.length ? `; failed: ${failed.join(', ')}` : ''}`);
 if (failed.length) process.exitCode = 1;

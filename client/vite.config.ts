@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
-import { reports } from '../vitest.reports';
+import { reports } from '../vitest.reports.ts';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { serviceWorker } from './vite/serviceWorker';
-import { precompress } from './vite/precompress';
-import { buildPublicKey } from '../server/src/cli/signing-key';
+import { serviceWorker } from './vite/serviceWorker.ts';
+import { defaultSettings } from './vite/defaultSettings.ts';
+import { precompress } from './vite/precompress.ts';
+import { buildPublicKey } from '../server/src/cli/signing-key.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -44,6 +45,7 @@ export default defineConfig(({ command }) => {
       // Every component is written with <script setup>: Vue's options API, devtools and hydration
       // details stay out of the bundle.
       vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+      defaultSettings(),
       serviceWorker({ entry: 'src/platform/browser/worker/serviceWorker.ts', version }),
       // Last: the compressed copies are made of the files as every other plugin left them.
       precompress(),

@@ -7,6 +7,7 @@
 // prints {"records": N, "seconds": S}.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { CARD_COLUMNS } from '../../server/src/review/card-row.ts';
 
 const [dataDir, phone, chapterText, batchJson, secondsText, mode = 'answers'] = process.argv.slice(2);
 const chapterId = Number(chapterText);
@@ -29,9 +30,12 @@ const wrong = sqlite.prepare(`INSERT INTO error_book (user_id, question_id, sele
   WHERE error_book.answered_at <= excluded.answered_at`);
 const log = sqlite.prepare(`INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-const due = sqlite.prepare(`INSERT INTO review_states (user_id, question_id, due_at, step, streak, mastered, changed_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, question_id) DO UPDATE SET due_at = excluded.due_at, streak = 0, mastered = 0,
-  changed_at = excluded.changed_at WHERE review_states.changed_at <= excluded.changed_at`);
+// The memory card of each wrong answer, every column the service writes.
+const cardColumns = CARD_COLUMNS.split(',').map((c) => c.trim());
+const due = sqlite.prepare(`INSERT INTO review_states (user_id, question_id, ${CARD_COLUMNS}, changed_at)
+  VALUES (?, ?, ${cardColumns.map(() => '?').join(', ')}, ?) ON CONFLICT (user_id, question_id) DO UPDATE SET
+  ${cardColumns.map((c) => `${c} = excluded.${c}`).join(', ')}, changed_at = excluded.changed_at
+  WHERE review_states.changed_at <= excluded.changed_at`);
 const key = sqlite.prepare(`INSERT INTO upload_keys (user_id, upload_key, entry_id, record_count, digest, schedule, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
 const version = sqlite.prepare('UPDATE users SET state_version = state_version + 1 WHERE id = ?');
@@ -44,7 +48,8 @@ const store = sqlite.transaction((now: number) => {
     if (!r.right) wrong.run(userId, r.tid, r.answer, now, now);
     if (all) {
       log.run(userId, r.tid, chapterId, subject, r.right ? 1 : 0, now, 0, 'practice');
-      if (!r.right) due.run(userId, r.tid, now, 0, 0, 0, now);
+      // due_at, stability, difficulty, reps, lapses, card_state, last_review, scheduled_days, learning_steps, streak, mastered
+      if (!r.right) due.run(userId, r.tid, now, 0.5, 7, 2, 1, 3, now, 0, 0, 0, 0, now);
     }
   }
   if (all) {

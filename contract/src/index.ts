@@ -38,8 +38,6 @@ export type { SentDailySubject } from './daily';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';
 export type {
-  ReviewIntervalDays,
-  ReviewMasteredStreak,
   PeerMinAnswers,
   SearchMaxLength,
   SearchPageSize,
@@ -58,3 +56,4 @@ export type {
   SentSearchHit,
   SentSearchResult,
 } from './learning';
+export type { SentPlanDay, SentStudyPlan } from './plan';
