@@ -20,9 +20,9 @@ export interface PackedPrefix {
 }
 
 /**
- * Brotli quality of the shared part. 11 (the best) takes about 0.8 s for the 520 KB of a
- * 1 000-question set, paid by the first request of each set after a content change; 9 gives
- * within a few per cent of its bytes at a sixth of the time.
+ * Brotli quality of the shared part, paid by the first request of each set after a content
+ * change. On the 510 KB of a generated 1 000-question set 11 (the best) took 725 ms, 9 took
+ * 14 ms for 11 % more bytes (7 % on the sample bank's texts).
  */
 export const PREFIX_BROTLI_QUALITY = 9;
 
