@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { CODE_NOT_FOUND, fail } from './envelope.js';
-import { clientCacheHeaders, namesFile } from './delivery.js';
+import { clientFileHeaders, namesFile } from './delivery.js';
 
 /**
  * The built operator console at `/console/`: its files, and its page for every other address
@@ -13,7 +13,7 @@ export async function useConsoleSite(app: FastifyInstance, consoleDir: string): 
   const built = existsSync(`${consoleDir}/index.html`);
   if (built) {
     await app.register(fastifyStatic, {
-      root: consoleDir, prefix: '/console/', wildcard: false, index: false, cacheControl: false, decorateReply: false, setHeaders: clientCacheHeaders,
+      root: consoleDir, prefix: '/console/', wildcard: false, index: false, cacheControl: false, decorateReply: false, setHeaders: clientFileHeaders,
     });
   }
   app.get('/console/*', (req, reply) => {
