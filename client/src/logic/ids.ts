@@ -1,6 +1,7 @@
 // Every window id with the parameters its window is opened with, and every event with the detail
 // it carries: the two tables the window service is instantiated with, so that a misspelt id or
 // event, a missing or misspelt parameter and a wrong detail are type errors.
+import type { SetAddress } from './http';
 import type { RecordItem, Tid } from '@quorvel/contract';
 import type { PerWindow } from '../platform/windows';
 import type { QuestionSet } from '../viewdo/types';
@@ -48,7 +49,7 @@ export interface LianxiParams {
 export interface ViewParams {
   tid: Tid;
   /** Full address of the question set: the chapter endpoint with "/1" (anew) or "/0" (continue). */
-  turl: string;
+  turl: SetAddress;
   titles: string;
   isAgain: '1' | '0';
 }
@@ -56,13 +57,13 @@ export interface ViewParams {
 /** The timed exam host: a paper's question set, loaded with `c_arrs` as query parameters (always none). */
 export interface ViewTimeParams {
   tid: Tid;
-  turl: string;
+  turl: SetAddress;
   c_arrs: NoParams;
 }
 
 /** The daily practice host: the chosen subject ids, as texts in list order, at least one. */
 export interface ViewdayTimeParams {
-  turl: string;
+  turl: SetAddress;
   c_arrs: readonly [string, ...string[]];
 }
 
@@ -114,7 +115,7 @@ export interface ViewdoParams {
   /** "错题", "笔记", "收藏" or "搜索". */
   titles: string;
   /** Full address of the collection's question set. */
-  turl: string;
+  turl: SetAddress;
   /** Question number of the tapped row: its 1-based position in the list. */
   progress: number;
 }

@@ -15,6 +15,7 @@ import { QUESTION_WINDOWS } from '../../src/viewdo/family';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { USER } from './practiceKit';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -103,7 +104,7 @@ describe('the answer sheet of the review', () => {
       screens: { ...questionWindows, collect_detail: List, viewdo: Review },
     });
     h.windows.open({ id: 'collect_detail' });
-    h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic`, progress: 7 } });
+    h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic` as SetAddress, progress: 7 } });
     await h.advance(1010);
     await settle(h);
     // Question 7 was right before; judged wrong here, it turns red.

@@ -11,6 +11,7 @@ import { caseGroup, child, makeQuestionSet, matching, single, type QuestionSetSp
 import { QUESTION_WINDOWS } from '../../src/viewdo/family';
 import View from '../../src/viewdo/View.vue';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
+import type { SetAddress } from '../../src/logic/http';
 
 export const USER = { userid: '13800138000', '13800138000token': 'tok-1' };
 
@@ -78,7 +79,7 @@ export async function openPractice(service: ScriptedService, opts: OpenOptions =
     id: 'view',
     params: {
       tid: chapterId,
-      turl: `${settings.HTTPHEAD}chapter/${chapterId}/${opts.again ? 1 : 0}`,
+      turl: `${settings.HTTPHEAD}chapter/${chapterId}/${opts.again ? 1 : 0}` as SetAddress,
       titles: '抗高血压药',
       isAgain: opts.again ? '1' : '0',
     },
