@@ -13,6 +13,7 @@ import { hasOutbox, onlyLocal } from './accounts/routes.js';
 import { proxyTrust } from './trust-proxy.js';
 import { seedIfEmpty } from './bank/seed.js';
 import { indexPendingQuestions } from './search/indexer.js';
+import { useApiDocs } from './http/api-docs.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,10 +99,11 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     await app.register(fastifyStatic, { root: config.filesDir, prefix: '/__none/', serve: false });
   }
 
+  if (config.apiDocs) await useApiDocs(app);
   await app.register(apiRoutes, { prefix: '/api' });
   if (hasOutbox(config)) {
     // The development SMS outbox is also reachable at the root, as the tools expect.
-    app.get('/dev/sms', { onRequest: onlyLocal }, (req, reply) => reply.redirect(`/api${req.url}`, 307));
+    app.get('/dev/sms', { onRequest: onlyLocal, schema: { hide: true } }, (req, reply) => reply.redirect(`/api${req.url}`, 307));
   }
   return app;
 }

@@ -28,6 +28,8 @@ export interface ServiceConfig {
   filesDir: string;
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
+  /** The OpenAPI document and the API reference at `/api/docs`; on outside production unless set. */
+  apiDocs: boolean;
   logLevel: string;
   /** The proxies whose X-Forwarded-For is believed for the client address (none by default). */
   trustProxy: TrustProxy;
@@ -57,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
+    apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? env.NODE_ENV !== 'production' : env.API_DOCS === '1' || env.API_DOCS === 'true',
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     accounts: loadAccountSettings(env),

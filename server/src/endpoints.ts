@@ -81,7 +81,8 @@ type Admits<S, Part extends string> = S extends { [P in Part]: infer T extends T
 /**
  * One schema against its row: the same path parameters (a schema may narrow their text); every query or body the row lets the
  * client send is taken (a GET takes no body); the reply envelope carries exactly the row's data,
- * and an HTML page has no reply schema.
+ * and an HTML page has no reply schema; the reference marks the bearer token exactly where the
+ * row takes one.
  */
 type SchemaMatches<K extends EndpointKey, S> = [
   [Same<keyof (Admits<S, 'params'> & {}), keyof ParamsOf<K>>, Fits<Admits<S, 'params'> & {}, ParamsOf<K>>],
@@ -91,7 +92,8 @@ type SchemaMatches<K extends EndpointKey, S> = [
   Endpoint<K>['reply'] extends 'html'
     ? S extends { response: unknown } ? false : true
     : S extends { response: { 200: infer R extends TSchema } } ? Same<Static<R>, Envelope<ReplyOf<K>>> : false,
-] extends [[true, true], [true, true], true]
+  Same<S extends { security: unknown } ? true : false, Endpoint<K>['token'] extends 'none' ? false : true>,
+] extends [[true, true], [true, true], true, true]
   ? true
   : false;
 
