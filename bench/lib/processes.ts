@@ -1,14 +1,13 @@
 // The processes a benchmark measures: the real service and bare node:http, each in a child
 // process of its own (so that neither shares a thread with the load generator), on loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
+import { freePort, repoRoot, startService as start, stopChild } from '@quorvel/testkit/service';
 
-export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export { freePort, repoRoot };
 
 export interface Child {
   url: string;
@@ -17,57 +16,14 @@ export interface Child {
   log(): string;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function stopper(child: ChildProcess): () => Promise<void> {
-  return async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  };
-}
-
 /**
  * The service (`server/src/main.ts`) on a data folder prepared beforehand, or on the PostgreSQL
  * database that `env` names (a DATABASE_URL of the caller's own environment is not passed on: it
  * names the server the PostgreSQL benchmark makes its databases on).
  */
 export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  const port = await freePort();
-  let output = '';
-  const { DATABASE_URL: _server, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repoRoot, 'server'),
-    env: { ...inherited, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => (output += String(d)));
-  child.stderr!.on('data', (d) => (output += String(d)));
-  const url = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
-    try {
-      if ((await fetch(`${url}/api/getIndex`)).status < 500) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`service did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { url, port, stop: stopper(child), log: () => output };
+  const { url, port, stop, log } = await start({ dataDir, env });
+  return { url, port, stop, log };
 }
 
 /** A node script of bench/lib in a child process that prints `{"port": N}` once it listens. */
@@ -86,7 +42,7 @@ async function startScript(script: string, args: string[]): Promise<Child> {
     });
     child.once('exit', () => reject(new Error(`${script} exited:\n${output}`)));
   });
-  return { url: `http://127.0.0.1:${port}`, port, stop: stopper(child), log: () => output };
+  return { url: `http://127.0.0.1:${port}`, port, stop: () => stopChild(child), log: () => output };
 }
 
 /** Bare node:http answering every request with `body`. */
