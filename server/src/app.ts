@@ -14,6 +14,7 @@ import { proxyTrust } from './trust-proxy.js';
 import { seedIfEmpty } from './bank/seed.js';
 import { indexPendingQuestions } from './search/indexer.js';
 import { useApiDocs } from './http/api-docs.js';
+import { registerHooks } from './hooks.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +50,7 @@ export function logsRequests(logger: BuildOptions['logger']): boolean {
  * and the built client at `/`. Tests drive it through `inject`.
  */
 export async function buildApp({ config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  registerHooks();
   const app = Fastify({
     logger,
     disableRequestLogging: !logsRequests(logger),

@@ -1,5 +1,5 @@
 // The days of a study report on the China calendar (UTC+8, no summer time).
-import { DAY_MS } from '../review/schedule.js';
+import { DAY_MS } from '../clock.js';
 
 export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { DAY_MS } from '../review/schedule.js';
+import { DAY_MS } from '../clock.js';
 import { accuracy, CHINA_OFFSET_MS, dayText, periodEnding } from './period.js';
 import type { ReportChapter, StudyReport } from './schemas.js';
 

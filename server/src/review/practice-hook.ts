@@ -3,6 +3,9 @@
 // answers into the error book.
 import type { SqlRunner } from '../db/runner.js';
 import { spentMs } from './schedule.js';
+import type { JudgedRecord } from '../practice/upload-hooks.js';
+
+export type { JudgedRecord };
 
 const PREVIOUS_AT = 'SELECT max(judged_at) AS at FROM judgements WHERE user_id = ? AND judged_at <= ?';
 const LOGGED_BETWEEN = 'SELECT 1 AS hit FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1';
@@ -17,13 +20,6 @@ const WRONG = `INSERT INTO review_states (user_id, question_id, due_at, step, st
   ON CONFLICT (user_id, question_id) DO UPDATE SET due_at = excluded.due_at, streak = 0, mastered = 0,
     changed_at = excluded.changed_at
   WHERE review_states.changed_at <= excluded.changed_at`;
-
-/** A judged record of the upload, in judging order. */
-export interface JudgedRecord {
-  tid: number;
-  right: boolean;
-  judgedAt: number;
-}
 
 async function previousAt(q: SqlRunner, userId: number, at: number): Promise<number | null> {
   return (await q.get<{ at: number | null }>(PREVIOUS_AT, [userId, at]))?.at ?? null;

@@ -3,10 +3,10 @@
 // streak; a wrong answer anywhere makes it due at once with the streak cleared. The interval
 // reached is kept across streaks, so a question that was hard once starts again further on.
 import type { ReviewIntervalDays, ReviewMasteredStreak } from '@quorvel/contract';
+import { DAY_MS } from '../clock.js';
 
 export const REVIEW_INTERVAL_DAYS: ReviewIntervalDays = [1, 2, 4, 7, 15];
 export const REVIEW_MASTERED_STREAK: ReviewMasteredStreak = 3;
-export const DAY_MS = 24 * 3600 * 1000;
 
 export interface ReviewState {
   dueAt: number;

@@ -3,7 +3,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentJudgementsBody, SentJudgementsReply, SentReviewDue, SentReviewJudgeBody, SentReviewState } from '@quorvel/contract';
 import { replies, NoQuery, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
-import { MAX_JUDGEMENT_ITEMS } from './repository.js';
+
+/** The most answers one hand-in sends: far more than a paper or a daily exercise holds. */
+export const MAX_JUDGEMENT_ITEMS = 1000;
 
 const Tid = Type.Integer({ minimum: 1, maximum: 999_999_999 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { afterRight, afterWrong, DAY_MS, intervalDays, isDue, isRightChoice, spentMs, type ReviewState } from '../../src/review/schedule.js';
+import { afterRight, afterWrong, intervalDays, isDue, isRightChoice, spentMs, type ReviewState } from '../../src/review/schedule.js';
+import { DAY_MS } from '../../src/clock.js';
 
 const start: ReviewState = { dueAt: 0, step: 0, streak: 0, mastered: false };
 
