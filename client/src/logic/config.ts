@@ -1,6 +1,6 @@
 // Endpoint addresses and deployment settings. The endpoints themselves are the contract's table.
 import { ENDPOINTS, type EndpointKey, type IdsOf } from '@quorvel/contract';
-import type { Address } from './http';
+import type { Address } from './address';
 
 /** The pictures of the personal center's contact rows. */
 export type ContactIcon = 'weixin' | 'qq' | 'wangzhan' | 'dianhua' | 'banquan';

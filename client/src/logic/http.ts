@@ -4,7 +4,10 @@ import { platform } from './services';
 import type { ReplyHeaders } from '../platform/transport';
 import type { AppContext } from './services';
 import { currentToken, store, tokenKey, USERID } from './storeKeys';
-import type { EndpointKey, GetKey, OpenKey, PostKey, ReplyOf, SentOf, SetKey } from '@quorvel/contract';
+import type { EndpointKey, GetKey, OpenKey, PostKey, ReplyOf, SentOf } from '@quorvel/contract';
+import type { Address } from './address';
+
+export type { Address, SetAddress } from './address';
 
 export type { ReplyHeaders };
 
@@ -24,17 +27,6 @@ export type Params = Record<string, unknown>;
 export const TIMEOUT_MS = 10_000;
 export const CODE_OK = 200;
 export const CODE_SESSION = 301;
-
-declare const endpointKey: unique symbol;
-
-/**
- * The full address of an endpoint, as `endpoint()` builds it: it remembers the endpoint's key, so
- * the request it goes into takes that endpoint's query or body and hands over its reply's data.
- */
-export type Address<K extends EndpointKey = EndpointKey> = string & { readonly [endpointKey]: K };
-
-/** The address of a question set, as the session windows get it in their parameters. */
-export type SetAddress = Address<SetKey>;
 
 /** One request operation for the endpoints of `Keys`: what it sends and gets follows the address. */
 type Send<Keys extends EndpointKey> = <K extends Keys>(

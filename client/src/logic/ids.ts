@@ -1,11 +1,9 @@
 // Every window id with the parameters its window is opened with, and every event with the detail
 // it carries: the two tables the window service is instantiated with, so that a misspelt id or
 // event, a missing or misspelt parameter and a wrong detail are type errors.
-import type { SetAddress } from './http';
+import type { SetAddress } from './address';
 import type { RecordItem, Tid } from '@quorvel/contract';
 import type { PerWindow } from '../platform/windows';
-import type { QuestionSet } from '../viewdo/types';
-import type { ChoiceMap, WindowSetData } from '../viewdo/session';
 
 export type { Tid };
 
@@ -66,6 +64,18 @@ export interface ViewdayTimeParams {
   turl: SetAddress;
   c_arrs: readonly [string, ...string[]];
 }
+
+/**
+ * What the session engine hands from window to window: declared here empty and filled in by the
+ * engine (viewdo/session.ts) through declaration merging, so that the window table imports
+ * nothing from above the foundation.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EngineData {}
+type Engine<K extends string> = K extends keyof EngineData ? EngineData[K] : never;
+type QuestionSet = Engine<'questionSet'>;
+type WindowSetData = Engine<'windowSet'>;
+type ChoiceMap = Engine<'choices'>;
 
 /** A neighbour question window: the page to show and the state handed on at the swipe. */
 export interface NeighbourParams {

@@ -11,7 +11,7 @@ import { makeQuestionSet } from '../fixtures/questionSet';
 import { defineComponent, h as render } from 'vue';
 import { mountApp } from '../harness';
 import { settings } from '../../src/logic/config';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/viewdo/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { USER } from './practiceKit';

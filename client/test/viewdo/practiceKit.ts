@@ -8,7 +8,7 @@ import { settings } from '../../src/logic/config';
 import type { WindowId } from '../../src/logic/ids';
 import type { QuestionSetPayload } from '../../src/viewdo/types';
 import { caseGroup, child, makeQuestionSet, matching, single, type QuestionSetSpec } from '../fixtures/questionSet';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/viewdo/questionWindowIds';
 import View from '../../src/viewdo/View.vue';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import type { SetAddress } from '../../src/logic/http';
