@@ -15,6 +15,11 @@ import { collectionsScreens } from './collections/screens';
 import { shareScreens } from './share/screens';
 import { reportScreens } from './report/screens';
 import { searchScreens } from './search/screens';
+import { provideChapterDetail } from './logic/openers';
+import { chapterDetailParams } from './subject/chapterDetail';
+
+// The foundation's openers, provided by the subsystems whose screens they open.
+provideChapterDetail(chapterDetailParams);
 
 export const screens: ScreenRegistry = {
   comingSoon: () => import('./logic/components/ComingSoon.vue'),
