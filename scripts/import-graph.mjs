@@ -69,16 +69,19 @@ const CLIENT = join(root, 'client/src');
 const SERVER = join(root, 'server/src');
 
 /**
- * A client module's layer: 0 platform/ and the pictures, 1 logic/ (the foundation), 2 the session
- * engine (viewdo/), 3 the other subsystems; the entry files stand above all.
+ * A client module's layer: 0 platform/ and the pictures, 1 logic/ (the foundation), 2 the
+ * session engine's pure modules (engine/), 3 the session screens and hosts over it (viewdo/),
+ * 4 the other subsystems; the entry files stand above all.
  */
+const SUBSYSTEM = 4;
 function clientLayer(f) {
   const top = relative(CLIENT, f).split('/')[0];
   if (top === 'platform' || top === 'assets') return 0;
   if (top === 'logic') return 1;
-  if (top === 'viewdo') return 2;
-  if (!top.includes('.')) return 3;
-  return 4;
+  if (top === 'engine') return 2;
+  if (top === 'viewdo') return 3;
+  if (!top.includes('.')) return SUBSYSTEM;
+  return SUBSYSTEM + 1;
 }
 
 // The service's domains, lowest first: a domain may import those before it, never one after it.
@@ -103,7 +106,7 @@ function report(name, dir, layer) {
     const same = relative(dir, f).split('/')[0] === relative(dir, d).split('/')[0];
     if (!same && to > from) upward.push(`${relative(dir, f)} -> ${relative(dir, d)}`);
     // Client subsystems open each other's screens only through the foundation's openers.
-    if (name === 'client' && !same && from === 3 && to === 3) sideways.push(`${relative(dir, f)} -> ${relative(dir, d)}`);
+    if (name === 'client' && !same && from === SUBSYSTEM && to === SUBSYSTEM) sideways.push(`${relative(dir, f)} -> ${relative(dir, d)}`);
   }
   console.log(`${name}: ${g.size} modules, ${cyc.length} cycles, ${upward.length} imports from a lower layer to a higher one` +
     (name === 'client' ? `, ${sideways.length} between subsystems` : ''));

@@ -5,8 +5,8 @@ import type { Address, SetAddress } from '../logic/http';
 import { endpoint } from '../logic/config';
 import { replaceSu, type RichText } from '../logic/markup';
 import { isRecord } from '../logic/values';
-import { letterOf, parseIndexes } from '../viewdo/encoding';
-import type { ChildQuestionPayload, SetEntryPayload, Tid } from '../viewdo/types';
+import { letterOf, parseIndexes } from '../engine/encoding';
+import type { ChildQuestionPayload, SetEntryPayload, Tid } from '../engine/types';
 
 export type CollectionId = 'collect_detail' | 'errorsubject_detail' | 'notehome_detail';
 

@@ -2,7 +2,7 @@
 // clock, which result window, how the set is asked for, and what leaving tells the others.
 import type { JudgementSource, SentOf, SetKey } from '@quorvel/contract';
 import type { LetterMap, ViewdayTimeParams, ViewTimeParams } from '../logic/ids';
-import { DAILY, EXAM, type TimedFamily } from '../viewdo/family';
+import { DAILY, EXAM, type TimedFamily } from '../engine/family';
 import { DAILY_CLOCK, EXAM_CLOCK, type ClockRule } from './clock';
 
 export interface TimedRule {

@@ -67,7 +67,7 @@ export interface ViewdayTimeParams {
 
 /**
  * What the session engine hands from window to window: declared here empty and filled in by the
- * engine (viewdo/session.ts) through declaration merging, so that the window table imports
+ * engine (engine/session.ts) through declaration merging, so that the window table imports
  * nothing from above the foundation.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -6,7 +6,7 @@ import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
 import { endpoint } from '../logic/config';
 import { store, USERID } from '../logic/storeKeys';
-import { outcomeOf, uploadBodyOf, type KeptPractice, type UploadOutcome } from './keptRecords';
+import { outcomeOf, uploadBodyOf, type KeptPractice, type UploadOutcome } from '../engine/keptRecords';
 import { claim, forgetPractice, keptPractices, release } from './keptStore';
 
 export function sendKeptRecords(ctx: AppContext<'home'>): void {

@@ -5,9 +5,9 @@ import { action } from '../logic/reactions';
 import { endpoint } from '../logic/config';
 import { toast } from '../logic/loading';
 import type { AppContext } from '../logic/services';
-import type { BlockUi } from './blockUi';
-import type { QuestionWindowState } from './session';
-import { favouriteReplied, favouriteTapped } from './tools';
+import type { BlockUi } from '../engine/blockUi';
+import type { QuestionWindowState } from '../engine/session';
+import { favouriteReplied, favouriteTapped } from '../engine/tools';
 
 export function useFavourite(ctx: AppContext, current: () => QuestionWindowState | null) {
   const { postHttpTo } = requests(ctx);

@@ -6,9 +6,9 @@ import { action } from '../logic/reactions';
 import { endpoint } from '../logic/config';
 import { toast } from '../logic/loading';
 import type { AppContext } from '../logic/services';
-import type { BlockUi } from './blockUi';
-import type { QuestionWindowState } from './session';
-import { NOTE_DELETE_FAILED, NOTE_SAVE_FAILED, noteSheetFor, noteToSave, type NoteSheetMode } from './tools';
+import type { BlockUi } from '../engine/blockUi';
+import type { QuestionWindowState } from '../engine/session';
+import { NOTE_DELETE_FAILED, NOTE_SAVE_FAILED, noteSheetFor, noteToSave, type NoteSheetMode } from '../engine/tools';
 
 export function useNoteSheet(ctx: AppContext, current: () => QuestionWindowState | null, blockUi: (b: number) => BlockUi | undefined) {
   const { getHttpTo, postHttpTo } = requests(ctx);

@@ -7,8 +7,8 @@ import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
 import { endpoint } from '../logic/config';
 import { platform, type AppContext } from '../logic/services';
-import type { Family } from './family';
-import { peerLineOf } from './peerAccuracy';
+import type { Family } from '../engine/family';
+import { peerLineOf } from '../engine/peerAccuracy';
 
 type Entry = { kind: 'asking' } | { kind: 'known'; line: string | null };
 type Lines = Map<string, Entry>;

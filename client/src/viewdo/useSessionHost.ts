@@ -13,9 +13,9 @@ import { platform, type AppContext } from '../logic/services';
 import type { AppTables, SetNum, WindowId } from '../logic/ids';
 import type { EventDetail } from '../platform/windows';
 import slideTips from '../assets/slide_tips.svg';
-import type { Family } from './family';
-import { questionSetOf } from './questionSet';
-import type { QuestionSet } from './types';
+import type { Family } from '../engine/family';
+import { questionSetOf } from '../engine/questionSet';
+import type { QuestionSet } from '../engine/types';
 import { counterText, HAND_OVER_MS, STATE_DELAY_MS } from './practiceHost';
 import { forgetPeerLines } from './usePeerAccuracy';
 

@@ -3,7 +3,7 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
 import type { CollectionListId } from '../../src/logic/ids';
-import { QUESTION_WINDOWS } from '../../src/viewdo/questionWindowIds';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { child, makeQuestionSet, matching, single } from '../fixtures/questionSet';

@@ -3,7 +3,7 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, useFakeClock, type Harness } from '../harness';
 import { useWindow } from '../../src/logic/useWindow';
 import type { GradeParams, WindowId } from '../../src/logic/ids';
-import { createQuestionSet } from '../../src/viewdo/questionSet';
+import { createQuestionSet } from '../../src/engine/questionSet';
 import { forDataSingle } from '../../src/exam/answerKey';
 import { caseGroup, child, makeQuestionSet, matching, single } from '../fixtures/questionSet';
 import ResultSheet from '../../src/exam/ResultSheet.vue';

@@ -4,7 +4,7 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
 import type { GradeParams } from '../../src/logic/ids';
-import { QUESTION_WINDOWS } from '../../src/viewdo/questionWindowIds';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import ViewTime from '../../src/exam/ViewTime.vue';
 import ResultSheet from '../../src/exam/ResultSheet.vue';

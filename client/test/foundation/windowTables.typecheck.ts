@@ -3,7 +3,7 @@
 import { useWindow } from '../../src/logic/useWindow';
 import type { AppContext, AppWindows } from '../../src/logic/services';
 import type { LianxiParams, PracticeHandOver, TimedHandOver } from '../../src/logic/ids';
-import type { QuestionSet } from '../../src/viewdo/types';
+import type { QuestionSet } from '../../src/engine/types';
 import type { SetAddress } from '../../src/logic/http';
 
 declare const windows: AppWindows;

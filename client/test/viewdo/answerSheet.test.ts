@@ -3,15 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { WindowId } from '../../src/logic/ids';
-import { answeredSheet, judgedSheet } from '../../src/viewdo/answerSheet';
-import { questionSetOf } from '../../src/viewdo/questionSet';
+import { answeredSheet, judgedSheet } from '../../src/engine/answerSheet';
+import { questionSetOf } from '../../src/engine/questionSet';
 import { CHAPTER, chapterSet, choose, counter, practising, seeAnalysis, selected, settle, swipe, top } from './practiceKit';
 import { answering, handIn, openExam } from '../exam/timedKit';
 import { makeQuestionSet } from '../fixtures/questionSet';
 import { defineComponent, h as render } from 'vue';
 import { mountApp } from '../harness';
 import { settings } from '../../src/logic/config';
-import { QUESTION_WINDOWS } from '../../src/viewdo/questionWindowIds';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { USER } from './practiceKit';

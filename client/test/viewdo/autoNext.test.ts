@@ -4,7 +4,7 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock } from '../harness';
 import { settings } from '../../src/logic/config';
 import { changeSetting, SETTINGS_KEY } from '../../src/logic/settings';
-import { QUESTION_WINDOWS } from '../../src/viewdo/questionWindowIds';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { chapterSet, choose, counter, judgement, practising, seeAnalysis, settle, swipe, top, USER } from './practiceKit';

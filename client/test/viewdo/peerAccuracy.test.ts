@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { Scripted } from '../doubles/scriptedService';
-import { peerLineOf } from '../../src/viewdo/peerAccuracy';
+import { peerLineOf } from '../../src/engine/peerAccuracy';
 import { settings } from '../../src/logic/config';
 import { analysisShown, blockEl, chapterSet, choose, practising, seeAnalysis, swipe, top } from './practiceKit';
 import { answering, handIn, openExam, tapCell } from '../exam/timedKit';
