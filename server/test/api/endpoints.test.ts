@@ -5,6 +5,7 @@ import { apiRoutes } from '../../src/api.js';
 import { ROUTE_SCHEMAS } from '../../src/endpoints.js';
 import { loadConfig } from '../../src/config.js';
 import { openServiceDatabase } from '../../src/db/database.js';
+import { createTestApp } from '../helpers.js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +57,53 @@ describe('the endpoint table', () => {
     for (const route of await registeredRoutes(false)) {
       const key = rowOf(route)!;
       expect(route.schema, key).toBe(ROUTE_SCHEMAS[key]);
+    }
+  });
+});
+
+describe("each row's token rule", () => {
+  /** A request of the endpoint that its schema takes, so that only the token decides. */
+  const QUERIES: Partial<Record<EndpointKey, Record<string, string>>> = {
+    dailySet: { exam_subject_ids: '1' },
+    studyReport: { days: '7' },
+    search: { q: '药' },
+    smsOutbox: { phone: '13800138000' },
+  };
+  const digest = 'e10adc3949ba59abbe56e057f20f883e';
+  const BODIES: Partial<Record<EndpointKey, unknown>> = {
+    login: { phone: '13800138000', password: digest },
+    registerCode: { phone: '13800138000' },
+    recoverCode: { phone: '13800138001' },
+    register: { code: '123456', phone: '13800138000', password: digest },
+    recoverPassword: { code: '123456', phone: '13800138000', password: digest },
+    logout: {},
+    uploadRecords: { ending_topic: [{ topic_num: '1', tid: '1', select_answer: '0', is_success: '1' }], type_id: '1' },
+    favourite: {},
+    saveNote: { note_content: '笔记' },
+    correction: { correction: '[答案不正确,]' },
+    reviewJudge: { tid: 1, select_answer: '0' },
+    judgements: { source: 'exam', items: [] },
+  };
+
+  it('answers 301 without a token exactly where the row requires one', async () => {
+    const t = await createTestApp();
+    try {
+      const wrong: string[] = [];
+      for (const key of Object.keys(ENDPOINTS) as EndpointKey[]) {
+        const row = ENDPOINTS[key];
+        const path = row.path.replace(/\/:\w+\?$/, '').replace(/:\w+/g, '1');
+        const query = new URLSearchParams(QUERIES[key] ?? {}).toString();
+        const reply = await t.app.inject({
+          method: row.method,
+          url: `/api/${path}${query ? `?${query}` : ''}`,
+          ...(row.method === 'POST' ? { payload: BODIES[key] ?? {} } : {}),
+        });
+        const code = row.reply === 'json' ? (reply.json() as { code: number }).code : reply.statusCode;
+        if ((code === 301) !== (row.token === 'required')) wrong.push(`${key}: ${code}`);
+      }
+      expect(wrong).toEqual([]);
+    } finally {
+      await t.close();
     }
   });
 });
