@@ -14,6 +14,7 @@ import { examScreens } from './exam/screens';
 import { collectionsScreens } from './collections/screens';
 import { shareScreens } from './share/screens';
 import { reportScreens } from './report/screens';
+import { planScreens } from './plan/screens';
 import { searchScreens } from './search/screens';
 import { provideChapterDetail } from './logic/openers';
 import { chapterDetailParams } from './subject/chapterDetail';
@@ -31,6 +32,7 @@ export const screens: ScreenRegistry = {
   ...collectionsScreens,
   ...shareScreens,
   ...reportScreens,
+  ...planScreens,
   ...searchScreens,
   launch: Launch,
   home: Home,

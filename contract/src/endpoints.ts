@@ -18,6 +18,7 @@ import type {
   SentSearchResult,
   SentStudyReport,
 } from './learning';
+import type { SentStudyPlan } from './plan';
 import type { SentQuestionSet } from './questionSet';
 import type { RecordUploadBody } from './record';
 
@@ -96,6 +97,7 @@ export const ENDPOINTS = {
   reviewJudge: { ...post, path: 'reviewJudge', token: 'required' },
   judgements: { ...post, path: 'judgements', token: 'required' },
   studyReport: { ...get, path: 'studyReport', token: 'required' },
+  studyPlan: { ...get, path: 'studyPlan/:subject', token: 'required' },
   peerAccuracy: { ...get, path: 'peerAccuracy/:tid', token: 'none' },
   search: { ...get, path: 'search/:subjectId', token: 'required' },
   searchSet: { ...get, path: 'searchTopic/:tid', token: 'required' },
@@ -154,6 +156,7 @@ export interface EndpointShapes {
   reviewJudge: { body: SentReviewJudgeBody; reply: SentReviewState };
   judgements: { body: SentJudgementsBody; reply: SentJudgementsReply };
   studyReport: { query: { days: '7' | '30' }; reply: SentStudyReport };
+  studyPlan: { query: Nothing; reply: SentStudyPlan };
   peerAccuracy: { query: Nothing; reply: SentPeerAccuracy };
   search: { query: { q?: string; page?: string }; reply: SentSearchResult };
   searchSet: { query: Nothing; reply: SentQuestionSet };

@@ -40,8 +40,6 @@ export type { SentDailySubject } from './daily';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';
 export type {
-  ReviewIntervalDays,
-  ReviewMasteredStreak,
   PeerMinAnswers,
   SearchMaxLength,
   SearchPageSize,
@@ -85,3 +83,4 @@ export type {
   OpenKey,
 } from './endpoints';
 export { ENDPOINTS } from './endpoints';
+export type { SentPlanDay, SentStudyPlan } from './plan';

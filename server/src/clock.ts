@@ -1,9 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
-/** One day of the clock, in milliseconds. */
-export const DAY_MS = 24 * 3600 * 1000;
-
 /** Milliseconds since the epoch. Every expiry and limit reads time through one of these. */
 export type Clock = () => number;
 

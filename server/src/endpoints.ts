@@ -16,6 +16,7 @@ import { shareCountRoute, sharePageRoute, unlockRoute } from './share/schemas.js
 import { correctionRoute } from './corrections/schemas.js';
 import { judgementsRoute, reviewDueRoute, reviewJudgeRoute, reviewTopicRoute } from './review/schemas.js';
 import { studyReportRoute } from './report/schemas.js';
+import { studyPlanRoute } from './plan/schemas.js';
 import { peerAccuracyRoute } from './peers/schemas.js';
 import { searchRoute, searchTopicRoute } from './search/schemas.js';
 
@@ -70,6 +71,7 @@ export const ROUTE_SCHEMAS = {
   reviewJudge: reviewJudgeRoute,
   judgements: judgementsRoute,
   studyReport: studyReportRoute,
+  studyPlan: studyPlanRoute,
   peerAccuracy: peerAccuracyRoute,
   search: searchRoute,
   searchSet: searchTopicRoute,
