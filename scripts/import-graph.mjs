@@ -23,8 +23,8 @@ function files(dir) {
 
 const IMPORT = /(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"](\.[^'"]+)['"]/g;
 
-function resolveImport(from, spec) {
-  const base = resolve(dirname(from), spec.replace(/\.js$/, ''));
+function resolveImport(from, specifier) {
+  const base = resolve(dirname(from), specifier.replace(/\.js$/, ''));
   for (const c of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) if (existsSync(c) && statSync(c).isFile()) return c;
   return null;
 }
