@@ -87,7 +87,7 @@ function clientLayer(f) {
 // The service's domains, lowest first: a domain may import those before it, never one after it.
 // config.ts, endpoints.ts, api.ts, hooks.ts, app.ts and main.ts put the service together, and the
 // tools of cli/ start it: they stand above every domain.
-const DOMAINS = ['http', 'db', 'clock.ts', 'calendar.ts', 'trust-proxy.ts', 'bank', 'accounts', 'home', 'catalog', 'practice', 'papers',
+const DOMAINS = ['clock.ts', 'calendar.ts', 'trust-proxy.ts', 'db', 'http', 'bank', 'accounts', 'home', 'catalog', 'practice', 'papers',
   'collections', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'peers', 'report', 'plan',
   'config.ts', 'endpoints.ts', 'api.ts', 'hooks.ts', 'app.ts', 'main.ts', 'cli'];
 function serverLayer(f) {
