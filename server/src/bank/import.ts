@@ -7,7 +7,7 @@ import type { BankFile } from './format.js';
 import { BankImportError, ID_TABLES, PLAN_TABLES, planBank, type ImportBase, type ImportPlan, type ImportSummary } from './import-plan.js';
 import { validateBank } from './validate.js';
 import { contentChanged, markContentChanged } from './content-version.js';
-import { indexPendingQuestions } from '../search/indexer.js';
+import { afterBankWritten } from './import-hooks.js';
 import { versionOrder } from './version-order.js';
 
 export { BankImportError, lettersToIndexes, type ImportSummary } from './import-plan.js';
@@ -80,8 +80,8 @@ export async function importBank(
     if (!sameBase(base, current)) plan = planBank(bank, current, now);
     plan = await keepNewerVersion(trx, plan);
     await writePlan(q, plan);
-    // The new questions are found by the search from the moment they exist.
-    await indexPendingQuestions(trx);
+    // The hooks registered at start (the search's index) see the rows in the same transaction.
+    await afterBankWritten(trx);
     // What the caller writes with the import (the console's audit entry) commits with it or not at all.
     await alongside?.(trx, plan.summary);
     return plan.summary;

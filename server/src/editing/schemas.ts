@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type {
   Assert, ConsoleExamKind, ConsoleGroup, ConsoleQuestionBody, ConsoleQuestionDetail, ConsoleQuestionPage, ConsoleSaveReply, Same,
 } from '@quorvel/contract';
-import { IdText, NoQuery, replies } from '../http/schemas.js';
+import { about, consoleToken, IdText, NoQuery, replies } from '../http/schemas.js';
 import { LIMITS } from '../bank/validate.js';
 import { AuditPage, PageText } from '../operators/schemas.js';
 
@@ -80,14 +80,34 @@ export type SaveReplyMatchesContract = Assert<Same<Static<typeof SaveReply>, Con
 
 const IdParams = Type.Object({ id: IdText });
 
-export const consoleKindsRoute = { querystring: NoQuery, response: replies(ExamKinds) };
-export const consoleGroupsRoute = { params: Type.Object({ subjectId: IdText }), querystring: NoQuery, response: replies(Groups) };
-export const consoleQuestionsRoute = { querystring: QuestionQuery, response: replies(QuestionPage) };
-export const consoleQuestionRoute = { params: IdParams, querystring: NoQuery, response: replies(QuestionDetail) };
-export const consoleSaveRoute = { params: IdParams, body: QuestionBody, response: replies(SaveReply) };
-export const consoleHistoryRoute = { params: IdParams, querystring: Type.Object({ page: Type.Optional(PageText) }, { additionalProperties: false }), response: replies(AuditPage) };
+export const consoleKindsRoute = {
+  ...about('console', 'The exam kinds with their subjects'), ...consoleToken,
+  querystring: NoQuery, response: replies(ExamKinds, 'Every exam kind and its subjects'),
+};
+export const consoleGroupsRoute = {
+  ...about('console', "A subject's chapters and papers with their entries"), ...consoleToken,
+  params: Type.Object({ subjectId: IdText }), querystring: NoQuery, response: replies(Groups, 'The groups of every kind, each with its entries and their question counts'),
+};
+export const consoleQuestionsRoute = {
+  ...about('console', "A subject's questions by entry, words, kind, reports or difficulty"), ...consoleToken,
+  querystring: QuestionQuery, response: replies(QuestionPage, 'One page of questions and their total'),
+};
+export const consoleQuestionRoute = {
+  ...about('console', 'One question as the editor shows it'), ...consoleToken,
+  params: IdParams, querystring: NoQuery, response: replies(QuestionDetail, 'The question, its children, entries and open reports'),
+};
+export const consoleSaveRoute = {
+  ...about('console', 'Saves an edited question by the import\'s rules'), ...consoleToken,
+  params: IdParams, body: QuestionBody, response: replies(SaveReply, 'The audit entry written, or the faults found'),
+};
+export const consoleHistoryRoute = {
+  ...about('console', "A question's edits, newest first"), ...consoleToken,
+  params: IdParams, querystring: Type.Object({ page: Type.Optional(PageText) }, { additionalProperties: false }),
+  response: replies(AuditPage, 'One page of the audit entries of the question'),
+};
 export const consoleRestoreRoute = {
+  ...about('console', 'Restores a question as an audit entry left it'), ...consoleToken,
   params: IdParams,
   body: Type.Object({ audit_id: Type.Integer({ minimum: 1, maximum: 999_999_999 }) }, { additionalProperties: false }),
-  response: replies(SaveReply),
+  response: replies(SaveReply, 'The audit entry written, or the faults found'),
 };

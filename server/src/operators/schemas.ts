@@ -1,7 +1,7 @@
 // Schemas of the console's operator routes: login, logout, who is logged in, the audit log.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, ConsoleAuditPage, ConsoleLoginBody, ConsoleLoginReply, ConsoleOperator, ConsoleOperatorRow, Same } from '@quorvel/contract';
-import { NoQuery, NullableString, replies } from '../http/schemas.js';
+import { about, consoleToken, NoQuery, NullableString, replies } from '../http/schemas.js';
 import { USERNAME_PATTERN } from './accounts.js';
 
 export const OperatorRoleSchema = Type.Union([Type.Literal('editor'), Type.Literal('admin')]);
@@ -47,8 +47,23 @@ export const OperatorRows = Type.Array(Type.Object({
 }));
 export type OperatorRowsMatchContract = Assert<Same<Static<typeof OperatorRows>, ConsoleOperatorRow[]>>;
 
-export const consoleOperatorsRoute = { querystring: NoQuery, response: replies(OperatorRows) };
-export const consoleLoginRoute = { body: LoginBody, response: replies(LoginReply) };
-export const consoleLogoutRoute = { querystring: NoQuery, response: replies(Type.Literal('')) };
-export const consoleMeRoute = { querystring: NoQuery, response: replies(Operator) };
-export const consoleAuditRoute = { querystring: AuditQuery, response: replies(AuditPage) };
+export const consoleOperatorsRoute = {
+  ...about('console', 'The operators with their live console sessions (administrators)'), ...consoleToken,
+  querystring: NoQuery, response: replies(OperatorRows, 'Every operator, with the number of live sessions'),
+};
+export const consoleLoginRoute = {
+  ...about('console', 'Operator login with password and, for administrators, a TOTP code'),
+  body: LoginBody, response: replies(LoginReply, 'The console token, the operator and the idle timeout'),
+};
+export const consoleLogoutRoute = {
+  ...about('console', 'Ends the console session'), ...consoleToken,
+  response: replies(Type.Literal(''), 'Nothing'),
+};
+export const consoleMeRoute = {
+  ...about('console', 'The operator of the console token'), ...consoleToken,
+  querystring: NoQuery, response: replies(Operator, 'The operator logged in'),
+};
+export const consoleAuditRoute = {
+  ...about('console', 'The audit log, newest first (administrators)'), ...consoleToken,
+  querystring: AuditQuery, response: replies(AuditPage, 'One page of audit entries and their total'),
+};

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { Assert, ConsoleImportBody, ConsoleImportReply, Same } from '@quorvel/contract';
 import type { Static } from '@sinclair/typebox';
 import { CODE_FAIL, ok } from '../http/envelope.js';
-import { IdText, replies } from '../http/schemas.js';
+import { about, consoleToken, IdText, replies } from '../http/schemas.js';
 import { clockOf } from '../clock.js';
 import { operatorGuard } from '../operators/guard.js';
 import { exportSubject, templateFile } from './export.js';
@@ -17,6 +17,9 @@ const TYPES = {
 } as const;
 
 export const consoleExportRoute = {
+  ...about('console', "A subject's chapters as a spreadsheet"), ...consoleToken,
+  description: 'A spreadsheet file (.xlsx or .csv)',
+  fileTypes: Object.values(TYPES),
   params: Type.Object({ subjectId: IdText }),
   querystring: Type.Object({ format: Type.Union([Type.Literal('xlsx'), Type.Literal('csv')]) }, { additionalProperties: false }),
 };
@@ -41,8 +44,16 @@ export const ImportReply = Type.Object({
 });
 export type ImportReplyMatchesContract = Assert<Same<Static<typeof ImportReply>, ConsoleImportReply>>;
 
-export const consoleImportRoute = { body: ImportBody, response: replies(ImportReply) };
-export const consoleTemplateRoute = { querystring: consoleExportRoute.querystring };
+export const consoleImportRoute = {
+  ...about('console', 'Checks, and unless a dry run stores, a filled spreadsheet'), ...consoleToken,
+  body: ImportBody, response: replies(ImportReply, 'The faults by sheet, row and column, or the entries stored'),
+};
+export const consoleTemplateRoute = {
+  ...about('console', 'The empty spreadsheet to fill for an import'), ...consoleToken,
+  description: 'A spreadsheet file (.xlsx or .csv)',
+  fileTypes: Object.values(TYPES),
+  querystring: consoleExportRoute.querystring,
+};
 
 /** A subject's chapters as a spreadsheet download, the template, and the import of a filled one. */
 export const spreadsheetRoutes: FastifyPluginAsyncTypebox = async (app) => {
