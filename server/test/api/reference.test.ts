@@ -35,6 +35,14 @@ describe('the API reference', () => {
     const doc = t.app.swagger() as unknown as OpenApi;
     expect(doc.paths['/api/getTopicNum']?.get?.security).toEqual([{ bearer: [] }]);
     expect(doc.paths['/api/login']?.post?.security).toBeUndefined();
+    expect(doc.paths['/api/console/me']?.get?.security).toEqual([{ console: [] }]);
+    expect(doc.paths['/api/console/login']?.post?.security).toBeUndefined();
+  });
+
+  it('tells the file types of the console downloads', () => {
+    const doc = t.app.swagger() as unknown as OpenApi;
+    const content = doc.paths['/api/console/template']?.get?.responses?.['200']?.content ?? {};
+    expect(Object.keys(content).sort()).toEqual(['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'text/csv; charset=utf-8']);
   });
 
   it('serves the interactive reference and its document at /api/docs', async () => {
