@@ -58,3 +58,4 @@ export type {
   SentSearchHit,
   SentSearchResult,
 } from './learning';
+export type { SentMarkBody, SentMarkState, SentMarkIds } from './marks';

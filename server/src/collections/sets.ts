@@ -4,14 +4,18 @@ import { answerableIds, loadSetEntries, loadUserState, type EarlierAnswers, type
 
 type Q = Kysely<DB>;
 
-export type Collection = 'favourites' | 'notes' | 'error_book';
+export type Collection = 'favourites' | 'notes' | 'error_book' | 'marks';
 
 /**
  * A user's collection as a question set: the pages holding the collected questions, newest
  * first; a group holds only its collected children.
  */
 export async function getCollectionSet(db: Q, userId: number, collection: Collection): Promise<QuestionSet> {
-  const rows = collection === 'notes'
+  const rows = collection === 'marks'
+    ? await db.selectFrom('marks').innerJoin('questions', 'questions.id', 'marks.question_id')
+      .select(['questions.id', 'questions.parent_id']).where('marks.user_id', '=', userId).where('marks.marked', '=', 1)
+      .orderBy('marks.changed_at', 'desc').orderBy('questions.id', 'desc').execute()
+    : collection === 'notes'
     ? await db.selectFrom('notes').innerJoin('questions', 'questions.id', 'notes.question_id')
       .select(['questions.id', 'questions.parent_id']).where('notes.user_id', '=', userId)
       .orderBy('notes.updated_at', 'desc').orderBy('questions.id', 'desc').execute()

@@ -50,6 +50,14 @@ export interface LearningTables {
     options: string;
     analysis: string;
   };
+  /** Questions a user marked for review; `marked` 0 is a mark taken off again. */
+  marks: {
+    user_id: number;
+    question_id: number;
+    marked: number;
+    /** When the phone made the change: an older change arriving late changes nothing. */
+    changed_at: number;
+  };
   /** Questions written since their search text was last made (filled by triggers). */
   search_pending: {
     question_id: number;

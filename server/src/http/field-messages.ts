@@ -37,6 +37,7 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
     tooShort: '笔记内容不能为空',
   },
   q: { missing: '请输入搜索内容', invalid: MSG_BAD_PARAMS, tooLong: () => '搜索内容不能超过50个字' },
+  marked: { missing: '标记状态有误', invalid: '标记状态有误' },
   correction: { missing: '纠错内容格式有误', invalid: '纠错内容格式有误', tooLong: () => '反馈内容过长，最多100字' },
 };
 

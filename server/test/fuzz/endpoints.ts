@@ -205,4 +205,11 @@ export const ENDPOINTS: Endpoint[] = [
   get('/api/search/:subjectId', (ids) => fc.tuple(segment(ids.subjects), fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 60, unit: 'grapheme' })), fc.option(fc.constantFrom(...NASTY)))
     .map(([s, q, page]) => `search/${s}?${new URLSearchParams({ q, ...(page === null ? {} : { page }) }).toString()}`)),
   get('/api/searchTopic/:tid', withId('searchTopic/', 'questions')),
+  post('/api/markTopic/:tid', withId('markTopic/', 'questions'), () => ({
+    marked: fc.constantFrom(0, 1, 2, '1', true),
+    marked_ago: fc.option(fc.oneof(fc.integer(), fc.constant(-1), fc.constant(1e15)), { nil: undefined }),
+  })),
+  get('/api/markTopicIds', fixed('markTopicIds')),
+  get('/api/markTopic', fixed('markTopic')),
+  get('/api/delMarkTopic/:tid', withId('delMarkTopic/', 'questions')),
 ];
