@@ -1,4 +1,4 @@
-// The three collection lists (favourites, error topics, notes) as one design: what differs per list
+// The collection lists (favourites, error topics, notes, marks) as one design: what differs per list
 // as one table, the rows built from a question set, and what a tap or a deletion leads to.
 // No DOM here: the screen draws what this module decides.
 import {
@@ -9,13 +9,15 @@ import {
   GETCOLLECTIONTOPIC,
   GETERRORTOPIC,
   GETNOTETOPIC,
+  GETMARKTOPIC,
+  DELMARKTOPIC,
 } from '../logic/config';
 import { replaceSu, type RichText } from '../logic/markup';
 import { isRecord } from '../logic/values';
 import { letterOf, parseIndexes } from '../viewdo/encoding';
 import type { ChildQuestionPayload, SetEntryPayload, Tid } from '../viewdo/types';
 
-export type CollectionId = 'collect_detail' | 'errorsubject_detail' | 'notehome_detail';
+export type CollectionId = 'collect_detail' | 'errorsubject_detail' | 'notehome_detail' | 'mark_detail';
 
 /** Where the text after an answer line's label comes from. */
 export type LineSource =
@@ -81,6 +83,17 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
       { label: '答案：', source: 'correct' },
       { label: '笔记：', source: 'note' },
     ],
+  },
+  // The questions marked for review in any session, taken off as a favourite is.
+  mark_detail: {
+    id: 'mark_detail',
+    title: '我的标记',
+    load: GETMARKTOPIC,
+    remove: DELMARKTOPIC,
+    reloadsOnInit: true,
+    numberChildren: false,
+    spacedReview: false,
+    lines: [{ label: '正确答案：', source: 'correct' }],
   },
 };
 

@@ -8,6 +8,7 @@ export const collectionsScreens: ScreenRegistry = {
   collect_detail: collectionList,
   errorsubject_detail: collectionList,
   notehome_detail: collectionList,
+  mark_detail: collectionList,
   viewdo: () => import('./Review.vue'),
   errorreview: () => import('./SpacedReview.vue'),
 };

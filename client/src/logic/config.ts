@@ -51,6 +51,11 @@ export const REVIEWJUDGE = 'reviewJudge';
 export const JUDGEMENTS = 'judgements';
 /** How all users did on a question (no login). */
 export const PEERACCURACY = 'peerAccuracy/';
+/** Marks for review: set one (the `tid` follows), the ids of all, the list, taking one off. */
+export const MARKTOPIC = 'markTopic/';
+export const MARKTOPICIDS = 'markTopicIds';
+export const GETMARKTOPIC = 'markTopic';
+export const DELMARKTOPIC = 'delMarkTopic/';
 /** Web content below the service base URL (opened, not requested). */
 export const SHARETOPIC = 'temp/shareTopic/';
 

@@ -37,6 +37,9 @@ export interface IconDrawing {
 /** The fill value of a path that takes the drawing's gradient. */
 export const GRADIENT = 'gradient';
 
+/** A pennant on its pole: the mark for review. */
+const FLAG = 'M6 4.5h12l-3 4.25 3 4.25H6z';
+
 /** A rounded rectangle as path data, drawn clockwise from the top edge like SVG's `rect`. */
 export function rect(x: number, y: number, w: number, h: number, r = 0): string {
   if (r <= 0) return `M${x} ${y}h${w}v${h}h${-w}z`;
@@ -146,6 +149,8 @@ export const ICONS = {
   errornote_active: { color: '#f5483b', width: 1.7, shapes: [{ d: BOOK, fill: true }, { d: BOOK_CROSS, width: 1.6 }] },
   suggest: { color: TOOL_GREY, width: 1.7, shapes: [{ d: 'M4 4.5h16v11.5h-9l-4.5 4v-4H4z' }, { d: 'M12 7.5v4.2M12 13.6v.1', width: 2 }] },
   share: { color: TOOL_GREY, width: 1.7, shapes: [{ d: 'M14 4.5l6 5.5-6 5.5v-3.2c-4.6 0-7.6 1.6-10 5.2.7-5.4 3.5-9.2 10-10z' }] },
+  flag: { color: TOOL_GREY, width: 1.7, shapes: [{ d: FLAG }, { d: 'M6 3.5V21' }] },
+  flag_active: { color: '#d9480f', width: 1.7, shapes: [{ d: FLAG, fill: true }, { d: 'M6 3.5V21' }] },
   right: { color: '#f5483b', width: 2.6, shapes: [{ d: 'M4.5 12.5l5 5 10-11' }] },
   wrong: { color: '#f5483b', width: 2.6, shapes: [{ d: 'M6 6l12 12M18 6L6 18' }] },
 } satisfies Record<string, IconDrawing>;

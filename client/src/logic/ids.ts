@@ -103,7 +103,7 @@ export interface GradeParams {
 }
 
 /** The three collection lists, which a review reports back to when it closes. */
-export type CollectionListId = 'errorsubject_detail' | 'notehome_detail' | 'collect_detail';
+export type CollectionListId = 'errorsubject_detail' | 'notehome_detail' | 'collect_detail' | 'mark_detail';
 
 /** The windows that open the plain review and are told (`init`) when it ends. */
 export type ReviewOpenerId = CollectionListId | 'search';
@@ -127,6 +127,8 @@ export interface SheetCell {
   number: number;
   /** Judged sessions: right, wrong or not yet; timed sessions while answering: answered or not. */
   state: 'right' | 'wrong' | 'answered' | 'none';
+  /** Marked for review in this session. */
+  marked?: boolean;
 }
 
 /** The answer sheet over a session host: its cells, built when it opens. */
@@ -151,6 +153,7 @@ export interface WindowParams {
   errorsubject_detail: NoParams;
   notehome_detail: NoParams;
   collect_detail: NoParams;
+  mark_detail: NoParams;
   /** Web content: the window is created for its address, which is not a parameter. */
   banner: NoParams;
   login: NoParams;

@@ -16,6 +16,7 @@ const FIXED: Partial<Record<WindowId, string>> = {
   errorsubject_detail: '错题',
   notehome_detail: '笔记',
   collect_detail: '收藏',
+  mark_detail: '我的标记',
   errorreview: '错题复习',
   suggest: '反馈',
   study_report: '学习报告',

@@ -25,6 +25,8 @@ export const tokenKey = (userid: string | null) => userKey(userid, 'token');
 export const dailyKey = (userid: string | null) => userKey(userid, 'daily');
 /** The user's practice records kept until the service has them. */
 export const keptRecordsKey = (userid: string | null) => userKey(userid, 'records');
+/** The user's changes of marks for review kept until the service has them. */
+export const keptMarksKey = (userid: string | null) => userKey(userid, 'marks');
 
 function isCredential(key: string): boolean {
   return key === USERPW || key.endsWith('token');

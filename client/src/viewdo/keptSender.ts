@@ -1,6 +1,8 @@
 // Sends the practice records kept on the phone: at start, when the network comes back and after
 // a login, one practice at a time, each under its own upload key so that a list the service
-// already has is not stored twice. Runs on the home window, which lives as long as the app.
+// already has is not stored twice; then the changes of marks kept the same way (a change is a
+// setting with its time, so sending one twice is harmless). Runs on the home window, which lives
+// as long as the app.
 import type { AppContext } from '../logic/services';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
@@ -8,6 +10,8 @@ import { endpoint, ENDINGTOPIC } from '../logic/config';
 import { store, USERID } from '../logic/storeKeys';
 import { outcomeOf, uploadBodyOf, type KeptPractice, type UploadOutcome } from './keptRecords';
 import { claim, forgetPractice, keptPractices, release } from './keptStore';
+import { forgetMark, keptMarks } from './markStore';
+import { sendMark } from './useMarks';
 
 export function sendKeptRecords(ctx: AppContext<'home'>): void {
   const { postHttpTo } = requests(ctx);
@@ -44,6 +48,11 @@ export function sendKeptRecords(ctx: AppContext<'home'>): void {
         ctx.send('exam_list', 'init', {});
         ctx.send('home', 'init', {});
       }
+    }
+    for (const change of keptMarks(userid)) {
+      if (!ctx.alive) return;
+      if ((await sendMark(ctx, change)) === 'kept') return;
+      forgetMark(userid, change);
     }
   }
 

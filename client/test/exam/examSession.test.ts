@@ -24,7 +24,7 @@ describe('a timed exam', () => {
     const requestsBefore = service.requests.length;
 
     // Answering: correction and share only, no judge row, nothing judged.
-    expect(tools(h, 1)).toEqual(['纠错', '分享']);
+    expect(tools(h, 1)).toEqual(['纠错', '分享', '标记']);
     expect(blockEl(h, 1).querySelector('.qb-see')).toBeNull();
     await choose(h, 1, 'A');
     await swipe(h, 'left');
