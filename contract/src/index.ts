@@ -59,3 +59,4 @@ export type {
   SentSearchResult,
 } from './learning';
 export type { SentMarkBody, SentMarkState, SentMarkIds } from './marks';
+export type { CustomPool, CustomDifficulty, CustomCountChoice, SentCustomCount } from './custom';

@@ -35,6 +35,8 @@ export interface ServiceConfig {
   accounts: AccountSettings;
   /** Size of the daily exercise. */
   daily: DailySettings;
+  /** How often the difficulty bands are remade from the answer log, in milliseconds. */
+  bandRefreshMs: number;
   /** Milliseconds since the epoch; tests pass a fake one to move time on. Defaults to `Date.now`. */
   clock?: Clock;
   /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
+    bandRefreshMs: positiveInt(env, 'BAND_REFRESH_MS', 10 * 60_000),
     // Off unless set: only browser tests move the service's time.
     ...(env.QUORVEL_CLOCK_OFFSET_FILE ? { clock: fileOffsetClock(resolve(env.QUORVEL_CLOCK_OFFSET_FILE)) } : {}),
   };

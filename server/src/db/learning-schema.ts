@@ -3,6 +3,9 @@ import type { Generated } from 'kysely';
 /** Where a logged answer was given. */
 export type JudgementSourceColumn = 'practice' | 'review' | 'exam' | 'daily';
 
+/** How hard a question is for all users: easiest 30 %, middle, hardest 30 % of a subject. */
+export type DifficultyBand = 'easy' | 'medium' | 'hard';
+
 /** The spaced review of the error book, the answer log behind the study report, the search text. */
 export interface LearningTables {
   /**
@@ -57,6 +60,15 @@ export interface LearningTables {
     marked: number;
     /** When the phone made the change: an older change arriving late changes nothing. */
     changed_at: number;
+  };
+  /** The difficulty band of a question with enough first answers, remade in the background. */
+  question_bands: {
+    question_id: number;
+    subject_id: number;
+    band: DifficultyBand;
+    /** Users whose first answer to the question is known, and how many of them were right. */
+    answers: number;
+    right_answers: number;
   };
   /** Questions written since their search text was last made (filled by triggers). */
   search_pending: {

@@ -38,6 +38,10 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
   },
   q: { missing: '请输入搜索内容', invalid: MSG_BAD_PARAMS, tooLong: () => '搜索内容不能超过50个字' },
   marked: { missing: '标记状态有误', invalid: '标记状态有误' },
+  chapters: { missing: '请选择章节', invalid: '所选章节有误' },
+  pool: { missing: '请选择题目范围', invalid: '题目范围有误' },
+  difficulty: { missing: '请选择难度', invalid: '难度有误' },
+  count: { missing: '请选择题目数量', invalid: '题目数量只能是10、20、50或100' },
   correction: { missing: '纠错内容格式有误', invalid: '纠错内容格式有误', tooLong: () => '反馈内容过长，最多100字' },
 };
 

@@ -212,4 +212,16 @@ export const ENDPOINTS: Endpoint[] = [
   get('/api/markTopicIds', fixed('markTopicIds')),
   get('/api/markTopic', fixed('markTopic')),
   get('/api/delMarkTopic/:tid', withId('delMarkTopic/', 'questions')),
+  get('/api/customCount/:kmId', (ids) => fc.tuple(segment(ids.subjects), customChoice(ids)).map(([s, q]) => `customCount/${s}?${q}`)),
+  get('/api/customTopic/:kmId', (ids) => fc.tuple(segment(ids.subjects), customChoice(ids), fc.constantFrom('10', '20', '100', '30', '', 'x'))
+    .map(([s, q, n]) => `customTopic/${s}?${q}&count=${n}`)),
 ];
+
+/** A custom practice's choice as a query: chapters (some real), a pool and a difficulty, each sometimes wrong. */
+function customChoice(ids: Ids): fc.Arbitrary<string> {
+  return fc.tuple(
+    fc.array(fc.oneof(fc.constantFrom(...ids.entries), fc.integer({ min: 0, max: 2 ** 31 })), { maxLength: 4 }),
+    fc.constantFrom('all', 'unseen', 'wrong', 'favourite', 'marked', 'x', ''),
+    fc.constantFrom('all', 'easy', 'medium', 'hard', 'x'),
+  ).map(([chapters, pool, difficulty]) => new URLSearchParams({ chapters: chapters.join(','), pool, difficulty }).toString());
+}

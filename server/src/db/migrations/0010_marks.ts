@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 // Marks for review: one row per user and question, kept when a mark is taken off again, so that
-// a change sent late from a phone that was offline cannot undo a newer one.
+// a change sent late from a phone that was offline cannot undo a newer one. The difficulty band
+// of each question, made from all users' first answers in the background.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -12,8 +13,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('changed_at', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('marks_pk', ['user_id', 'question_id'])
     .execute();
+
+  // Only questions with enough first answers have a row; the draw of a custom practice filters by band.
+  await db.schema
+    .createTable('question_bands')
+    .addColumn('question_id', 'integer', (c) => c.primaryKey().references('questions.id').onDelete('cascade'))
+    .addColumn('subject_id', 'integer', (c) => c.notNull())
+    .addColumn('band', 'text', (c) => c.notNull().check(sql`band in ('easy', 'medium', 'hard')`))
+    .addColumn('answers', 'integer', (c) => c.notNull())
+    .addColumn('right_answers', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('question_bands_by_subject').on('question_bands').columns(['subject_id', 'band']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('question_bands').execute();
   await db.schema.dropTable('marks').execute();
 }
