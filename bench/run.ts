@@ -15,6 +15,7 @@ const RUNS: [string, string, string[]][] = [
   ['upload', 'service/upload.bench.ts', []],
   ['login', 'service/login.bench.ts', []],
   ['search', 'service/search.bench.ts', []],
+  ['custom-draw', 'service/custom.bench.ts', []],
   ['engine', 'engine/pageTurn.bench.ts', []],
   ['browser-page-turn', 'browser/pageTurn.bench.ts', []],
   ['first-screen', 'browser/firstScreen.bench.ts', []],

@@ -8,6 +8,7 @@
 // `fill` (`true` = the icon's colour). Line ends and corners are round throughout.
 
 import type { ACCOUNT_ICONS } from './accountIcons';
+import type { MARK_ICONS } from './markIcons';
 
 export interface IconShape {
   d: string;
@@ -37,9 +38,6 @@ export interface IconDrawing {
 /** The fill value of a path that takes the drawing's gradient. */
 export const GRADIENT = 'gradient';
 
-/** A pennant on its pole: the mark for review. */
-const FLAG = 'M6 4.5h12l-3 4.25 3 4.25H6z';
-
 /** A rounded rectangle as path data, drawn clockwise from the top edge like SVG's `rect`. */
 export function rect(x: number, y: number, w: number, h: number, r = 0): string {
   if (r <= 0) return `M${x} ${y}h${w}v${h}h${-w}z`;
@@ -59,7 +57,7 @@ function n(v: number): number {
 
 // Shared outlines.
 // Each keeps at least 3:1 on white: an icon that says something must be seen.
-const TOOL_GREY = '#6b7587';
+export const TOOL_GREY = '#6b7587';
 const PRIMARY = '#2f7cf6';
 const HOUSE = 'M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z';
 const STAR = 'M12 3.8l2.5 5.1 5.6.8-4 3.9.9 5.6-5-2.6-5 2.6.9-5.6-4-3.9 5.6-.8z';
@@ -149,13 +147,11 @@ export const ICONS = {
   errornote_active: { color: '#f5483b', width: 1.7, shapes: [{ d: BOOK, fill: true }, { d: BOOK_CROSS, width: 1.6 }] },
   suggest: { color: TOOL_GREY, width: 1.7, shapes: [{ d: 'M4 4.5h16v11.5h-9l-4.5 4v-4H4z' }, { d: 'M12 7.5v4.2M12 13.6v.1', width: 2 }] },
   share: { color: TOOL_GREY, width: 1.7, shapes: [{ d: 'M14 4.5l6 5.5-6 5.5v-3.2c-4.6 0-7.6 1.6-10 5.2.7-5.4 3.5-9.2 10-10z' }] },
-  flag: { color: TOOL_GREY, width: 1.7, shapes: [{ d: FLAG }, { d: 'M6 3.5V21' }] },
-  flag_active: { color: '#d9480f', width: 1.7, shapes: [{ d: FLAG, fill: true }, { d: 'M6 3.5V21' }] },
   right: { color: '#f5483b', width: 2.6, shapes: [{ d: 'M4.5 12.5l5 5 10-11' }] },
   wrong: { color: '#f5483b', width: 2.6, shapes: [{ d: 'M6 6l12 12M18 6L6 18' }] },
 } satisfies Record<string, IconDrawing>;
 
-export type IconName = keyof typeof ICONS | keyof typeof ACCOUNT_ICONS;
+export type IconName = keyof typeof ICONS | keyof typeof ACCOUNT_ICONS | keyof typeof MARK_ICONS;
 
 /** Every drawing loaded so far: the first screen's, and the tables loaded with later screens. */
 const drawings = new Map<string, IconDrawing>(Object.entries(ICONS));
