@@ -58,7 +58,7 @@ export interface SentReviewState {
 }
 
 /** Where answers judged outside the chapter practice come from (the practice uploads its own). */
-export type JudgementSource = 'exam' | 'daily';
+export type JudgementSource = 'exam' | 'daily' | 'custom';
 
 /** The judged answers of a handed-in exam or daily exercise. */
 export interface SentJudgementsBody {

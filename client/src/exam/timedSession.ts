@@ -1,42 +1,54 @@
 // The timed exam and the daily practice as one session with two rules: which windows, which
 // clock, which result window, how the set is asked for, and what leaving tells the others.
 import type { JudgementSource } from '@quorvel/contract';
-import type { LetterMap, ViewdayTimeParams, ViewTimeParams } from '../logic/ids';
-import { DAILY, EXAM, type TimedFamily } from '../viewdo/family';
-import { DAILY_CLOCK, EXAM_CLOCK, type ClockRule } from './clock';
+import type { CustomSessionParams, LetterMap, ViewdayTimeParams, ViewTimeParams } from '../logic/ids';
+import { CUSTOM_TIMED, DAILY, EXAM, type TimedFamily } from '../viewdo/family';
+import { customClock, DAILY_CLOCK, EXAM_CLOCK, type ClockRule } from './clock';
 
 export interface TimedRule {
   family: TimedFamily;
-  clock: ClockRule;
-  result: 'grade_time' | 'grade';
+  /** The clock of a set of `questions` questions. */
+  clock(questions: number): ClockRule;
+  result: 'grade_time' | 'grade' | 'custom_grade';
   /** The hand-in button reads "查看结果" this long after the hand-in. */
   resultButtonAfterMs: number;
   /** Whether closing the session tells the practice detail to reload its counters. */
   freshensDetail: boolean;
   /** The query parameters of the set's request. */
-  query(params: ViewTimeParams | ViewdayTimeParams): Record<string, unknown>;
+  query(params: ViewTimeParams | ViewdayTimeParams | CustomSessionParams): Record<string, unknown>;
   /** Where the judged answers sent at hand-in come from. */
   source: JudgementSource;
 }
 
 export const EXAM_SESSION: TimedRule = {
   family: EXAM,
-  clock: EXAM_CLOCK,
+  clock: () => EXAM_CLOCK,
   result: 'grade_time',
   resultButtonAfterMs: 0,
   freshensDetail: true,
-  query: (params) => ({ ...params.c_arrs }),
+  query: (params) => ('c_arrs' in params ? { ...params.c_arrs } : {}),
   source: 'exam',
 };
 
 export const DAILY_SESSION: TimedRule = {
   family: DAILY,
-  clock: DAILY_CLOCK,
+  clock: () => DAILY_CLOCK,
   result: 'grade',
   resultButtonAfterMs: 800,
   freshensDetail: false,
-  query: (params) => ({ exam_subject_ids: params.c_arrs }),
+  query: (params) => ('c_arrs' in params ? { exam_subject_ids: params.c_arrs } : {}),
   source: 'daily',
+};
+
+/** The custom practice in exam mode: a minute a question; its address carries the whole choice. */
+export const CUSTOM_SESSION: TimedRule = {
+  family: CUSTOM_TIMED,
+  clock: customClock,
+  result: 'custom_grade',
+  resultButtonAfterMs: 0,
+  freshensDetail: false,
+  query: () => ({}),
+  source: 'exam',
 };
 
 export const HAND_IN = '立即交卷';

@@ -66,6 +66,12 @@ export interface ViewdayTimeParams {
   c_arrs: readonly [string, ...string[]];
 }
 
+/** A custom practice host: the full address of its draw, query included, and its title. */
+export interface CustomSessionParams {
+  turl: string;
+  titles: string;
+}
+
 /** A neighbour question window: the page to show and the state handed on at the swipe. */
 export interface NeighbourParams {
   /** The page index to show. */
@@ -120,7 +126,7 @@ export interface ViewdoParams {
 }
 
 /** The session hosts a question window can share from. */
-export type SessionHostId = 'view' | 'view_time' | 'viewday_time' | 'viewdo' | 'errorreview';
+export type SessionHostId = 'view' | 'view_time' | 'viewday_time' | 'viewdo' | 'errorreview' | 'custom_view' | 'custom_time';
 
 /** One cell of a session's answer sheet: a question number and where it stands. */
 export interface SheetCell {
@@ -187,6 +193,17 @@ export interface WindowParams {
   errorreview_sub: NoParams;
   errorreview_left: NeighbourParams;
   errorreview_right: NeighbourParams;
+  /** The custom practice: its builder, its untimed host and its timed host with their windows. */
+  custom_build: NoParams;
+  custom_view: CustomSessionParams;
+  custom_sub: NoParams;
+  custom_left: NeighbourParams;
+  custom_right: NeighbourParams;
+  custom_time: CustomSessionParams;
+  custom_time_sub: NoParams;
+  custom_prv: TimedNeighbourParams;
+  custom_next: TimedNeighbourParams;
+  custom_grade: GradeParams;
   answer_sheet: AnswerSheetParams;
   /** The correction report: `myid` the question's `tid`; `mytype` always "0", only its presence matters. */
   suggest: { myid: string; mytype: string };
@@ -241,6 +258,8 @@ export interface EventDetails {
     views_sub_no: PracticeHandOver;
     viewsdo_sub_no: PracticeHandOver;
     errorreview_sub: PracticeHandOver;
+    custom_sub: PracticeHandOver;
+    custom_time_sub: TimedHandOver;
     view_time_sub: TimedHandOver;
     viewday_time_sub: TimedHandOver;
   }>;
@@ -251,6 +270,8 @@ export interface EventDetails {
   'viewday-setnum': SetNum;
   'viewdo-setnum': SetNum;
   'errorreview-setnum': SetNum;
+  'custom-setnum': SetNum;
+  'customtime-setnum': SetNum;
   changeend: RecordItem;
   /** The letters now chosen for question `index`, in option order. */
   getArrs: { sel_arrs: readonly string[]; index: number };

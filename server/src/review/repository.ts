@@ -129,7 +129,7 @@ export const MAX_JUDGEMENT_ITEMS = 1000;
  * and every error-book question among the wrong ones is due again at once. A question that is
  * no single or child question refuses the whole hand-in; nothing is stored then.
  */
-export async function storeJudgements(db: Q, userId: number, source: 'exam' | 'daily', items: { tid: number; right: boolean }[], now: number): Promise<JudgementsReply> {
+export async function storeJudgements(db: Q, userId: number, source: 'exam' | 'daily' | 'custom', items: { tid: number; right: boolean }[], now: number): Promise<JudgementsReply> {
   return db.transaction().execute(async (trx) => {
     const ids = [...new Set(items.map((i) => i.tid))];
     const subjects = new Map<number, number>();
@@ -140,7 +140,9 @@ export async function storeJudgements(db: Q, userId: number, source: 'exam' | 'd
     }
     const unknown = items.findIndex((i) => !subjects.has(i.tid));
     if (unknown >= 0) throw new ApiError(`第${unknown + 1}条判题记录的题目不存在`);
-    await logJudgements(trx, userId, items.map((i) => ({ questionId: i.tid, subjectId: subjects.get(i.tid)!, right: i.right })), source, now);
+    // A custom practice in practice mode is logged as practice, without a chapter: it spans several.
+    const logged = source === 'custom' ? 'practice' : source;
+    await logJudgements(trx, userId, items.map((i) => ({ questionId: i.tid, subjectId: subjects.get(i.tid)!, right: i.right })), logged, now);
 
     const wrong = [...new Set(items.filter((i) => !i.right).map((i) => i.tid))];
     let reset = 0;

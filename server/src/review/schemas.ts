@@ -33,7 +33,7 @@ export type ReviewStateMatchesContract = Assert<Same<ReviewStateReply, SentRevie
 
 export const JudgementsBody = Type.Object(
   {
-    source: Type.Union([Type.Literal('exam'), Type.Literal('daily')]),
+    source: Type.Union([Type.Literal('exam'), Type.Literal('daily'), Type.Literal('custom')]),
     items: Type.Array(
       Type.Object({ tid: Tid, right: Type.Boolean() }, { additionalProperties: false }),
       { maxItems: MAX_JUDGEMENT_ITEMS },

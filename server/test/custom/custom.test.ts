@@ -84,17 +84,21 @@ describe('the count and the draw of a custom practice', () => {
     await f.call('POST', `markTopic/${singles[1]}`, bob, { marked: 1 });
     // A wrong answer of a timed exam counts as done wrong too.
     await f.call('POST', 'judgements', alice, { source: 'exam', items: [{ tid: singles[2], right: false }] });
+    // So does one of a custom practice in practice mode, logged as practice without a chapter.
+    expect((await f.call('POST', 'judgements', bob, { source: 'custom', items: [{ tid: singles[3], right: false }] })).body.code).toBe(200);
+    expect(await f.t.app.db.selectFrom('judgements').select(['source', 'entry_id']).where('question_id', '=', singles[3]!).execute())
+      .toEqual([{ source: 'practice', entry_id: null }]);
 
     const table: [TestUser, string, number][] = [
       [alice, 'wrong', 2],
-      [bob, 'wrong', 1],
+      [bob, 'wrong', 2],
       [alice, 'favourite', 1],
       [bob, 'favourite', 0],
       [alice, 'marked', 2],
       [bob, 'marked', 1],
       // Alice answered q1, m1a and singles[2]: m1's page still holds the unseen m1b, so it stays whole.
       [alice, 'unseen', 16 - 2],
-      [bob, 'unseen', 16 - 1],
+      [bob, 'unseen', 16 - 2],
     ];
     for (const [user, pool, questions] of table) {
       expect([pool, (await count(user, { chapters: both(), pool })).data.questions]).toEqual([pool, questions]);
