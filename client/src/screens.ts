@@ -15,6 +15,7 @@ import { collectionsScreens } from './collections/screens';
 import { shareScreens } from './share/screens';
 import { reportScreens } from './report/screens';
 import { searchScreens } from './search/screens';
+import { customScreens } from './custom/screens';
 
 export const screens: ScreenRegistry = {
   comingSoon: () => import('./logic/components/ComingSoon.vue'),
@@ -27,6 +28,7 @@ export const screens: ScreenRegistry = {
   ...shareScreens,
   ...reportScreens,
   ...searchScreens,
+  ...customScreens,
   launch: Launch,
   home: Home,
   personal: () => import('./login/Personal.vue'),

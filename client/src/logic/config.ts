@@ -51,6 +51,9 @@ export const REVIEWJUDGE = 'reviewJudge';
 export const JUDGEMENTS = 'judgements';
 /** How all users did on a question (no login). */
 export const PEERACCURACY = 'peerAccuracy/';
+/** The custom practice: how many questions a choice holds, and its draw; the subject id follows. */
+export const CUSTOMCOUNT = 'customCount/';
+export const CUSTOMTOPIC = 'customTopic/';
 /** Marks for review: set one (the `tid` follows), the ids of all, the list, taking one off. */
 export const MARKTOPIC = 'markTopic/';
 export const MARKTOPICIDS = 'markTopicIds';

@@ -17,6 +17,7 @@ const FIXED: Partial<Record<WindowId, string>> = {
   notehome_detail: '笔记',
   collect_detail: '收藏',
   mark_detail: '我的标记',
+  custom_build: '自选练习',
   errorreview: '错题复习',
   suggest: '反馈',
   study_report: '学习报告',
