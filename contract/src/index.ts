@@ -54,6 +54,7 @@ export type {
   SentReportDay,
   SentStudyReport,
   SentPeerAccuracy,
+  SentOptionShares,
   SearchField,
   SentSearchHit,
   SentSearchResult,

@@ -10,6 +10,8 @@
 // - GET  studyReport?days=7|30              -> SentStudyReport          (login, rotating)
 // - GET  peerAccuracy/<tid>                 -> SentPeerAccuracy, or `''` "作答人数不足" under
 //                                              PeerMinAnswers answers (no login, not rotating)
+// - GET  optionShares/<tid>                -> SentOptionShares, or `''` "作答人数不足" under
+//                                              PeerMinAnswers answers (no login, not rotating)
 // - GET  search/<subject id>?q=..&page=N    -> SentSearchResult         (login, rotating)
 // - GET  searchTopic/<tid>                  -> question set of the page holding the question,
 //                                              chapter set's shape       (login, rotating)
@@ -137,4 +139,21 @@ export interface SentSearchResult {
   page: number;
   size: number;
   hits: SentSearchHit[];
+}
+
+/**
+ * How all users chose among a question's options: each user's first logged answer. Served from
+ * PeerMinAnswers answers on (`''` "作答人数不足" before).
+ */
+export interface SentOptionShares {
+  tid: number;
+  answers: number;
+  /**
+   * Percent of the users who chose each option, whole numbers in option order. For a question with
+   * one correct option they add up to 100 exactly (largest remainders); with several, each is the
+   * share of users who ticked that option.
+   */
+  shares: number[];
+  /** The wrong option chosen most (the lower index on a tie); null when nobody chose a wrong one. */
+  pitfall: number | null;
 }

@@ -39,6 +39,8 @@ export interface LearningTables {
     /** Time since the user's previous logged answer when under five minutes, else 0. */
     spent_ms: number;
     source: JudgementSourceColumn;
+    /** The chosen option indexes, ascending, joined by "|"; null when only right or wrong was sent. */
+    select_answer: Generated<string | null>;
   };
   /**
    * The searchable plain text of every question (markers removed), the content of the FTS5

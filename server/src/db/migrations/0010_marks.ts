@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 
 // Marks for review: one row per user and question, kept when a mark is taken off again, so that
 // a change sent late from a phone that was offline cannot undo a newer one. The difficulty band
-// of each question, made from all users' first answers in the background.
+// of each question, made from all users' first answers in the background. The options each
+// logged answer chose.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -24,9 +25,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('right_answers', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('question_bands_by_subject').on('question_bands').columns(['subject_id', 'band']).execute();
+
+  // The options a logged answer chose (null where the phone sent only right or wrong: exams, daily
+  // exercises), and all users' answers to one question, for the shares of its options.
+  await db.schema.alterTable('judgements').addColumn('select_answer', 'text').execute();
+  await db.schema.createIndex('judgements_by_question').on('judgements').columns(['question_id', 'user_id']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('judgements_by_question').execute();
+  await db.schema.alterTable('judgements').dropColumn('select_answer').execute();
   await db.schema.dropTable('question_bands').execute();
   await db.schema.dropTable('marks').execute();
 }
