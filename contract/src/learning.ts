@@ -12,6 +12,7 @@
 //                                              PeerMinAnswers answers (no login, not rotating)
 // - GET  optionShares/<tid>                -> SentOptionShares, or `''` "作答人数不足" under
 //                                              PeerMinAnswers answers (no login, not rotating)
+// - POST paperScore/<paper id> SentPaperScoreBody -> SentPaperRank (login, not rotating)
 // - GET  search/<subject id>?q=..&page=N    -> SentSearchResult         (login, rotating)
 // - GET  searchTopic/<tid>                  -> question set of the page holding the question,
 //                                              chapter set's shape       (login, rotating)
@@ -157,3 +158,27 @@ export interface SentOptionShares {
   /** The wrong option chosen most (the lower index on a tie); null when nobody chose a wrong one. */
   pitfall: number | null;
 }
+
+/** The answers of a handed-in paper, graded by the service for the ranking. */
+export interface SentPaperScoreBody {
+  /** At most 1 000; a question of the paper left out counts as wrong. */
+  answers: { tid: number; select_answer: string }[];
+}
+
+/** Where the user's first hand-in of a paper stands among all first hand-ins. */
+export interface SentPaperRank {
+  /** The score of the user's first hand-in (the one ranked), of `total`. */
+  score: number;
+  total: number;
+  /** Other users who have handed the paper in. */
+  others: number;
+  /**
+   * Percent of the candidates who scored lower, half of those with the same score counted, over
+   * all candidates, user included; a whole number. Null while fewer than PaperRankMinOthers
+   * others have handed it in.
+   */
+  percent: number | null;
+}
+
+/** The ranking shows from this many other candidates on. */
+export type PaperRankMinOthers = 30;

@@ -72,6 +72,15 @@ export interface LearningTables {
     answers: number;
     right_answers: number;
   };
+  /** A user's first hand-in of a paper, graded by the service; later ones are not kept. */
+  paper_scores: {
+    user_id: number;
+    paper_id: number;
+    /** Questions answered right, of `total` questions. */
+    score: number;
+    total: number;
+    handed_at: number;
+  };
   /** Questions written since their search text was last made (filled by triggers). */
   search_pending: {
     question_id: number;

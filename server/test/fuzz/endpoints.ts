@@ -203,6 +203,9 @@ export const ENDPOINTS: Endpoint[] = [
   get('/api/studyReport', () => fc.constantFrom('studyReport?days=7', 'studyReport?days=30', 'studyReport?days=1', 'studyReport', 'studyReport?days=7&days=30')),
   get('/api/peerAccuracy/:tid', withId('peerAccuracy/', 'questions')),
   get('/api/optionShares/:tid', withId('optionShares/', 'questions')),
+  post('/api/paperScore/:id', withId('paperScore/', 'entries'), (ids) => ({
+    answers: fc.array(fc.record({ tid: fc.oneof(fc.constantFrom(...ids.questions), fc.integer()), select_answer: fc.constantFrom('', '0', '0|2', 'x', '9') }), { maxLength: 5 }),
+  })),
   get('/api/search/:subjectId', (ids) => fc.tuple(segment(ids.subjects), fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 60, unit: 'grapheme' })), fc.option(fc.constantFrom(...NASTY)))
     .map(([s, q, page]) => `search/${s}?${new URLSearchParams({ q, ...(page === null ? {} : { page }) }).toString()}`)),
   get('/api/searchTopic/:tid', withId('searchTopic/', 'questions')),

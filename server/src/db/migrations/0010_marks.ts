@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 // Marks for review: one row per user and question, kept when a mark is taken off again, so that
 // a change sent late from a phone that was offline cannot undo a newer one. The difficulty band
 // of each question, made from all users' first answers in the background. The options each
-// logged answer chose.
+// logged answer chose. Each user's first score on a paper, for the ranking of its candidates.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -30,9 +30,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // exercises), and all users' answers to one question, for the shares of its options.
   await db.schema.alterTable('judgements').addColumn('select_answer', 'text').execute();
   await db.schema.createIndex('judgements_by_question').on('judgements').columns(['question_id', 'user_id']).execute();
+
+  // Each user's first hand-in of a paper, graded by the service: the ranking counts only these.
+  await db.schema
+    .createTable('paper_scores')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('paper_id', 'integer', (c) => c.notNull().references('catalog_items.id').onDelete('cascade'))
+    .addColumn('score', 'integer', (c) => c.notNull())
+    .addColumn('total', 'integer', (c) => c.notNull())
+    .addColumn('handed_at', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('paper_scores_pk', ['user_id', 'paper_id'])
+    .execute();
+  await db.schema.createIndex('paper_scores_by_paper').on('paper_scores').columns(['paper_id', 'score']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('paper_scores').execute();
   await db.schema.dropIndex('judgements_by_question').execute();
   await db.schema.alterTable('judgements').dropColumn('select_answer').execute();
   await db.schema.dropTable('question_bands').execute();
