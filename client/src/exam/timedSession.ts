@@ -18,6 +18,8 @@ export interface TimedRule {
   query(params: ViewTimeParams | ViewdayTimeParams | CustomSessionParams): Record<string, unknown>;
   /** Where the judged answers sent at hand-in come from. */
   source: JudgementSource;
+  /** A paper: the hand-in is ranked among all candidates' first hand-ins. */
+  ranked: boolean;
 }
 
 export const EXAM_SESSION: TimedRule = {
@@ -28,6 +30,7 @@ export const EXAM_SESSION: TimedRule = {
   freshensDetail: true,
   query: (params) => ('c_arrs' in params ? { ...params.c_arrs } : {}),
   source: 'exam',
+  ranked: true,
 };
 
 export const DAILY_SESSION: TimedRule = {
@@ -38,6 +41,7 @@ export const DAILY_SESSION: TimedRule = {
   freshensDetail: false,
   query: (params) => ('c_arrs' in params ? { exam_subject_ids: params.c_arrs } : {}),
   source: 'daily',
+  ranked: false,
 };
 
 /** The custom practice in exam mode: a minute a question; its address carries the whole choice. */
@@ -49,6 +53,7 @@ export const CUSTOM_SESSION: TimedRule = {
   freshensDetail: false,
   query: () => ({}),
   source: 'exam',
+  ranked: false,
 };
 
 export const HAND_IN = '立即交卷';

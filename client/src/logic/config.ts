@@ -51,6 +51,8 @@ export const REVIEWJUDGE = 'reviewJudge';
 export const JUDGEMENTS = 'judgements';
 /** How all users did on a question (no login). */
 export const PEERACCURACY = 'peerAccuracy/';
+/** The ranking of a paper's hand-in; the paper id follows. */
+export const PAPERSCORE = 'paperScore/';
 /** How all users chose among a question's options (no login). */
 export const OPTIONSHARES = 'optionShares/';
 /** The custom practice: how many questions a choice holds, and its draw; the subject id follows. */

@@ -283,6 +283,8 @@ export interface EventDetails {
   sheetjump: { index: number };
   /** The host to the question window on top: show question `index`'s page. */
   jumpto: { index: number };
+  /** A paper's host to its result window: where the hand-in stands among all candidates. */
+  paperrank: { line: string };
   /** The spaced review ended: the error list loads its due figure again. */
   reviewdue: NoParams;
 }

@@ -59,9 +59,11 @@ describe('a timed exam', () => {
     await h.advance(100);
     expect(h.isOpen('view_prv') || h.isOpen('view_next')).toBe(false);
     // Nothing goes to the service while answering; at hand-in, the judged answers, once: the
-    // questions never touched (4, 6) are left out, the one cleared again (7) is wrong.
+    // questions never touched (4, 6) are left out, the one cleared again (7) is wrong; and the
+    // chosen options for the paper's ranking.
     expect(service.requests.slice(requestsBefore).map((r) => [r.method, r.path, r.params])).toEqual([
       ['POST', 'judgements', { source: 'exam', items: [{ tid: 11, right: true }, { tid: 21, right: true }, { tid: 22, right: false }, { tid: 31, right: true }, { tid: 41, right: false }] }],
+      ['POST', 'paperScore/9', expect.objectContaining({ answers: expect.any(Array) })],
     ]);
   });
 
