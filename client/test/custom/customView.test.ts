@@ -1,0 +1,38 @@
+// The custom practice in practice mode: judged at once as a chapter practice, its judgements sent
+// when it ends, logged as a custom practice.
+import { describe, expect, it } from 'vitest';
+import { mountApp, ScriptedService, useFakeClock } from '../harness';
+import { settings } from '../../src/logic/config';
+import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
+import CustomView from '../../src/custom/CustomView.vue';
+import { chapterSet, choose, counter, seeAnalysis, settle, swipe, USER } from '../viewdo/practiceKit';
+
+useFakeClock();
+
+describe('a custom practice in practice mode', () => {
+  it('judges at once, keeps marks and tools, and sends its judgements once when it ends', async () => {
+    const service = new ScriptedService().ok('customTopic/', chapterSet()).ok('judgements', { reset: 0 });
+    const screens = { ...Object.fromEntries(QUESTION_WINDOWS.map((id) => [id, QuestionWindow])), custom_view: CustomView };
+    const h = await mountApp({ service, store: { ...USER, km: '5' }, screens });
+    const turl = `${settings.HTTPHEAD}customTopic/5?chapters=7&pool=wrong&difficulty=all&count=10`;
+    h.windows.open({ id: 'custom_view', params: { turl, titles: '自选练习' } });
+    await h.advance(1010);
+    await settle(h);
+    expect(service.sent('customTopic/')[0]!.url).toBe(turl);
+    expect(h.text('custom_view')).toContain('自选练习');
+    expect(counter(h, 'custom_view')).toBe('（1/7）');
+    await choose(h, 1, 'A');
+    await seeAnalysis(h, 1);
+    await swipe(h, 'left');
+    await choose(h, 2, 'A');
+    await seeAnalysis(h, 2);
+    expect(service.sent('judgements')).toEqual([]);
+    await h.back();
+    await settle(h);
+    expect(h.isOpen('custom_view')).toBe(false);
+    expect(service.sent('judgements').map((r) => r.params)).toEqual([
+      { source: 'custom', items: [{ tid: 11, right: true }, { tid: 21, right: false }] },
+    ]);
+  });
+});
