@@ -1,7 +1,7 @@
 // Every window id with the parameters its window is opened with, and every event with the detail
 // it carries: the two tables the window service is instantiated with, so that a misspelt id or
 // event, a missing or misspelt parameter and a wrong detail are type errors.
-import type { RecordItem, Tid } from '@quorvel/contract';
+import type { RecordItem, Tid, SentPaperScoreBody } from '@quorvel/contract';
 import type { PerWindow } from '../platform/windows';
 import type { QuestionSet } from '../viewdo/types';
 import type { ChoiceMap, WindowSetData } from '../viewdo/session';
@@ -106,6 +106,8 @@ export interface GradeParams {
   times: number;
   /** Listed with the result windows' parameters; the hand-in passes none. */
   choose?: LetterMap;
+  /** A paper's hand-in: the result window asks the service where it stands among all candidates. */
+  rank?: { paper: Tid; body: SentPaperScoreBody };
 }
 
 /** The three collection lists, which a review reports back to when it closes. */
@@ -283,8 +285,6 @@ export interface EventDetails {
   sheetjump: { index: number };
   /** The host to the question window on top: show question `index`'s page. */
   jumpto: { index: number };
-  /** A paper's host to its result window: where the hand-in stands among all candidates. */
-  paperrank: { line: string };
   /** The spaced review ended: the error list loads its due figure again. */
   reviewdue: NoParams;
 }

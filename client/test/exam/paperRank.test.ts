@@ -5,10 +5,11 @@ import { ScriptedService, useFakeClock } from '../harness';
 import { chapterSet, choose, swipe } from '../viewdo/practiceKit';
 import { answering, handIn, openDaily, openExam, type Timed } from './timedKit';
 import { rankLineOf } from '../../src/exam/paperRank';
+import type { WindowId } from '../../src/logic/ids';
 
 useFakeClock();
 
-const rankLine = (t: Timed, id = 'grade_time') => t.h.el(id)?.querySelector('[data-testid="rank"]')?.textContent ?? null;
+const rankLine = (t: Timed, id: WindowId = 'grade_time') => t.h.el(id)?.querySelector('[data-testid="rank"]')?.textContent ?? null;
 
 describe('the ranking of a paper', () => {
   it.each<[unknown, string | null]>([
