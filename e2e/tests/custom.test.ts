@@ -4,6 +4,7 @@ import { inWindow, openPhone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { ok, register } from '../support/api';
 import { chooseSubject, dismissGuide, logIn } from '../support/screenRoads';
+import { AxeChecker } from '../support/axe';
 
 const stack = useStack();
 const win = (page: Page, id: string) => inWindow(page, id);
@@ -48,6 +49,7 @@ describe('a custom practice in the browser', () => {
     await answerWrongly(token);
     const phone = await openPhone(stack.browser, stack.service.url, (page) => page.clock.install());
     const { page } = phone;
+    const axe = new AxeChecker(page);
     await closeActivity(page);
     await logIn(page, number);
     await chooseSubject(page);
@@ -61,6 +63,7 @@ describe('a custom practice in the browser', () => {
     await builder.getByRole('radio', { name: '考试模式' }).tap();
     await builder.getByText('所选范围共 25 题，本次练习 20 题').waitFor();
     await phone.shot('custom-builder');
+    await axe.check('custom practice builder');
     await builder.getByRole('button', { name: '开始练习' }).tap();
 
     const host = win(page, 'custom_time');
@@ -69,6 +72,7 @@ describe('a custom practice in the browser', () => {
     await win(page, 'custom_time_sub').locator('.qb').first().waitFor();
     await page.waitForTimeout(300);
     await phone.shot('custom-question');
+    await axe.check('custom practice question page');
     expect(await host.locator('[data-testid="counter"]').innerText()).toMatch(/^（\d+\/20）$/);
     // A minute a question: 20 minutes on the clock.
     expect(await host.locator('[data-testid="clock"]').innerText()).toMatch(/^00:(20:00|19:5\d)$/);
@@ -94,6 +98,7 @@ describe('a custom practice in the browser', () => {
     expect(await sheet.getByRole('button', { name: '第2题，未答，已标记' }).count()).toBe(1);
     await page.waitForTimeout(300);
     await phone.shot('custom-answer-sheet');
+    await axe.check('custom practice answer sheet with marks');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
 
@@ -120,6 +125,8 @@ describe('a custom practice in the browser', () => {
     expect(await marks.locator('[data-row]').count()).toBe(2);
     await page.waitForTimeout(400);
     await phone.shot('custom-marked-list');
+    await axe.check('marked list');
+    expect(axe.failing, axe.all.join('\n')).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
