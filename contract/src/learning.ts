@@ -66,8 +66,12 @@ export type JudgementSource = 'exam' | 'daily' | 'custom';
 /** The judged answers of a handed-in exam or daily exercise. */
 export interface SentJudgementsBody {
   source: JudgementSource;
-  /** At most 1 000 items; questions not in the error book count only for the report. */
-  items: { tid: number; right: boolean }[];
+  /**
+   * At most 1 000 items; questions not in the error book count only for the report.
+   * `select_answer` (the chosen option indexes joined by "|"): a custom practice's wrong answers
+   * that carry it enter the error book, as a chapter practice's do.
+   */
+  items: { tid: number; right: boolean; select_answer?: string }[];
 }
 
 export interface SentJudgementsReply {

@@ -32,7 +32,7 @@ describe('a custom practice in practice mode', () => {
     await settle(h);
     expect(h.isOpen('custom_view')).toBe(false);
     expect(service.sent('judgements').map((r) => r.params)).toEqual([
-      { source: 'custom', items: [{ tid: 11, right: true }, { tid: 21, right: false }] },
+      { source: 'custom', items: [{ tid: 11, right: true, select_answer: '0' }, { tid: 21, right: false, select_answer: '0' }] },
     ]);
   });
 });

@@ -35,7 +35,7 @@ export const JudgementsBody = Type.Object(
   {
     source: Type.Union([Type.Literal('exam'), Type.Literal('daily'), Type.Literal('custom')]),
     items: Type.Array(
-      Type.Object({ tid: Tid, right: Type.Boolean() }, { additionalProperties: false }),
+      Type.Object({ tid: Tid, right: Type.Boolean(), select_answer: Type.Optional(Type.String({ pattern: CHOSEN_PATTERN })) }, { additionalProperties: false }),
       { maxItems: MAX_JUDGEMENT_ITEMS },
     ),
   },

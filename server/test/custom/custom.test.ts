@@ -84,10 +84,16 @@ describe('the count and the draw of a custom practice', () => {
     await f.call('POST', `markTopic/${singles[1]}`, bob, { marked: 1 });
     // A wrong answer of a timed exam counts as done wrong too.
     await f.call('POST', 'judgements', alice, { source: 'exam', items: [{ tid: singles[2], right: false }] });
-    // So does one of a custom practice in practice mode, logged as practice without a chapter.
-    expect((await f.call('POST', 'judgements', bob, { source: 'custom', items: [{ tid: singles[3], right: false }] })).body.code).toBe(200);
-    expect(await f.t.app.db.selectFrom('judgements').select(['source', 'entry_id']).where('question_id', '=', singles[3]!).execute())
-      .toEqual([{ source: 'practice', entry_id: null }]);
+    // So does one of a custom practice in practice mode, logged as practice without a chapter; its
+    // wrong answer enters the error book, as a chapter practice's does.
+    expect((await f.call('POST', 'judgements', bob, { source: 'custom', items: [{ tid: singles[3], right: false, select_answer: '1' }] })).body.code).toBe(200);
+    expect(await f.t.app.db.selectFrom('judgements').select(['source', 'entry_id', 'select_answer']).where('question_id', '=', singles[3]!).execute())
+      .toEqual([{ source: 'practice', entry_id: null, select_answer: '1' }]);
+    expect((await f.call('GET', 'errorTopic', bob)).body.data.ending_topic_arr[String(singles[3])]).toBe('1');
+    expect((await f.call('GET', 'reviewDue', bob)).body.data.due).toBe(2);
+    // An option the question does not have refuses the whole request.
+    expect((await f.call('POST', 'judgements', bob, { source: 'custom', items: [{ tid: singles[4], right: false, select_answer: '5' }] })).body)
+      .toMatchObject({ code: 400, msg: '第1条判题记录的选项不存在' });
 
     const table: [TestUser, string, number][] = [
       [alice, 'wrong', 2],
