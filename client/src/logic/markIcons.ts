@@ -1,5 +1,6 @@
-// The flag of a question marked for review: on the question pages, the answer sheet and the
-// personal center's row. It loads with those screens, not with the first one.
+// The flag of a question marked for review (on the question pages, the answer sheet and the
+// personal center's row) and the answer sheet's cross. They load with those screens, not with the
+// first one.
 import { addIcons, TOOL_GREY, type IconDrawing } from './icons';
 
 /** A pennant on its pole. */
@@ -7,6 +8,8 @@ const FLAG = 'M6 4.5h12l-3 4.25 3 4.25H6z';
 const POLE = 'M6 3.5V21';
 
 export const MARK_ICONS = {
+  // The answer sheet's wrong cell: a white cross beside the right cell's tick.
+  cross: { view: '0 0 16 16', color: '#fff', width: 2.2, shapes: [{ d: 'M4.5 4.5l7 7M11.5 4.5l-7 7' }] },
   flag: { color: TOOL_GREY, width: 1.7, shapes: [{ d: FLAG }, { d: POLE }] },
   flag_active: { color: '#d9480f', width: 1.7, shapes: [{ d: FLAG, fill: true }, { d: POLE }] },
 } satisfies Record<string, IconDrawing>;
