@@ -2,6 +2,7 @@
 // when it ends, logged as a custom practice.
 import { describe, expect, it } from 'vitest';
 import { mountApp, ScriptedService, useFakeClock } from '../harness';
+import AnswerSheet from '../../src/viewdo/AnswerSheet.vue';
 import { settings } from '../../src/logic/config';
 import { QUESTION_WINDOWS } from '../../src/viewdo/family';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
@@ -13,7 +14,7 @@ useFakeClock();
 describe('a custom practice in practice mode', () => {
   it('judges at once, keeps marks and tools, and sends its judgements once when it ends', async () => {
     const service = new ScriptedService().ok('customTopic/', chapterSet()).ok('judgements', { reset: 0 });
-    const screens = { ...Object.fromEntries(QUESTION_WINDOWS.map((id) => [id, QuestionWindow])), custom_view: CustomView };
+    const screens = { ...Object.fromEntries(QUESTION_WINDOWS.map((id) => [id, QuestionWindow])), custom_view: CustomView, answer_sheet: AnswerSheet };
     const h = await mountApp({ service, store: { ...USER, km: '5' }, screens });
     const turl = `${settings.HTTPHEAD}customTopic/5?chapters=7&pool=wrong&difficulty=all&count=10`;
     h.windows.open({ id: 'custom_view', params: { turl, titles: '自选练习' } });
@@ -22,6 +23,13 @@ describe('a custom practice in practice mode', () => {
     expect(service.sent('customTopic/')[0]!.url).toBe(turl);
     expect(h.text('custom_view')).toContain('自选练习');
     expect(counter(h, 'custom_view')).toBe('（1/7）');
+    // Before any judgement the sheet is still an untimed one: judged cells, no count of what is left.
+    h.el('custom_view')!.querySelector<HTMLElement>('[data-testid="sheet-button"]')!.click();
+    await h.advance(300);
+    expect(h.el('answer_sheet')!.querySelector('[data-testid="sheet-summary"]')).toBeNull();
+    expect(h.text('answer_sheet')).toContain('答对');
+    await h.back();
+    await h.advance(300);
     await choose(h, 1, 'A');
     await seeAnalysis(h, 1);
     await swipe(h, 'left');
