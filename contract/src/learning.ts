@@ -72,6 +72,8 @@ export interface SentJudgementsBody {
    * that carry it enter the error book, as a chapter practice's do.
    */
   items: { tid: number; right: boolean; select_answer?: string }[];
+  /** 32 hex digits: a request sent again under its key stores nothing twice. */
+  upload_key?: string;
 }
 
 export interface SentJudgementsReply {

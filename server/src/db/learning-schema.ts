@@ -81,6 +81,12 @@ export interface LearningTables {
     total: number;
     handed_at: number;
   };
+  /** The keys judged answers were sent under: one request per key is stored. */
+  judgement_keys: {
+    user_id: number;
+    upload_key: string;
+    created_at: number;
+  };
   /** Questions written since their search text was last made (filled by triggers). */
   search_pending: {
     question_id: number;

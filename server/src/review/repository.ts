@@ -133,8 +133,16 @@ export const MAX_JUDGEMENT_ITEMS = 1000;
  * the error book. A question that is no single or child question, or an answer naming an option
  * the question does not have, refuses the whole request; nothing is stored then.
  */
-export async function storeJudgements(db: Q, userId: number, source: 'exam' | 'daily' | 'custom', items: { tid: number; right: boolean; select_answer?: string }[], now: number): Promise<JudgementsReply> {
+export async function storeJudgements(
+  db: Q, userId: number, source: 'exam' | 'daily' | 'custom', items: { tid: number; right: boolean; select_answer?: string }[], now: number, key: string | null = null,
+): Promise<JudgementsReply> {
   return db.transaction().execute(async (trx) => {
+    // Sent again under its key (the reply was lost): stored already, nothing twice.
+    if (key !== null) {
+      const stored = await trx.insertInto('judgement_keys').values({ user_id: userId, upload_key: key, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'upload_key']).doNothing()).executeTakeFirst();
+      if (Number(stored.numInsertedOrUpdatedRows ?? 0n) === 0) return { reset: 0 };
+    }
     const ids = [...new Set(items.map((i) => i.tid))];
     const questions = new Map<number, { subject: number; options: number }>();
     for (let i = 0; i < ids.length; i += 500) {

@@ -4,6 +4,7 @@ import type { Assert, Same, SentJudgementsBody, SentJudgementsReply, SentReviewD
 import { replies, NoQuery } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
 import { MAX_JUDGEMENT_ITEMS } from './repository.js';
+import { UPLOAD_KEY_PATTERN } from '../practice/schemas.js';
 
 const Tid = Type.Integer({ minimum: 1, maximum: 999_999_999 });
 
@@ -38,6 +39,7 @@ export const JudgementsBody = Type.Object(
       Type.Object({ tid: Tid, right: Type.Boolean(), select_answer: Type.Optional(Type.String({ pattern: CHOSEN_PATTERN })) }, { additionalProperties: false }),
       { maxItems: MAX_JUDGEMENT_ITEMS },
     ),
+    upload_key: Type.Optional(Type.String({ pattern: UPLOAD_KEY_PATTERN })),
   },
   { additionalProperties: false },
 );

@@ -91,6 +91,10 @@ describe('the count and the draw of a custom practice', () => {
       .toEqual([{ source: 'practice', entry_id: null, select_answer: '1' }]);
     expect((await f.call('GET', 'errorTopic', bob)).body.data.ending_topic_arr[String(singles[3])]).toBe('1');
     expect((await f.call('GET', 'reviewDue', bob)).body.data.due).toBe(2);
+    // Sent again under its key (a reply lost on the way), it is stored once.
+    const again = { source: 'custom', upload_key: 'k'.repeat(32), items: [{ tid: singles[5], right: true, select_answer: '0' }] };
+    for (let i = 0; i < 2; i++) expect((await f.call('POST', 'judgements', bob, again)).body.code).toBe(200);
+    expect(await f.t.app.db.selectFrom('judgements').select('id').where('question_id', '=', singles[5]!).execute()).toHaveLength(1);
     // An option the question does not have refuses the whole request.
     expect((await f.call('POST', 'judgements', bob, { source: 'custom', items: [{ tid: singles[4], right: false, select_answer: '5' }] })).body)
       .toMatchObject({ code: 400, msg: '第1条判题记录的选项不存在' });
@@ -104,7 +108,7 @@ describe('the count and the draw of a custom practice', () => {
       [bob, 'marked', 1],
       // Alice answered q1, m1a and singles[2]: m1's page still holds the unseen m1b, so it stays whole.
       [alice, 'unseen', 16 - 2],
-      [bob, 'unseen', 16 - 2],
+      [bob, 'unseen', 16 - 3],
     ];
     for (const [user, pool, questions] of table) {
       expect([pool, (await count(user, { chapters: both(), pool })).data.questions]).toEqual([pool, questions]);

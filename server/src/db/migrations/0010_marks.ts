@@ -42,9 +42,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('paper_scores_pk', ['user_id', 'paper_id'])
     .execute();
   await db.schema.createIndex('paper_scores_by_paper').on('paper_scores').columns(['paper_id', 'score']).execute();
+
+  // The keys judged answers were sent under (a custom practice's, kept on the phone until the
+  // service has them): a request sent again under its key stores nothing twice.
+  await db.schema
+    .createTable('judgement_keys')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('upload_key', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('judgement_keys_pk', ['user_id', 'upload_key'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('judgement_keys').execute();
   await db.schema.dropTable('paper_scores').execute();
   await db.schema.dropIndex('judgements_by_question').execute();
   await db.schema.alterTable('judgements').dropColumn('select_answer').execute();
