@@ -27,6 +27,8 @@ export const dailyKey = (userid: string | null) => userKey(userid, 'daily');
 export const keptRecordsKey = (userid: string | null) => userKey(userid, 'records');
 /** The user's changes of marks for review kept until the service has them. */
 export const keptMarksKey = (userid: string | null) => userKey(userid, 'marks');
+/** The user's custom practices' judged answers kept until the service has them. */
+export const keptJudgementsKey = (userid: string | null) => userKey(userid, 'judgements');
 
 function isCredential(key: string): boolean {
   return key === USERPW || key.endsWith('token');
