@@ -59,6 +59,8 @@ async function main(): Promise<void> {
       },
     },
     updater,
+    // Loads with the first file handed out, not with the first screen.
+    files: { save: (file) => void import('./platform/browser/fileSaver').then((m) => m.browserFileSaver.save(file)) },
   };
   startApp(p, screens, '#app');
   wireBackKey(p);

@@ -14,6 +14,7 @@ import { examScreens } from './exam/screens';
 import { collectionsScreens } from './collections/screens';
 import { shareScreens } from './share/screens';
 import { reportScreens } from './report/screens';
+import { planScreens } from './plan/screens';
 import { searchScreens } from './search/screens';
 import { customScreens } from './custom/screens';
 
@@ -27,6 +28,7 @@ export const screens: ScreenRegistry = {
   ...collectionsScreens,
   ...shareScreens,
   ...reportScreens,
+  ...planScreens,
   ...searchScreens,
   ...customScreens,
   launch: Launch,

@@ -9,7 +9,7 @@ import { WindowService } from '../src/platform/windows';
 import type { Device } from '../src/platform/device';
 import type { AppPlatform, AppWindowOf } from '../src/logic/services';
 import { LAUNCH, type AppTables, type WindowId } from '../src/logic/ids';
-import { FakeFeedback, MemoryCredentialStore, MemoryStore, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
+import { FakeFeedback, MemoryCredentialStore, MemoryStore, SavedFiles, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
 
 export { FakeFeedback, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
 
@@ -44,6 +44,8 @@ export interface Harness {
   service: ScriptedService;
   share: ScriptedShareSystem;
   updater: ScriptedUpdater;
+  /** Files handed to the user (downloads). */
+  files: SavedFiles;
   device: Device;
   /** Lets time pass, running timers, replies, events and re-renders. */
   advance(ms?: number): Promise<void>;
@@ -135,7 +137,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     // sender's step keeps events from depending on how a test advances the clock.
     schedule: (deliver) => queueMicrotask(deliver),
   });
-  const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share, updater };
+  const files = new SavedFiles();
+  const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share, updater, files };
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app: App = startApp(platform, { ...appScreens, ...opts.screens }, host);
@@ -168,6 +171,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     service,
     share,
     updater,
+    files,
     device,
     advance,
     async tap(text, o = {}) {

@@ -38,8 +38,6 @@ export type { SentDailySubject } from './daily';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';
 export type {
-  ReviewIntervalDays,
-  ReviewMasteredStreak,
   PeerMinAnswers,
   SearchMaxLength,
   SearchPageSize,
@@ -64,3 +62,4 @@ export type {
 } from './learning';
 export type { SentMarkBody, SentMarkState, SentMarkIds } from './marks';
 export type { CustomPool, CustomDifficulty, CustomCountChoice, SentCustomCount } from './custom';
+export type { SentPlanDay, SentStudyPlan } from './plan';

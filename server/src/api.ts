@@ -15,6 +15,7 @@ import { peerRoutes } from './peers/routes.js';
 import { searchRoutes } from './search/routes.js';
 import { markRoutes } from './marks/routes.js';
 import { customRoutes } from './custom/routes.js';
+import { planRoutes } from './plan/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -34,4 +35,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(searchRoutes);
   await app.register(markRoutes);
   await app.register(customRoutes);
+  await app.register(planRoutes);
 };

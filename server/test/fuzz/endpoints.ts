@@ -201,6 +201,7 @@ export const ENDPOINTS: Endpoint[] = [
     items: fc.array(fc.record({ tid: fc.oneof(fc.constantFrom(...ids.questions), fc.integer()), right: mostly(fc.boolean()) }), { maxLength: 5 }),
   })),
   get('/api/studyReport', () => fc.constantFrom('studyReport?days=7', 'studyReport?days=30', 'studyReport?days=1', 'studyReport', 'studyReport?days=7&days=30')),
+  get('/api/studyPlan/:subject', withId('studyPlan/', 'subjects')),
   get('/api/peerAccuracy/:tid', withId('peerAccuracy/', 'questions')),
   get('/api/optionShares/:tid', withId('optionShares/', 'questions')),
   post('/api/paperScore/:id', withId('paperScore/', 'entries'), (ids) => ({
