@@ -29,6 +29,8 @@ export const keptRecordsKey = (userid: string | null) => userKey(userid, 'record
 export const keptMarksKey = (userid: string | null) => userKey(userid, 'marks');
 /** The user's custom practices' judged answers kept until the service has them. */
 export const keptJudgementsKey = (userid: string | null) => userKey(userid, 'judgements');
+/** The user's last good home screen (notices, banner, counters), shown while the service is out of reach. */
+export const keptHomeKey = (userid: string | null) => userKey(userid, 'home');
 
 function isCredential(key: string): boolean {
   return key === USERPW || key.endsWith('token');
