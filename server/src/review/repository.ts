@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { userStateChanged } from '../practice/user-state-version.js';
 import type { JudgementSourceColumn } from '../db/learning-schema.js';
 import { QuestionKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
@@ -249,6 +250,8 @@ export async function storeJudgements(
             .where('error_book.answered_at', '<=', now))
           .execute();
       }
+      // The error book is part of every question set's state: the sets built before are stale.
+      if (wrongAnswers.size > 0) await userStateChanged(trx, userId);
     }
 
     const wrong = [...new Set(items.filter((i) => !i.right).map((i) => i.tid))];
