@@ -85,11 +85,14 @@ describe('the count and the draw of a custom practice', () => {
     // A wrong answer of a timed exam counts as done wrong too.
     await f.call('POST', 'judgements', alice, { source: 'exam', items: [{ tid: singles[2], right: false }] });
     // So does one of a custom practice in practice mode, logged as practice without a chapter; its
-    // wrong answer enters the error book, as a chapter practice's does.
+    // wrong answer enters the error book, as a chapter practice's does, also in a set read before.
+    const errorsOf = async () => (await f.call('GET', `chapter/${second}/0`, bob)).body.data.error_topic_arr as number[];
+    expect(await errorsOf()).not.toContain(singles[3]);
     expect((await f.call('POST', 'judgements', bob, { source: 'custom', items: [{ tid: singles[3], right: false, select_answer: '1' }] })).body.code).toBe(200);
     expect(await f.t.app.db.selectFrom('judgements').select(['source', 'entry_id', 'select_answer']).where('question_id', '=', singles[3]!).execute())
       .toEqual([{ source: 'practice', entry_id: null, select_answer: '1' }]);
     expect((await f.call('GET', 'errorTopic', bob)).body.data.ending_topic_arr[String(singles[3])]).toBe('1');
+    expect(await errorsOf()).toContain(singles[3]);
     expect((await f.call('GET', 'reviewDue', bob)).body.data.due).toBe(2);
     // Sent again under its key (a reply lost on the way), it is stored once.
     const again = { source: 'custom', upload_key: 'k'.repeat(32), items: [{ tid: singles[5], right: true, select_answer: '0' }] };
