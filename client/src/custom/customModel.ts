@@ -4,7 +4,7 @@
 import type { CustomCountChoice, CustomDifficulty, CustomPool } from '@quorvel/contract';
 import type { CustomSessionParams } from '../logic/ids';
 import { isRecord } from '../logic/values';
-import { CUSTOMTOPIC, endpoint } from '../logic/config';
+import { endpoint } from '../logic/config';
 import type { CatalogGroup } from '../subject/catalogModel';
 
 export type CustomMode = 'practice' | 'exam';
@@ -85,8 +85,8 @@ export function toggleGroup(groups: readonly ChapterGroupOption[], chosen: reado
 }
 
 /** The query of the choice, without the count (the count asks how much the choice holds). */
-export function choiceQuery(choice: Pick<CustomChoice, 'chapters' | 'pool' | 'difficulty'>): string {
-  return new URLSearchParams({ chapters: choice.chapters.join(','), pool: choice.pool, difficulty: choice.difficulty }).toString();
+export function choiceQuery(choice: Pick<CustomChoice, 'chapters' | 'pool' | 'difficulty'>): { chapters: string; pool: CustomPool; difficulty: CustomDifficulty } {
+  return { chapters: choice.chapters.join(','), pool: choice.pool, difficulty: choice.difficulty };
 }
 
 /** The questions a start serves: what the choice holds, up to the count asked. */
@@ -109,6 +109,6 @@ export function holdsOf(data: unknown): number | null {
 
 /** The session a start opens: its host and what the host is opened with. */
 export function sessionOf(subject: string, choice: CustomChoice): { id: 'custom_view' | 'custom_time'; params: CustomSessionParams } {
-  const turl = `${endpoint(CUSTOMTOPIC, subject)}?${choiceQuery(choice)}&count=${choice.count}`;
-  return { id: choice.mode === 'exam' ? 'custom_time' : 'custom_view', params: { turl, titles: CUSTOM_TITLE } };
+  const query = { ...choiceQuery(choice), count: String(choice.count) as CustomSessionParams['query']['count'] };
+  return { id: choice.mode === 'exam' ? 'custom_time' : 'custom_view', params: { turl: endpoint('customSet', subject), query, titles: CUSTOM_TITLE } };
 }

@@ -3,8 +3,8 @@
 import type { PaperRankMinOthers, SentPaperScoreBody } from '@quorvel/contract';
 import type { LetterMap } from '../logic/ids';
 import { isRecord } from '../logic/values';
-import { encodeSelectAnswer, indexOfLetter } from '../viewdo/encoding';
-import type { QuestionSet } from '../viewdo/types';
+import { encodeSelectAnswer, indexOfLetter } from '../engine/encoding';
+import type { QuestionSet } from '../engine/types';
 
 export const PAPER_RANK_MIN_OTHERS: PaperRankMinOthers = 30;
 

@@ -1,8 +1,8 @@
 // The timed exam and the daily practice as one session with two rules: which windows, which
 // clock, which result window, how the set is asked for, and what leaving tells the others.
-import type { JudgementSource } from '@quorvel/contract';
+import type { JudgementSource, SentOf, SetKey } from '@quorvel/contract';
 import type { CustomSessionParams, LetterMap, ViewdayTimeParams, ViewTimeParams } from '../logic/ids';
-import { CUSTOM_TIMED, DAILY, EXAM, type TimedFamily } from '../viewdo/family';
+import { CUSTOM_TIMED, DAILY, EXAM, type TimedFamily } from '../engine/family';
 import { customClock, DAILY_CLOCK, EXAM_CLOCK, type ClockRule } from './clock';
 
 export interface TimedRule {
@@ -15,7 +15,7 @@ export interface TimedRule {
   /** Whether closing the session tells the practice detail to reload its counters. */
   freshensDetail: boolean;
   /** The query parameters of the set's request. */
-  query(params: ViewTimeParams | ViewdayTimeParams | CustomSessionParams): Record<string, unknown>;
+  query(params: ViewTimeParams | ViewdayTimeParams | CustomSessionParams): SentOf<SetKey>;
   /** Where the judged answers sent at hand-in come from. */
   source: JudgementSource;
   /** A paper: the hand-in is ranked among all candidates' first hand-ins. */
@@ -28,7 +28,8 @@ export const EXAM_SESSION: TimedRule = {
   result: 'grade_time',
   resultButtonAfterMs: 0,
   freshensDetail: true,
-  query: (params) => ('c_arrs' in params ? { ...params.c_arrs } : {}),
+  // A paper's `c_arrs` is always empty: its set takes no query.
+  query: () => ({}),
   source: 'exam',
   ranked: true,
 };
@@ -39,19 +40,19 @@ export const DAILY_SESSION: TimedRule = {
   result: 'grade',
   resultButtonAfterMs: 800,
   freshensDetail: false,
-  query: (params) => ('c_arrs' in params ? { exam_subject_ids: params.c_arrs } : {}),
+  query: (params) => ({ exam_subject_ids: (params as ViewdayTimeParams).c_arrs }),
   source: 'daily',
   ranked: false,
 };
 
-/** The custom practice in exam mode: a minute a question; its address carries the whole choice. */
+/** The custom practice in exam mode: a minute a question; its query is the whole choice. */
 export const CUSTOM_SESSION: TimedRule = {
   family: CUSTOM_TIMED,
   clock: customClock,
   result: 'custom_grade',
   resultButtonAfterMs: 0,
   freshensDetail: false,
-  query: () => ({}),
+  query: (params) => ({ ...(params as CustomSessionParams).query }),
   source: 'exam',
   ranked: false,
 };

@@ -24,3 +24,8 @@ export const MARK_ICONS = {
 } satisfies Record<string, IconDrawing>;
 
 addIcons(MARK_ICONS);
+
+declare module './icons' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface LaterIcons extends Record<keyof typeof MARK_ICONS, true> {}
+}

@@ -15,7 +15,7 @@ export const TEXT_CODE_SENT = '验证码已经发送成功';
 
 const monotonicNow = () => performance.now();
 
-export function useSmsCode(ctx: AppContext, address: string, phone: () => string) {
+export function useSmsCode(ctx: AppContext, address: 'registerCode' | 'recoverCode', phone: () => string) {
   const { postHttp } = requests(ctx);
   const state = shallowRef(initialCodeButton());
   const now = ref(monotonicNow());
@@ -44,7 +44,7 @@ export function useSmsCode(ctx: AppContext, address: string, phone: () => string
     const number = phone().trim();
     if (number === '') return alert(TEXT_PHONE_EMPTY);
     state.value = sending(state.value);
-    void postHttp(endpoint(address), { phone: number }, false, ...action(ctx, {
+    void postHttp(endpoint(address), { phone: number }, false, action(ctx, {
       rotate: false,
       done: (data) => {
         codeId = typeof data === 'string' || typeof data === 'number' ? data : null;

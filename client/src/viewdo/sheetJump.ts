@@ -2,9 +2,9 @@
 // to the page as a swipe would, so the pager keeps its choices and tool changes.
 import { platform } from '../logic/services';
 import type { SessionHostId, SheetCell } from '../logic/ids';
-import type { Family } from './family';
-import type { QuestionSet } from './types';
-import { withMarks } from './answerSheet';
+import type { Family } from '../engine/family';
+import type { QuestionSet } from '../engine/types';
+import { withMarks } from '../engine/answerSheet';
 import { sessionMarks } from './useMarks';
 
 /** Opens the sheet of `set` over its host, with the session's marks on its cells. */

@@ -5,12 +5,12 @@
 import { reactive } from 'vue';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
-import { endpoint, MARKTOPIC, MARKTOPICIDS } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { toast } from '../logic/loading';
 import { store, USERID } from '../logic/storeKeys';
 import { platform, type AppContext } from '../logic/services';
-import type { Family } from './family';
-import { outcomeOf, type UploadOutcome } from './keptRecords';
+import type { Family } from '../engine/family';
+import { outcomeOf, type UploadOutcome } from '../engine/keptRecords';
 import { MARK_FAILED, markBodyOf, markedTids, markIdsOf, type KeptMark } from './marks';
 import { forgetMark, keepMark, keptMarks } from './markStore';
 
@@ -60,7 +60,7 @@ export function loadSessionMarks(ctx: AppContext): void {
   if (userid === null) return;
   replace(marked, markedTids([], keptMarks(userid)));
   const { getHttpTo } = requests(ctx);
-  void getHttpTo(endpoint(MARKTOPICIDS), {}, false, ...action<unknown>(ctx, {
+  void getHttpTo(endpoint('markIds'), {}, false, action<unknown>(ctx, {
     rotate: false,
     done: (data) => {
       const tids = markIdsOf(data);
@@ -75,7 +75,7 @@ export function loadSessionMarks(ctx: AppContext): void {
 export async function sendMark(ctx: AppContext, change: KeptMark, held?: (marked: boolean) => void): Promise<UploadOutcome> {
   const { postHttpTo } = requests(ctx);
   let outcome: UploadOutcome = 'kept';
-  await postHttpTo(endpoint(MARKTOPIC, change.tid), { ...markBodyOf(change, Date.now()) }, false, ...action<unknown>(ctx, {
+  await postHttpTo(endpoint('setMark', change.tid), { ...markBodyOf(change, Date.now()) }, false, action<unknown>(ctx, {
     rotate: false,
     done: (data) => {
       outcome = 'stored';

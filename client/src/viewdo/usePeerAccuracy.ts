@@ -6,10 +6,10 @@
 import { reactive } from 'vue';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
-import { endpoint, OPTIONSHARES, PEERACCURACY } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { platform, type AppContext } from '../logic/services';
-import type { Family } from './family';
-import { peerLineOf, shareLineOf } from './peerAccuracy';
+import type { Family } from '../engine/family';
+import { peerLineOf, shareLineOf } from '../engine/peerAccuracy';
 
 type Entry = { kind: 'asking' } | { kind: 'known'; line: string | null };
 type Lines = Map<string, Entry>;
@@ -48,12 +48,12 @@ export function usePeerAccuracy(ctx: AppContext, family: Family) {
   const lines = linesOf(host ? host.key : -ctx.win.key);
 
   /** Asks `address` + `tid` once, its line kept under `key`. */
-  function askOne(key: string, address: string, tid: string, lineOf: (data: unknown) => string | null): void {
+  function askOne(key: string, address: 'peerAccuracy' | 'optionShares', tid: string, lineOf: (data: unknown) => string | null): void {
     if (lines.has(key)) return;
     const asking: Entry = { kind: 'asking' };
     lines.set(key, asking);
     const known = (line: string | null) => () => lines.set(key, { kind: 'known', line });
-    void getHttpTo(endpoint(address, tid), {}, false, ...action<unknown>(ctx, {
+    void getHttpTo(endpoint(address, tid), {}, false, action<unknown>(ctx, {
       // No login needed, and no token is taken from the reply.
       rotate: false,
       done: (data) => known(lineOf(data))(),
@@ -65,8 +65,8 @@ export function usePeerAccuracy(ctx: AppContext, family: Family) {
   }
 
   function ask(tid: string, letters: readonly string[]): void {
-    askOne(tid, PEERACCURACY, tid, peerLineOf);
-    askOne(`shares:${tid}`, OPTIONSHARES, tid, (data) => shareLineOf(data, letters));
+    askOne(tid, 'peerAccuracy', tid, peerLineOf);
+    askOne(`shares:${tid}`, 'optionShares', tid, (data) => shareLineOf(data, letters));
   }
 
   const known = (key: string): string | null => {

@@ -20,9 +20,9 @@ const CATALOG = makeCatalog({
 
 /** The service counts 7 questions a chapter, 3 of them wrong; every pool is asked for. */
 const counted = (req: SentRequest) => {
-  const q = new URLSearchParams(req.path.split('?')[1]);
-  const chapters = q.get('chapters')!.split(',').length;
-  return { code: 200, msg: '', data: { questions: chapters * (q.get('pool') === 'wrong' ? 3 : 7) } };
+  const q = req.params as { chapters: string; pool: string };
+  const chapters = q.chapters.split(',').length;
+  return { code: 200, msg: '', data: { questions: chapters * (q.pool === 'wrong' ? 3 : 7) } };
 };
 
 const Stand = defineComponent({ setup: () => () => render('div', '练习') });
@@ -58,7 +58,7 @@ describe('the builder of a custom practice', () => {
     await tick(h, '22');
     await tick(h, '21');
     expect(line(h)).toBe('所选范围共 21 题，本次练习 20 题');
-    expect(service.last('customCount/')!.path).toBe('customCount/5?chapters=11%2C21%2C22&pool=all&difficulty=all');
+    expect(service.last('customCount/')).toMatchObject({ path: 'customCount/5', params: { chapters: '11,21,22', pool: 'all', difficulty: 'all' } });
     await pick(h, '做错过');
     expect(line(h)).toBe('所选范围共 9 题，本次练习 9 题');
     // The count asks nothing of the service: the line follows at once.
@@ -72,7 +72,7 @@ describe('the builder of a custom practice', () => {
 
   it('says so when a choice holds nothing, and starts the chosen mode with the whole choice', async () => {
     const service = new ScriptedService().ok('getChapterType/', CATALOG)
-      .reply('customCount/', (req) => (req.path.includes('pool=marked') ? { code: 200, data: { questions: 0 } } : counted(req)));
+      .reply('customCount/', (req) => ((req.params as { pool: string }).pool === 'marked' ? { code: 200, data: { questions: 0 } } : counted(req)));
     const { h } = await openBuilder(service);
     await tick(h, '21');
     await pick(h, '已标记');
@@ -84,7 +84,8 @@ describe('the builder of a custom practice', () => {
     startButton(h).click();
     await h.advance(10);
     expect(h.win('custom_time')!.params).toEqual({
-      turl: `${settings.HTTPHEAD}customTopic/5?chapters=21&pool=wrong&difficulty=hard&count=20`,
+      turl: `${settings.HTTPHEAD}customTopic/5`,
+      query: { chapters: '21', pool: 'wrong', difficulty: 'hard', count: '20' },
       titles: '自选练习',
     });
   });

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, ScriptedService, useFakeClock } from '../harness';
 import AnswerSheet from '../../src/viewdo/AnswerSheet.vue';
-import { settings } from '../../src/logic/config';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { endpoint } from '../../src/logic/config';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import CustomView from '../../src/custom/CustomView.vue';
 import { chapterSet, choose, counter, seeAnalysis, settle, swipe, USER } from '../viewdo/practiceKit';
@@ -16,13 +16,13 @@ const KEPT = '13800138000judgements';
 describe('a custom practice in practice mode', () => {
   it('judges at once, keeps marks and tools, and sends its judgements once when it ends', async () => {
     const service = new ScriptedService().ok('customTopic/', chapterSet()).ok('judgements', { reset: 0 });
-    const screens = { ...Object.fromEntries(QUESTION_WINDOWS.map((id) => [id, QuestionWindow])), custom_view: CustomView, answer_sheet: AnswerSheet };
+    const screens = { ...Object.fromEntries(QUESTION_WINDOWS.map((id: string) => [id, QuestionWindow])), custom_view: CustomView, answer_sheet: AnswerSheet };
     const h = await mountApp({ service, store: { ...USER, km: '5' }, screens });
-    const turl = `${settings.HTTPHEAD}customTopic/5?chapters=7&pool=wrong&difficulty=all&count=10`;
-    h.windows.open({ id: 'custom_view', params: { turl, titles: '自选练习' } });
+    const turl = endpoint('customSet', 5);
+    h.windows.open({ id: 'custom_view', params: { turl, query: { chapters: '7', pool: 'wrong', difficulty: 'all', count: '10' }, titles: '自选练习' } });
     await h.advance(1010);
     await settle(h);
-    expect(service.sent('customTopic/')[0]!.url).toBe(turl);
+    expect(service.sent('customTopic/')[0]).toMatchObject({ url: turl, params: { chapters: '7', pool: 'wrong', difficulty: 'all', count: '10' } });
     expect(h.text('custom_view')).toContain('自选练习');
     expect(counter(h, 'custom_view')).toBe('（1/7）');
     // Before any judgement the sheet is still an untimed one: judged cells, no count of what is left.
@@ -51,9 +51,9 @@ describe('a custom practice in practice mode', () => {
     let online = false;
     const service = new ScriptedService().ok('customTopic/', chapterSet())
       .reply('judgements', () => (online ? { code: 200, msg: '', data: { reset: 0 } } : 'fail'));
-    const screens = { ...Object.fromEntries(QUESTION_WINDOWS.map((id) => [id, QuestionWindow])), custom_view: CustomView };
+    const screens = { ...Object.fromEntries(QUESTION_WINDOWS.map((id: string) => [id, QuestionWindow])), custom_view: CustomView };
     const h = await mountApp({ service, store: { ...USER, km: '5' }, screens });
-    h.windows.open({ id: 'custom_view', params: { turl: `${settings.HTTPHEAD}customTopic/5?chapters=7&pool=all&difficulty=all&count=10`, titles: '自选练习' } });
+    h.windows.open({ id: 'custom_view', params: { turl: endpoint('customSet', 5), query: { chapters: '7', pool: 'all', difficulty: 'all', count: '10' }, titles: '自选练习' } });
     await h.advance(1010);
     await settle(h);
     await choose(h, 1, 'B');

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { EmptyData, IdText, NoQuery, replies } from '../http/schemas.js';
+import { EmptyData, IdText, NoQuery, replies, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
 
 /** The home screen's three counters. */
@@ -10,9 +10,23 @@ export const TopicCounts = Type.Object({
 });
 export type TopicCounts = Static<typeof TopicCounts>;
 
-export const countsRoute = { querystring: NoQuery, response: replies(TopicCounts) };
+export const countsRoute = {
+  ...about('collections', "The user's error, note and favourite counts (zeros without a login)"),
+  ...bearer,
+  querystring: NoQuery,
+  response: replies(TopicCounts, 'The three counts'),
+};
 
 /** A collection as a question set; an empty collection is the empty `data`. */
-export const collectionSetRoute = { response: replies(QuestionSet) };
+export const collectionSetRoute = {
+  ...about('collections', 'A collection as a question set: the error book (errorTopic), notes (noteTopic), favourites (collectionTopic)'),
+  ...bearer,
+  response: replies(QuestionSet, 'The question set; empty data for an empty collection'),
+};
 
-export const removeRoute = { params: Type.Object({ tid: IdText }), response: replies(EmptyData) };
+export const removeRoute = {
+  ...about('collections', 'Takes a question out of a collection (delErrorTopic, delNoteTopic, delCollectionTopic)'),
+  ...bearer,
+  params: Type.Object({ tid: IdText }),
+  response: replies(EmptyData, 'Nothing; `msg` confirms'),
+};

@@ -1,7 +1,7 @@
 // Schemas of the custom practice: the choice travels in the query, lists joined by ",".
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, CustomDifficulty, CustomPool, Same, SentCustomCount } from '@quorvel/contract';
-import { IdText, replies } from '../http/schemas.js';
+import { IdText, replies, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
 import type { CustomDifficulty as RepoDifficulty, CustomPool as RepoPool } from './repository.js';
 
@@ -29,5 +29,17 @@ export const CustomCount = Type.Object({ questions: Type.Integer() });
 export type CustomCount = Static<typeof CustomCount>;
 export type CustomCountMatchesContract = Assert<Same<CustomCount, SentCustomCount>>;
 
-export const customCountRoute = { params: Params, querystring: CountQuery, response: replies(CustomCount) };
-export const customTopicRoute = { params: Params, querystring: DrawQuery, response: replies(QuestionSet) };
+export const customCountRoute = {
+  ...about('question sets', 'How many questions a custom practice choice holds (chapters, pool, difficulty)'),
+  ...bearer,
+  params: Params,
+  querystring: CountQuery,
+  response: replies(CustomCount, 'The number of questions, groups counted whole'),
+};
+export const customTopicRoute = {
+  ...about('question sets', 'Draws a custom practice: up to `count` questions of the choice, groups whole'),
+  ...bearer,
+  params: Params,
+  querystring: DrawQuery,
+  response: replies(QuestionSet, 'The drawn question set'),
+};

@@ -1,7 +1,7 @@
 // Schemas of the marks for review.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentMarkBody, SentMarkIds, SentMarkState } from '@quorvel/contract';
-import { IdText, NoQuery, replies } from '../http/schemas.js';
+import { IdText, NoQuery, replies, about, bearer } from '../http/schemas.js';
 import { MAX_JUDGED_AGO_MS } from '../practice/schemas.js';
 
 export const MarkBody = Type.Object(
@@ -21,5 +21,16 @@ export const MarkIds = Type.Object({ tids: Type.Array(Type.Integer()) });
 export type MarkIds = Static<typeof MarkIds>;
 export type MarkIdsMatchesContract = Assert<Same<MarkIds, SentMarkIds>>;
 
-export const markRoute = { params: Type.Object({ tid: IdText }), querystring: NoQuery, body: MarkBody, response: replies(MarkState) };
-export const markIdsRoute = { querystring: NoQuery, response: replies(MarkIds) };
+export const markRoute = {
+  ...about('collections', "Sets a question's mark for review (1) or takes it off (0), as of the time of the tap"),
+  ...bearer,
+  params: Type.Object({ tid: IdText }),
+  body: MarkBody,
+  response: replies(MarkState, 'The mark the service holds after the change'),
+};
+export const markIdsRoute = {
+  ...about('collections', 'Every question the user has marked, newest first'),
+  ...bearer,
+  querystring: NoQuery,
+  response: replies(MarkIds, 'The ids of the marked questions'),
+};

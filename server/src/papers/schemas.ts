@@ -2,11 +2,16 @@
 // ranking of a hand-in.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentPaperRank, SentPaperScoreBody } from '@quorvel/contract';
-import { IdText, NoQuery, replies } from '../http/schemas.js';
+import { IdText, replies, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
 import { CHOSEN_PATTERN } from '../review/schemas.js';
 
-export const paperSetRoute = { params: Type.Object({ id: IdText }), response: replies(QuestionSet) };
+export const paperSetRoute = {
+  ...about('question sets', 'The question set of a past (real), mock (simulation) or prediction (secret) paper'),
+  ...bearer,
+  params: Type.Object({ id: IdText }),
+  response: replies(QuestionSet, "The paper's question set"),
+};
 
 export const PaperScoreBody = Type.Object(
   {
@@ -28,4 +33,10 @@ export const PaperRank = Type.Object({
 export type PaperRank = Static<typeof PaperRank>;
 export type PaperRankMatchesContract = Assert<Same<PaperRank, SentPaperRank>>;
 
-export const paperScoreRoute = { params: Type.Object({ id: IdText }), querystring: NoQuery, body: PaperScoreBody, response: replies(PaperRank) };
+export const paperScoreRoute = {
+  ...about('question sets', "Grades a paper's hand-in and ranks the user's first one among all candidates' first ones"),
+  ...bearer,
+  params: Type.Object({ id: IdText }),
+  body: PaperScoreBody,
+  response: replies(PaperRank, 'The kept score and its percentile; null while fewer than 30 others have handed it in'),
+};

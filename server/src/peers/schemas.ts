@@ -1,12 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentOptionShares, SentPeerAccuracy } from '@quorvel/contract';
-import { IdText, NoQuery, replies } from '../http/schemas.js';
+import { IdText, NoQuery, replies, about } from '../http/schemas.js';
 
 export const PeerAccuracy = Type.Object({ tid: Type.Integer(), answers: Type.Integer(), accuracy: Type.Integer() });
 export type PeerAccuracy = Static<typeof PeerAccuracy>;
 export type PeerAccuracyMatchesContract = Assert<Same<PeerAccuracy, SentPeerAccuracy>>;
 
-export const peerAccuracyRoute = { params: Type.Object({ tid: IdText }), querystring: NoQuery, response: replies(PeerAccuracy) };
+export const peerAccuracyRoute = {
+  ...about('learning', 'How all users did on a question'),
+  params: Type.Object({ tid: IdText }),
+  querystring: NoQuery,
+  response: replies(PeerAccuracy, 'The share of right answers; empty data under the least number of answers'),
+};
 
 export const OptionSharesReply = Type.Object({
   tid: Type.Integer(),
@@ -17,4 +22,9 @@ export const OptionSharesReply = Type.Object({
 export type OptionSharesReply = Static<typeof OptionSharesReply>;
 export type OptionSharesMatchesContract = Assert<Same<OptionSharesReply, SentOptionShares>>;
 
-export const optionSharesRoute = { params: Type.Object({ tid: IdText }), querystring: NoQuery, response: replies(OptionSharesReply) };
+export const optionSharesRoute = {
+  ...about('learning', "How all users chose among a question's options, from each user's first logged answer"),
+  params: Type.Object({ tid: IdText }),
+  querystring: NoQuery,
+  response: replies(OptionSharesReply, 'The share of each option and the wrong one chosen most; empty data under the least number of answers'),
+};
