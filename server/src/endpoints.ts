@@ -10,7 +10,7 @@ import { chapterCatalogRoute, entryDetailsRoute, paperCatalogRoute } from './cat
 import { focusPointsRoute, focusTopicsRoute } from './focus/schemas.js';
 import { dailySetRoute, dailySubjectsRoute } from './daily/schemas.js';
 import { chapterSetRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './practice/schemas.js';
-import { paperScoreRoute, paperSetRoute } from './papers/schemas.js';
+import { paperSetRoute } from './papers/schemas.js';
 import { markIdsRoute, markRoute } from './marks/schemas.js';
 import { customCountRoute, customTopicRoute } from './custom/schemas.js';
 import { collectionSetRoute, countsRoute, removeRoute } from './collections/schemas.js';
@@ -19,7 +19,7 @@ import { correctionRoute } from './corrections/schemas.js';
 import { judgementsRoute, reviewDueRoute, reviewJudgeRoute, reviewTopicRoute } from './review/schemas.js';
 import { studyReportRoute } from './report/schemas.js';
 import { studyPlanRoute } from './plan/schemas.js';
-import { optionSharesRoute, peerAccuracyRoute } from './peers/schemas.js';
+import { optionSharesRoute, paperScoreRoute, peerAccuracyRoute } from './peers/schemas.js';
 import { searchRoute, searchTopicRoute } from './search/schemas.js';
 
 export interface RouteSchema {
