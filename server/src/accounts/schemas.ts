@@ -41,3 +41,9 @@ export const outboxRoute = { querystring: PhoneBody, response: replies(OutboxEnt
 
 /** Logout takes no fields; the client sends `{}`. */
 export const logoutRoute = { body: Type.Object({}, { additionalProperties: false }), response: replies(EmptyData) };
+
+/** Asks for a code to the number of the logged-in account; the number is not sent. */
+export const accountCodeRoute = { body: Type.Object({}, { additionalProperties: false }), response: replies(Type.Integer()) };
+
+export const DeleteAccountBody = Type.Object({ msg_id: Type.Optional(MsgId), code: SmsCode }, { additionalProperties: false });
+export const deleteAccountRoute = { body: DeleteAccountBody, response: replies(EmptyData) };
