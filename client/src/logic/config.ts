@@ -37,6 +37,9 @@ export const TYPESHARE = 'typeShare/';
 export const CORRECTION = 'correction/';
 /** Ends the session of the token it carries on the service. */
 export const LOGOUT = 'logout';
+/** A code to the logged-in account's own number, and the deletion of the account with it. */
+export const SENDDELETEMSG = 'sendDeleteMsg';
+export const DELACCOUNT = 'delAccount';
 /** The study report; `days` (7 or 30) as query parameter. */
 export const STUDYREPORT = 'studyReport';
 /** The search of a subject's questions; the subject id follows, `q` and `page` as query parameters. */

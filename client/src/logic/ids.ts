@@ -159,6 +159,8 @@ export interface WindowParams {
   forget: NoParams;
   /** The phone's settings: answering aids, night mode and font size. */
   settings: NoParams;
+  /** Deleting the account: the warning, the backup offered first, the SMS code. */
+  delete_account: NoParams;
   lianxi: LianxiParams;
   view: ViewParams;
   /** The first question window of each session gets its set by `getData`. */

@@ -7,6 +7,7 @@ const FIXED: Partial<Record<WindowId, string>> = {
   login: '登录',
   register: '注册',
   forget: '找回密码',
+  delete_account: '注销账号',
   exam_list: '章节练习',
   real_list: '历年真题',
   simulate_list: '模拟测评',

@@ -15,8 +15,13 @@ export const TEXT_CODE_SENT = '验证码已经发送成功';
 
 const monotonicNow = () => performance.now();
 
-export function useSmsCode(ctx: AppContext, address: string, phone: () => string) {
-  const { postHttp } = requests(ctx);
+/**
+ * `signedIn`: the code goes to the number of the logged-in account; the request carries the token
+ * and no number (the service takes the number from the session).
+ */
+export function useSmsCode(ctx: AppContext, address: string, phone: () => string, signedIn = false) {
+  const { postHttp, postHttpTo } = requests(ctx);
+  const post = signedIn ? postHttpTo : postHttp;
   const state = shallowRef(initialCodeButton());
   const now = ref(monotonicNow());
   const button = computed(() => codeButtonView(state.value, now.value));
@@ -44,7 +49,7 @@ export function useSmsCode(ctx: AppContext, address: string, phone: () => string
     const number = phone().trim();
     if (number === '') return alert(TEXT_PHONE_EMPTY);
     state.value = sending(state.value);
-    void postHttp(endpoint(address), { phone: number }, false, ...action(ctx, {
+    void post(endpoint(address), signedIn ? {} : { phone: number }, false, ...action(ctx, {
       rotate: false,
       done: (data) => {
         codeId = typeof data === 'string' || typeof data === 'number' ? data : null;
