@@ -58,3 +58,17 @@ export type {
   SentSearchHit,
   SentSearchResult,
 } from './learning';
+export type {
+  BackupFormat,
+  BackupVersion,
+  BackupMaxBytes,
+  BackupFavourite,
+  BackupNote,
+  BackupReviewState,
+  BackupError,
+  BackupAnswer,
+  BackupJudgement,
+  BackupUnlock,
+  SentBackup,
+  SentRestoreReply,
+} from './backup';

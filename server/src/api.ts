@@ -13,6 +13,7 @@ import { reviewRoutes } from './review/routes.js';
 import { reportRoutes } from './report/routes.js';
 import { peerRoutes } from './peers/routes.js';
 import { searchRoutes } from './search/routes.js';
+import { myDataRoutes } from './mydata/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -30,4 +31,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(reportRoutes);
   await app.register(peerRoutes);
   await app.register(searchRoutes);
+  await app.register(myDataRoutes);
 };
