@@ -11,6 +11,7 @@ import { VantFeedback } from './platform/browser/vantFeedback';
 import { browserDevice } from './platform/browser/device';
 import { FetchTransport } from './platform/browser/fetchTransport';
 import { LazyUpdater } from './platform/browser/lazyUpdater';
+import { BrowserFiles } from './platform/browser/files';
 import { loadDeploymentSettings, settings } from './logic/config';
 import { LAUNCH, type AppTables } from './logic/ids';
 import type { AppPlatform } from './logic/services';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
       },
     },
     updater,
+    files: new BrowserFiles(document),
   };
   startApp(p, screens, '#app');
   wireBackKey(p);

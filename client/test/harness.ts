@@ -9,7 +9,7 @@ import { WindowService } from '../src/platform/windows';
 import type { Device } from '../src/platform/device';
 import type { AppPlatform, AppWindowOf } from '../src/logic/services';
 import { LAUNCH, type AppTables, type WindowId } from '../src/logic/ids';
-import { FakeFeedback, MemoryCredentialStore, MemoryStore, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
+import { FakeFeedback, MemoryCredentialStore, MemoryStore, ScriptedService, ScriptedShareSystem, ScriptedUpdater, ScriptedFiles } from './doubles';
 
 export { FakeFeedback, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
 
@@ -30,6 +30,7 @@ export interface MountOptions {
   store?: Record<string, string>;
   service?: ScriptedService;
   share?: ScriptedShareSystem;
+  files?: ScriptedFiles;
   updater?: ScriptedUpdater;
   /** Extra or replacement screens. */
   screens?: ScreenRegistry;
@@ -43,6 +44,7 @@ export interface Harness {
   feedback: FakeFeedback;
   service: ScriptedService;
   share: ScriptedShareSystem;
+  files: ScriptedFiles;
   updater: ScriptedUpdater;
   device: Device;
   /** Lets time pass, running timers, replies, events and re-renders. */
@@ -126,6 +128,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const service = opts.service ?? new ScriptedService();
   const share = opts.share ?? new ScriptedShareSystem();
   const updater = opts.updater ?? new ScriptedUpdater();
+  const files = opts.files ?? new ScriptedFiles();
   if (opts.screens) await loadAll(opts.screens);
   const device: Device = { os: opts.os ?? 'Android', version: opts.version ?? '1.0.0' };
   const windows = new WindowService<AppTables>({
@@ -135,7 +138,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     // sender's step keeps events from depending on how a test advances the clock.
     schedule: (deliver) => queueMicrotask(deliver),
   });
-  const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share, updater };
+  const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share, updater, files };
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app: App = startApp(platform, { ...appScreens, ...opts.screens }, host);
@@ -167,6 +170,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     feedback,
     service,
     share,
+    files,
     updater,
     device,
     advance,

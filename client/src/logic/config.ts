@@ -40,6 +40,9 @@ export const LOGOUT = 'logout';
 /** A code to the logged-in account's own number, and the deletion of the account with it. */
 export const SENDDELETEMSG = 'sendDeleteMsg';
 export const DELACCOUNT = 'delAccount';
+/** The service's part of the personal backup, and the merge of a backup file into the account. */
+export const MYBACKUP = 'myBackup';
+export const RESTOREBACKUP = 'restoreBackup';
 /** The study report; `days` (7 or 30) as query parameter. */
 export const STUDYREPORT = 'studyReport';
 /** The search of a subject's questions; the subject id follows, `q` and `page` as query parameters. */
