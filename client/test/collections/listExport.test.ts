@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
+import { caseGroup, child, makeQuestionSet, matching, single } from '../fixtures/questionSet';
+
+useFakeClock();
+
+const USER = { km: '3', userid: '13800138000', '13800138000token': 'tok' };
+const set = makeQuestionSet({
+  entries: [single(11, { title: '单题甲', correct: [1] }), matching(20, [child(21, { title: '配伍一' })]), caseGroup(30, [child(31, { title: '病例问' })], { title: '病例' })],
+  earlier: { 11: '0' },
+});
+
+async function errorList(service: ScriptedService): Promise<Harness> {
+  const h = await mountApp({ service, store: USER });
+  const win = h.windows.open({ id: 'errorsubject_detail' });
+  await win.ready;
+  await h.advance();
+  return h;
+}
+
+const press = async (h: Harness, text: string) => {
+  const el = Array.from(h.el('errorsubject_detail')!.querySelectorAll<HTMLElement>('button, .van-action-sheet__item')).find((b) => b.textContent!.trim() === text);
+  if (!el) throw new Error(`no "${text}"`);
+  el.click();
+  await h.advance(300);
+};
+
+describe('exporting a collection list', () => {
+  it.each([
+    ['导出为CSV文件（.csv）', 'csv', 'text/csv;charset=utf-8'],
+    ['导出为Excel表格（.xlsx）', 'xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ])('"%s" saves the list as loaded, without asking the service again', async (choice, ending, type) => {
+    const service = new ScriptedService().ok('errorTopic', set).ok('reviewDue', { due: 0, mastered: 0 });
+    const h = await errorList(service);
+    const before = service.requests.length;
+    await press(h, '导出');
+    await press(h, choice);
+    // The spreadsheet library loads only now, on real promises.
+    await vi.waitFor(() => expect(h.files.saved).toHaveLength(1), { timeout: 10_000 });
+    expect(h.files.saved.map((f) => [f.name.replace(/\d{8}/, 'DATE'), f.content.type])).toEqual([[`错题_DATE.${ending}`, type]]);
+    expect(h.feedback.toasts.at(-1)).toMatch(/^已导出错题_\d{8}\./);
+    expect(service.requests.length).toBe(before);
+  });
+
+  it('says so when there is nothing to export', async () => {
+    const service = new ScriptedService().ok('errorTopic', '').ok('reviewDue', { due: 0, mastered: 0 });
+    const h = await errorList(service);
+    await press(h, '导出');
+    expect(h.feedback.toasts).toContain('暂无可导出的题目');
+    expect(h.files.saved).toHaveLength(0);
+  });
+});
