@@ -11,7 +11,6 @@ import { VantFeedback } from './platform/browser/vantFeedback';
 import { browserDevice } from './platform/browser/device';
 import { FetchTransport } from './platform/browser/fetchTransport';
 import { LazyUpdater } from './platform/browser/lazyUpdater';
-import { BrowserFiles } from './platform/browser/files';
 import { loadDeploymentSettings, settings } from './logic/config';
 import { LAUNCH, type AppTables } from './logic/ids';
 import type { AppPlatform } from './logic/services';
@@ -60,7 +59,11 @@ async function main(): Promise<void> {
       },
     },
     updater,
-    files: new BrowserFiles(document),
+    // Files are saved and picked in the personal centre and the lists, never on the first screen.
+    files: {
+      save: (name, content) => void import('./platform/browser/files').then(({ BrowserFiles }) => new BrowserFiles(document).save(name, content)),
+      pick: async (accept) => new (await import('./platform/browser/files')).BrowserFiles(document).pick(accept),
+    },
   };
   startApp(p, screens, '#app');
   wireBackKey(p);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptedService, useFakeClock, type Harness } from '../harness';
 import { ScriptedFiles } from '../doubles';
 import { mountAccount, NUMBER, press, SECRET1_MD5 } from '../login/account';
@@ -7,6 +7,8 @@ import { DEFAULT_SETTINGS } from '../../src/logic/settings';
 import type { SentBackup } from '@quorvel/contract';
 
 useFakeClock();
+// The taps load the work on first use; loaded once here, every test's steps run in known turns.
+beforeAll(() => import('../../src/mydata/myData'));
 
 const loggedIn = { userid: NUMBER, userpw: SECRET1_MD5, useridform: NUMBER, [`${NUMBER}token`]: 'tok' };
 const server: SentBackup = {
@@ -26,7 +28,7 @@ describe('my data in the personal centre', () => {
     const service = new ScriptedService().ok('myBackup', server);
     const h = await personal(service);
     await press(h, 'personal', '备份我的数据');
-    await h.advance(1);
+    await vi.waitFor(() => expect(h.files.saved).toHaveLength(1));
     expect(service.sent('myBackup').map((r) => [r.method, r.headers.Authorization])).toEqual([['GET', 'Bearer tok']]);
     expect(h.files.saved.map((f) => f.name)).toEqual([expect.stringMatching(/^题库备份_13800138000_\d{8}_\d{4}\.json$/)]);
     const file = JSON.parse(await h.files.saved[0]!.content.text());
