@@ -63,6 +63,7 @@ async function main(): Promise<void> {
     files: {
       save: (name, content) => void import('./platform/browser/files').then(({ BrowserFiles }) => new BrowserFiles(document).save(name, content)),
       pick: async (accept) => new (await import('./platform/browser/files')).BrowserFiles(document).pick(accept),
+      print: () => window.print(),
     },
   };
   startApp(p, screens, '#app');

@@ -4,6 +4,7 @@
 import { replaceSu } from '../logic/markup';
 import { letterOf } from '../viewdo/encoding';
 import { answerLetters, parseList, tidOf, type CollectionKind, type ListQuestion } from './collectionModel';
+import type { ListItem } from './listItem';
 
 export const EXPORT_HEADER = ['序号', '题型', '题干', '选项', '正确答案', '我的答案', '笔记', '图片'] as const;
 /** Column widths in characters for the spreadsheet, in the order of the header. */
@@ -40,41 +41,50 @@ function kindText(q: ListQuestion): string {
   return answerLetters(text(q.entry.success_answer)).includes(',') ? '多项选择题' : '最佳选择题';
 }
 
-/** "A．…" lines of the options; a matching group's children choose among the group's options. */
-function optionLines(q: ListQuestion, pictures: string[]): string {
-  const source = q.entryKind === 2 ? q.child?.answer : q.entry.answer;
-  const options = text(source);
-  if (options === '') return '';
-  return options.split('|').map((o, i) => `${letterOf(i)}．${plain(o, pictures)}`).join('\n');
+/** A matching group's children choose among the group's options; a case child has its own. */
+function optionsOf(q: ListQuestion): string[] {
+  const options = text(q.entryKind === 2 ? q.child?.answer : q.entry.answer);
+  return options === '' ? [] : options.split('|');
 }
 
-function stem(q: ListQuestion, pictures: string[]): string {
-  if (q.child === null) return plain(q.entry.title, pictures);
-  if (q.entryKind === 1) return plain(q.child.title, pictures);
-  return `${plain(q.entry.title, pictures)}\n${plain(q.child.title, pictures)}`;
+function stemsOf(q: ListQuestion): string[] {
+  if (q.child === null) return [text(q.entry.title)];
+  if (q.entryKind === 1) return [text(q.child.title)];
+  return [text(q.entry.title), text(q.child.title)];
 }
 
 /**
- * The table of a list reply's `data`, of the questions in `shown` when given (the rows still on
- * screen after deletions); null when it holds no question to export.
+ * The questions of a list reply's `data`, of those in `shown` when given (the rows still on
+ * screen after deletions); null when it holds none.
  */
-export function exportSheet(data: unknown, kind: CollectionKind, shown?: ReadonlySet<string>): ExportSheet | null {
+export function listItems(data: unknown, shown?: ReadonlySet<string>): ListItem[] | null {
   const list = parseList(data);
   const questions = list?.questions.filter((q) => !shown || shown.has(String(tidOf(q)))) ?? [];
   if (!list || questions.length === 0) return null;
-  const rows = questions.map((q, i) => {
+  return questions.map((q, i) => {
     const tid = String(tidOf(q));
+    return {
+      number: i + 1,
+      kind: kindText(q),
+      stems: stemsOf(q),
+      options: optionsOf(q),
+      key: answerLetters(text((q.child ?? q.entry).success_answer)),
+      mine: answerLetters(list.earlier.get(tid)),
+      note: list.notes.get(tid) ?? '',
+    };
+  });
+}
+
+/** The table of a list: one row per item, markup as plain text, pictures as addresses. */
+export function exportSheet(data: unknown, kind: CollectionKind, shown?: ReadonlySet<string>): ExportSheet | null {
+  const items = listItems(data, shown);
+  if (!items) return null;
+  const rows = items.map((item) => {
     const pictures: string[] = [];
-    const cells = [
-      String(i + 1),
-      kindText(q),
-      stem(q, pictures),
-      optionLines(q, pictures),
-      answerLetters(text((q.child ?? q.entry).success_answer)),
-      answerLetters(list.earlier.get(tid)),
-      list.notes.get(tid) ?? '',
-    ];
-    return [...cells, pictures.map((src, n) => `图片${n + 1}：${src}`).join('\n')];
+    const stem = item.stems.map((t) => plain(t, pictures)).join('\n');
+    const options = item.options.map((o, i) => `${letterOf(i)}．${plain(o, pictures)}`).join('\n');
+    const addresses = pictures.map((src, n) => `图片${n + 1}：${src}`).join('\n');
+    return [String(item.number), item.kind, stem, options, item.key, item.mine, item.note, addresses];
   });
   return { name: kind.title, header: EXPORT_HEADER, rows };
 }

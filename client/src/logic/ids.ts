@@ -5,6 +5,7 @@ import type { RecordItem, Tid } from '@quorvel/contract';
 import type { PerWindow } from '../platform/windows';
 import type { QuestionSet } from '../viewdo/types';
 import type { ChoiceMap, WindowSetData } from '../viewdo/session';
+import type { ListItem } from '../collections/listItem';
 
 export type { Tid };
 
@@ -151,6 +152,8 @@ export interface WindowParams {
   errorsubject_detail: NoParams;
   notehome_detail: NoParams;
   collect_detail: NoParams;
+  /** The print view of a collection list: the list's title and its questions as loaded. */
+  collection_print: { title: string; items: ListItem[] };
   /** Web content: the window is created for its address, which is not a parameter. */
   banner: NoParams;
   login: NoParams;

@@ -17,6 +17,7 @@ const FIXED: Partial<Record<WindowId, string>> = {
   errorsubject_detail: '错题',
   notehome_detail: '笔记',
   collect_detail: '收藏',
+  collection_print: '打印预览',
   errorreview: '错题复习',
   suggest: '反馈',
   study_report: '学习报告',

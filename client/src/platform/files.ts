@@ -13,4 +13,6 @@ export interface FileService {
   save(name: string, content: Blob): void;
   /** Lets the user choose one file of the given types ("`.json,application/json`"); null when none was chosen. */
   pick(accept: string): Promise<PickedFile | null>;
+  /** Hands the page to the phone's print service (a print view shows only what is to be printed). */
+  print(): void;
 }

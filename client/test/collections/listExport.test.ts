@@ -42,6 +42,33 @@ describe('exporting a collection list', () => {
     expect(service.requests.length).toBe(before);
   });
 
+  it('"打印" opens the print view of the list as loaded: answers and notes optional, printed by the phone', async () => {
+    const service = new ScriptedService().ok('errorTopic', { ...set, note_topic_arr: { 21: '第一行\n第二行' } }).ok('reviewDue', { due: 0, mastered: 0 });
+    const h = await errorList(service);
+    await press(h, '导出');
+    await press(h, '打印');
+    const view = h.win('collection_print')!;
+    await view.ready;
+    await h.advance(300);
+    expect(h.isVisible('collection_print')).toBe(true);
+    const preview = () => h.el('collection_print')!.querySelector('.qv-printview__paper')!.textContent!.replace(/\s+/g, ' ');
+    expect(preview()).toContain('错题（共3题）');
+    expect(preview()).toContain('1．【最佳选择题】单题甲');
+    expect(preview()).toContain('正确答案：B 我的答案：A');
+    expect(preview()).toContain('笔记：第一行 第二行');
+    // The print copy beside the app holds the same pages.
+    expect(document.body.querySelector(':scope > .qv-print-copy')!.textContent).toContain('病例');
+    const box = (label: string) => Array.from(h.el('collection_print')!.querySelectorAll('label')).find((l) => l.textContent!.includes(label))!.querySelector('input')!;
+    box('显示答案').click();
+    box('显示笔记').click();
+    await h.advance();
+    expect(preview()).not.toContain('正确答案');
+    expect(preview()).not.toContain('笔记：');
+    (Array.from(h.el('collection_print')!.querySelectorAll('button')).find((b) => b.textContent === '打印')!).click();
+    await h.advance();
+    expect(h.files.prints).toBe(1);
+  });
+
   it('says so when there is nothing to export', async () => {
     const service = new ScriptedService().ok('errorTopic', '').ok('reviewDue', { due: 0, mastered: 0 });
     const h = await errorList(service);

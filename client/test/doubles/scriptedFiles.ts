@@ -4,6 +4,7 @@ import type { FileService, PickedFile } from '../../src/platform/files';
 export class ScriptedFiles implements FileService {
   readonly saved: { name: string; content: Blob }[] = [];
   readonly picks: string[] = [];
+  prints = 0;
   private offered: PickedFile | null = null;
 
   save(name: string, content: Blob): void {
@@ -14,6 +15,10 @@ export class ScriptedFiles implements FileService {
   offer(name: string, text: string, size = new TextEncoder().encode(text).length): this {
     this.offered = { name, size, text: () => Promise.resolve(text) };
     return this;
+  }
+
+  print(): void {
+    this.prints += 1;
   }
 
   pick(accept: string): Promise<PickedFile | null> {

@@ -17,6 +17,10 @@ export class BrowserFiles implements FileService {
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
   }
 
+  print(): void {
+    this.doc.defaultView?.print();
+  }
+
   pick(accept: string): Promise<PickedFile | null> {
     return new Promise((resolve) => {
       const input = this.doc.createElement('input');
