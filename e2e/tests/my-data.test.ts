@@ -9,6 +9,7 @@ import { ARTIFACTS, inWindow, openPhone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { api, ok, register, textedCode } from '../support/api';
 import { chooseSubject, logIn, settle } from '../support/screenRoads';
+import { AxeChecker } from '../support/axe';
 
 // The service's clock runs ahead by the offset in this file (read at most once a second): the
 // deletion code is asked for a minute after the registration's, as the resend limit wants.
@@ -45,6 +46,7 @@ describe('my data in the browser', () => {
 
     const phone = await openPhone(stack.browser, stack.service.url);
     const { page } = phone;
+    const axe = new AxeChecker(page);
     await closeActivity(page);
     await logIn(page, number);
     await chooseSubject(page);
@@ -53,10 +55,11 @@ describe('my data in the browser', () => {
     let list = await errorTitles(page);
     const before = await list.locator('.qv-collection__title').allInnerTexts();
     expect(before).toHaveLength(2);
-    await list.getByRole('button', { name: '导出' }).tap();
+    await list.getByRole('button', { name: '导出', exact: true }).tap();
     await list.getByText('导出为Excel表格（.xlsx）').waitFor();
     await settle(page);
     await phone.shot('my-data-export-choice');
+    await axe.check('export choice');
     const exported = page.waitForEvent('download');
     await list.getByText('导出为Excel表格（.xlsx）').tap();
     const xlsx = await exported;
@@ -69,6 +72,26 @@ describe('my data in the browser', () => {
     // My (wrong) answers, and the note with its line break.
     expect([sheet.getCell('F2').value, sheet.getCell('F3').value]).toEqual(['A', 'A']);
     expect(sheet.getColumn(7).values).toContain(NOTE);
+
+    // The print view of the same list: the preview, then what a print shows (the pages alone).
+    await list.getByRole('button', { name: '导出', exact: true }).tap();
+    await list.getByText('打印', { exact: true }).tap();
+    const print = win(page, 'collection_print');
+    await print.getByText('错题（共2题）').waitFor();
+    await settle(page);
+    await phone.shot('my-data-print-view');
+    await axe.check('print view');
+    await page.emulateMedia({ media: 'print' });
+    const copy = page.locator('body > .qv-print-copy');
+    expect(await copy.isVisible()).toBe(true);
+    expect(await page.locator('#app').isVisible()).toBe(false);
+    expect(await copy.locator('.qv-sheet__item').first().evaluate((e) => getComputedStyle(e).breakInside)).toBe('avoid');
+    // Every picture of the pages has arrived before printing.
+    expect(await copy.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true]);
+    await page.pdf({ path: join(ARTIFACTS, 'my-data-print.pdf'), format: 'A4', preferCSSPageSize: true });
+    await page.emulateMedia({ media: 'screen' });
+    await print.getByRole('button', { name: '返回', exact: true }).tap();
+    await print.waitFor({ state: 'detached' });
     await list.getByRole('button', { name: '返回', exact: true }).tap();
     await list.waitFor({ state: 'detached' });
 
@@ -93,6 +116,7 @@ describe('my data in the browser', () => {
     await deletion.getByPlaceholder('输入验证码').fill(await textedCode(stack.service, number));
     await settle(page);
     await phone.shot('my-data-delete-account');
+    await axe.check('account deletion');
     await deletion.getByRole('button', { name: '确认注销' }).tap();
     expect(await answer(page, '确认注销')).toContain('无法恢复');
     expect(await answer(page, '确定')).toBe('账号已注销，所有设备均已退出登录');
@@ -116,6 +140,7 @@ describe('my data in the browser', () => {
     list = await errorTitles(page);
     expect(await list.locator('.qv-collection__title').allInnerTexts()).toEqual(before);
     await phone.shot('my-data-restored');
+    expect(axe.failing, axe.all.join('\n')).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -69,6 +69,18 @@ describe('exporting a collection list', () => {
     expect(h.files.prints).toBe(1);
   });
 
+  it('a tap beside the choice closes it', async () => {
+    const service = new ScriptedService().ok('errorTopic', set).ok('reviewDue', { due: 0, mastered: 0 });
+    const h = await errorList(service);
+    await press(h, '导出');
+    const sheet = () => h.el('errorsubject_detail')!.querySelector<HTMLElement>('.van-action-sheet')!;
+    expect(sheet().style.display).not.toBe('none');
+    h.el('errorsubject_detail')!.querySelector<HTMLElement>('.van-overlay')!.click();
+    await h.advance(400);
+    expect(sheet().style.display).toBe('none');
+    expect(h.files.saved).toHaveLength(0);
+  });
+
   it('says so when there is nothing to export', async () => {
     const service = new ScriptedService().ok('errorTopic', '').ok('reviewDue', { due: 0, mastered: 0 });
     const h = await errorList(service);
