@@ -65,7 +65,8 @@ describe('my data in the browser', () => {
     const xlsx = await exported;
     expect(xlsx.suggestedFilename()).toMatch(/^错题_\d{8}\.xlsx$/);
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(await readFile((await xlsx.path())!));
+    const bytes = await readFile((await xlsx.path())!);
+    await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
     const sheet = book.getWorksheet('错题')!;
     expect(sheet.getRow(1).values).toEqual([undefined, '序号', '题型', '题干', '选项', '正确答案', '我的答案', '笔记', '图片']);
     expect(sheet.rowCount).toBe(3);
