@@ -72,3 +72,4 @@ export type {
   SentBackup,
   SentRestoreReply,
 } from './backup';
+export type { SentTopicInfo, SentCollectionSet } from './collectionSet';

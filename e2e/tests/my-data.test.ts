@@ -68,11 +68,13 @@ describe('my data in the browser', () => {
     const bytes = await readFile((await xlsx.path())!);
     await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
     const sheet = book.getWorksheet('错题')!;
-    expect(sheet.getRow(1).values).toEqual([undefined, '序号', '题型', '题干', '选项', '正确答案', '我的答案', '笔记', '图片']);
+    expect(sheet.getRow(1).values).toEqual([undefined, '序号', '章节', '题型', '题干', '选项', '正确答案', '我的答案', '笔记', '日期', '图片']);
     expect(sheet.rowCount).toBe(3);
-    // My (wrong) answers, and the note with its line break.
-    expect([sheet.getCell('F2').value, sheet.getCell('F3').value]).toEqual(['A', 'A']);
-    expect(sheet.getColumn(7).values).toContain(NOTE);
+    // The chapter and the day of each, my (wrong) answers, and the note with its line break.
+    expect([sheet.getCell('B2').value, sheet.getCell('B3').value]).toEqual(['药物化学 / 药物的化学结构与理化性质', '药物化学 / 药物的化学结构与理化性质']);
+    expect(String(sheet.getCell('I2').value)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect([sheet.getCell('G2').value, sheet.getCell('G3').value]).toEqual(['A', 'A']);
+    expect(sheet.getColumn(8).values).toContain(NOTE);
 
     // The print view of the same list: the preview, then what a print shows (the pages alone).
     await list.getByRole('button', { name: '导出', exact: true }).tap();

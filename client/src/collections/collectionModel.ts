@@ -156,8 +156,16 @@ export interface ListQuestion {
   child: ChildQuestionPayload | null;
 }
 
+export interface TopicInfo {
+  chapter: string;
+  /** Epoch milliseconds; null when the list does not say. */
+  at: number | null;
+}
+
 export interface ParsedList {
   questions: ListQuestion[];
+  /** `tid` → where the question comes from and when it came into the list (for the export). */
+  info: ReadonlyMap<string, TopicInfo>;
   /** `tid` → the user's earlier answer (error book). */
   earlier: TextMap;
   /** `tid` → the user's note. */
@@ -182,7 +190,19 @@ export function parseList(data: unknown): ParsedList | null {
       for (const child of children.get(String(entry.tid)) ?? []) questions.push({ entryNumber, entryKind, entry, child });
     }
   });
-  return { questions, earlier: textMap(data.ending_topic_arr), notes: textMap(data.note_topic_arr) };
+  return { questions, info: infoMap(data.topic_info), earlier: textMap(data.ending_topic_arr), notes: textMap(data.note_topic_arr) };
+}
+
+/** `topic_info`, read loosely: a list from a service without it exports without chapter and date. */
+function infoMap(v: unknown): ReadonlyMap<string, TopicInfo> {
+  const map = new Map<string, TopicInfo>();
+  if (!isRecord(v)) return map;
+  for (const [k, value] of Object.entries(v)) {
+    if (!isRecord(value)) continue;
+    const at = typeof value.at === 'number' && Number.isFinite(value.at) ? value.at : null;
+    map.set(String(k), { chapter: text(value.chapter), at });
+  }
+  return map;
 }
 
 /** The tid of a list question: the child's own for a child question. */

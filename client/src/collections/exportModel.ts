@@ -6,9 +6,9 @@ import { letterOf } from '../viewdo/encoding';
 import { answerLetters, parseList, tidOf, type CollectionKind, type ListQuestion } from './collectionModel';
 import type { ListItem } from './listItem';
 
-export const EXPORT_HEADER = ['序号', '题型', '题干', '选项', '正确答案', '我的答案', '笔记', '图片'] as const;
+export const EXPORT_HEADER = ['序号', '章节', '题型', '题干', '选项', '正确答案', '我的答案', '笔记', '日期', '图片'] as const;
 /** Column widths in characters for the spreadsheet, in the order of the header. */
-export const EXPORT_WIDTHS = [6, 14, 50, 40, 10, 10, 40, 40] as const;
+export const EXPORT_WIDTHS = [6, 24, 14, 50, 40, 10, 10, 40, 12, 40] as const;
 
 export interface ExportSheet {
   /** The list's title, also the sheet's name: "错题", "笔记", "收藏". */
@@ -63,8 +63,11 @@ export function listItems(data: unknown, shown?: ReadonlySet<string>): ListItem[
   if (!list || questions.length === 0) return null;
   return questions.map((q, i) => {
     const tid = String(tidOf(q));
+    const info = list.info.get(tid);
     return {
       number: i + 1,
+      chapter: info?.chapter ?? '',
+      date: info?.at == null ? '' : dayText(new Date(info.at)),
       kind: kindText(q),
       stems: stemsOf(q),
       options: optionsOf(q),
@@ -84,7 +87,7 @@ export function exportSheet(data: unknown, kind: CollectionKind, shown?: Readonl
     const stem = item.stems.map((t) => plain(t, pictures)).join('\n');
     const options = item.options.map((o, i) => `${letterOf(i)}．${plain(o, pictures)}`).join('\n');
     const addresses = pictures.map((src, n) => `图片${n + 1}：${src}`).join('\n');
-    return [String(item.number), item.kind, stem, options, item.key, item.mine, item.note, addresses];
+    return [String(item.number), item.chapter, item.kind, stem, options, item.key, item.mine, item.note, item.date, addresses];
   });
   return { name: kind.title, header: EXPORT_HEADER, rows };
 }
@@ -105,6 +108,11 @@ export function csvText(sheet: ExportSheet): string {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** "2025-01-02", in the phone's local time. */
+function dayText(at: Date): string {
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
 
 /** "错题_20250102.xlsx", in the phone's local time. */
 export function exportFileName(sheet: ExportSheet, at: Date, ending: 'xlsx' | 'csv'): string {

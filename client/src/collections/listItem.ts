@@ -4,6 +4,10 @@
 export interface ListItem {
   /** 1-based position in the list. */
   number: number;
+  /** "group / chapter" the question comes from; empty when the list does not say. */
+  chapter: string;
+  /** The day it came into the list, "2025-01-02" in the phone's local time; empty when unknown. */
+  date: string;
   /** "最佳选择题", "多项选择题", "配伍选择题", "综合分析选择题". */
   kind: string;
   /** The question text; a case child has the case text first, then its own question. */
