@@ -3,7 +3,7 @@
 // nothing of the account is removed. Records of questions, chapters or items that are no longer
 // in the bank are skipped and counted. All of it is one transaction: a restore that fails
 // half-way leaves the account as it was.
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Backup } from './schemas.js';
 import type { SentRestoreReply } from '@quorvel/contract';
@@ -13,6 +13,8 @@ type Tally = SentRestoreReply;
 
 /** Ids per statement when asking which ids still exist: well under either database's parameter cap. */
 const CHUNK = 500;
+/** Rows per insert of many rows: 8 columns each, well under either database's parameter cap. */
+const INSERT_ROWS = 500;
 
 async function existing<T>(ids: Iterable<number>, read: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
   const all = [...new Set(ids)];
@@ -117,22 +119,27 @@ export async function restoreBackup(db: Kysely<DB>, userId: number, b: Backup): 
       count(present, take);
     }
 
-    // The answer log only grows: an answer already logged (same question, time and source) is kept once.
+    // The answer log only grows: an answer already logged (same question, time and source) is kept
+    // once. It is the bulk of a backup, so its new rows go in a few statements of many rows.
     const logged = new Set((await trx.selectFrom('judgements').select(['question_id', 'judged_at', 'source']).where('user_id', '=', userId).execute())
       .map((r) => `${r.question_id}:${r.judged_at}:${r.source}`));
+    const newJudgements: Insertable<DB['judgements']>[] = [];
     for (const j of b.judgements) {
       const subject = bank.subjectOf.get(j.tid);
       const key = `${j.tid}:${j.judged_at}:${j.source}`;
       const take = subject !== undefined && !logged.has(key);
       if (take) {
         const entry = j.entry_id !== null && bank.items.has(j.entry_id) ? j.entry_id : null;
-        await trx.insertInto('judgements').values({
+        newJudgements.push({
           user_id: userId, question_id: j.tid, entry_id: entry, subject_id: subject, is_right: j.is_right,
           judged_at: j.judged_at, spent_ms: j.spent_ms, source: j.source,
-        }).execute();
+        });
         logged.add(key);
       }
       count(subject !== undefined, take);
+    }
+    for (let i = 0; i < newJudgements.length; i += INSERT_ROWS) {
+      await trx.insertInto('judgements').values(newJudgements.slice(i, i + INSERT_ROWS)).execute();
     }
 
     const unlocked = new Set((await trx.selectFrom('user_shares').select('item_id').where('user_id', '=', userId).execute()).map((r) => r.item_id));
