@@ -25,8 +25,8 @@ const USER_TABLES = [
 /** Rows that count for everybody (share counts, error reports): they stay, without the link to the user. */
 const LINKED_TABLES = ['share_events', 'corrections'] as const;
 
-/** Rows kept by number (codes, code requests, login failures): the number is personal data too. */
-const PHONE_TABLES = ['sms_codes', 'code_requests', 'login_failures'] as const;
+/** Rows kept by number (codes, login failures): the number is personal data too. */
+const PHONE_TABLES = ['sms_codes', 'login_failures'] as const;
 
 export interface DeletionRequest {
   userId: number;
@@ -51,6 +51,9 @@ export async function deleteAccount(db: Db, req: DeletionRequest): Promise<void>
     for (const table of LINKED_TABLES) await trx.updateTable(table).set({ user_id: null }).where('user_id', '=', req.userId).execute();
     await trx.deleteFrom('users').where('id', '=', req.userId).execute();
     for (const table of PHONE_TABLES) await trx.deleteFrom(table).where('phone', '=', req.phone).execute();
+    // The code requests keep counting against their client address for the rest of the day, without
+    // the number: else registering and deleting in a loop would send codes past the address's cap.
+    await trx.updateTable('code_requests').set({ phone: '' }).where('phone', '=', req.phone).execute();
     return null;
   });
   forgetUserSessions(req.userId);

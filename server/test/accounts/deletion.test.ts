@@ -91,6 +91,7 @@ describe('deleting an account', () => {
     ]));
     const bystanderRows = await rowsOf(await userIdOf(bystander.phone), bystander.phone);
     const sharesBefore = await f.t.app.db.selectFrom('share_events').select('id').orderBy('id').execute();
+    const requestsBefore = await f.t.app.db.selectFrom('code_requests').select(['id', 'client_ip', 'at']).orderBy('id').execute();
 
     const code = await deletionCode(user);
     expect((await f.call('POST', 'delAccount', user, code)).body).toEqual({ code: 200, msg: '账号已注销', data: '' });
@@ -99,6 +100,10 @@ describe('deleting an account', () => {
     // Other users keep everything; counts everybody reads keep the rows, without the user.
     expect(await rowsOf(await userIdOf(bystander.phone), bystander.phone)).toEqual(bystanderRows);
     expect(await f.t.app.db.selectFrom('share_events').select('id').orderBy('id').execute()).toEqual(sharesBefore);
+    // The code requests still count against their address (the deletion's own among them), without the number.
+    const requestsAfter = await f.t.app.db.selectFrom('code_requests').select(['id', 'client_ip', 'at']).orderBy('id').execute();
+    expect(requestsAfter.slice(0, requestsBefore.length)).toEqual(requestsBefore);
+    expect(requestsAfter).toHaveLength(requestsBefore.length + 1);
     // Both logins of the account are over.
     for (const token of [user.token, otherPhone]) {
       expect((await f.call('GET', 'reviewDue', { ...user, token })).body.code).toBe(301);
