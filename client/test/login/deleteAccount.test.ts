@@ -5,7 +5,11 @@ import { eventsOf, fill, mountAccount, NUMBER, press, SECRET1_MD5, tapCodeButton
 
 useFakeClock();
 
-const loggedIn = { userid: NUMBER, userpw: SECRET1_MD5, useridform: NUMBER, [`${NUMBER}token`]: 'tok' };
+const loggedIn = {
+  userid: NUMBER, userpw: SECRET1_MD5, useridform: NUMBER, [`${NUMBER}token`]: 'tok',
+  // What the phone keeps of the number: records not yet sent, the daily practice; another number's stay.
+  [`${NUMBER}records`]: '[]', [`${NUMBER}daily`]: '{}', '13900139000records': '[]',
+};
 
 async function deletion(service: ScriptedService): Promise<Harness> {
   const h = await mountAccount({ service, store: loggedIn, screens: { delete_account: DeleteAccount } });
@@ -42,6 +46,7 @@ describe('deleting the account', () => {
     await h.advance(1);
     expect(service.sent('delAccount').map((r) => [r.params, r.headers.Authorization])).toEqual([[{ msg_id: 41, code: '123456' }, 'Bearer tok']]);
     expect([h.get('userid'), h.get('userpw'), h.get(`${NUMBER}token`)]).toEqual([null, null, null]);
+    expect([h.get(`${NUMBER}records`), h.get(`${NUMBER}daily`), h.get('useridform'), h.get('13900139000records')]).toEqual([null, null, null, '[]']);
     expect([toHome, toPersonal]).toEqual([['exitlogin'], ['exitLogin']]);
     expect(h.feedback.dialogs.at(-1)!.message).toBe('账号已注销，所有设备均已退出登录');
     await h.answer('确定');
