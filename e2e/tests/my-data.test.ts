@@ -136,7 +136,13 @@ describe('my data in the browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await personal.getByRole('button', { name: '恢复数据' }).tap();
     await (await chooser).setFiles(backupPath);
+    await page.locator('.van-dialog').getByRole('button', { name: '确认恢复' }).waitFor();
+    await settle(page);
+    await phone.shot('my-data-restore-confirm');
     expect(await answer(page, '确认恢复')).toContain(number);
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).waitFor();
+    await settle(page);
+    await phone.shot('my-data-restore-done');
     expect(await answer(page, '确定')).toMatch(/^已恢复\d+条记录/);
     await page.getByRole('tab', { name: '主页' }).tap();
     await win(page, 'home').locator('[data-testid="error_count"]').filter({ hasText: '2' }).waitFor();
