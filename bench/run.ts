@@ -18,6 +18,7 @@ const RUNS: [string, string, string[]][] = [
   ['engine', 'engine/pageTurn.bench.ts', []],
   ['browser-page-turn', 'browser/pageTurn.bench.ts', []],
   ['first-screen', 'browser/firstScreen.bench.ts', []],
+  ['exam-day', 'learning/exam-day.bench.ts', []],
   // With DATABASE_URL naming a PostgreSQL server: the service on it, one and four processes.
   ...(process.env.DATABASE_URL ? [['postgres', 'service/postgres.bench.ts', []] as [string, string, string[]]] : []),
 ];
@@ -42,15 +43,19 @@ const lines = [
   '| figure | measured | goal | met | notes |',
   '|---|---|---|---|---|',
 ];
+const sections: string[] = [];
 for (const [name] of RUNS) {
   const file = join(RESULTS_DIR, `${name}.json`);
   if (!existsSync(file)) {
     lines.push(`| ${name} | not measured | | | ${failed.includes(name) ? 'the benchmark failed' : 'not run this time'} |`);
     continue;
   }
-  const { rows } = JSON.parse(readFileSync(file, 'utf8')) as { rows: FigureRow[] };
+  const { rows, details } = JSON.parse(readFileSync(file, 'utf8')) as { rows: FigureRow[]; details?: { section?: string[] } };
   for (const r of rows) lines.push(`| ${r.figure} | ${r.value} | ${r.goal} | ${r.met === null ? '' : r.met ? 'yes' : 'no'} | ${r.notes} |`);
+  // A benchmark with a table of its own (markdown lines) gets it below the figures.
+  if (details?.section) sections.push('', ...details.section);
 }
+lines.push(...sections);
 writeFileSync(join(repoRoot, 'bench/RESULTS.md'), `${lines.join('\n')}\n`);
 console.log(`\nbench/RESULTS.md written${failed.length ? `; failed: ${failed.join(', ')}` : ''}`);
 if (failed.length) process.exitCode = 1;

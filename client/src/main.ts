@@ -59,9 +59,9 @@ async function main(): Promise<void> {
       },
     },
     updater,
-    // Files are saved and picked in the personal centre and the lists, never on the first screen.
+    // Files are handed out and picked in the personal centre, the plan and the lists, never on the first screen.
     files: {
-      save: (name, content) => void import('./platform/browser/files').then(({ BrowserFiles }) => new BrowserFiles(document).save(name, content)),
+      save: (file) => void import('./platform/browser/files').then(({ BrowserFiles }) => new BrowserFiles(document).save(file)),
       pick: async (accept) => new (await import('./platform/browser/files')).BrowserFiles(document).pick(accept),
       print: () => window.print(),
     },

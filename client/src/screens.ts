@@ -14,6 +14,7 @@ import { examScreens } from './exam/screens';
 import { collectionsScreens } from './collections/screens';
 import { shareScreens } from './share/screens';
 import { reportScreens } from './report/screens';
+import { planScreens } from './plan/screens';
 import { searchScreens } from './search/screens';
 
 export const screens: ScreenRegistry = {
@@ -26,6 +27,7 @@ export const screens: ScreenRegistry = {
   ...collectionsScreens,
   ...shareScreens,
   ...reportScreens,
+  ...planScreens,
   ...searchScreens,
   launch: Launch,
   home: Home,

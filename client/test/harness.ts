@@ -44,6 +44,7 @@ export interface Harness {
   feedback: FakeFeedback;
   service: ScriptedService;
   share: ScriptedShareSystem;
+  /** Files handed to the user (downloads), picked by the user, prints. */
   files: ScriptedFiles;
   updater: ScriptedUpdater;
   device: Device;

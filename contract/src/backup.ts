@@ -27,13 +27,22 @@ export interface BackupNote {
   updated_at: number;
 }
 
-/** The spaced-review state of an error-book question. */
+/** The spaced-review state of an error-book question, with its FSRS memory card (ts-fsrs field names). */
 export interface BackupReviewState {
   due_at: number;
   step: number;
   streak: number;
   mastered: number;
   changed_at: number;
+  stability: number;
+  difficulty: number;
+  reps: number;
+  lapses: number;
+  card_state: number;
+  /** Epoch milliseconds, or null before the first review. */
+  last_review: number | null;
+  scheduled_days: number;
+  learning_steps: number;
 }
 
 export interface BackupError {

@@ -38,8 +38,6 @@ export type { SentDailySubject } from './daily';
 export type { Same, Fits, Assert } from './typeChecks';
 export type * from './checks';
 export type {
-  ReviewIntervalDays,
-  ReviewMasteredStreak,
   PeerMinAnswers,
   SearchMaxLength,
   SearchPageSize,
@@ -73,3 +71,4 @@ export type {
   SentRestoreReply,
 } from './backup';
 export type { SentTopicInfo, SentCollectionSet } from './collectionSet';
+export type { SentPlanDay, SentStudyPlan } from './plan';

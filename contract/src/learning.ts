@@ -16,10 +16,6 @@
 
 // Fixed figures as literal types (the contract holds no values): each side declares its own
 // constant with this type, so both compilers fail when one side changes it.
-/** Days after the 1st, 2nd, ... right answer in the spaced review before the question is due again. */
-export type ReviewIntervalDays = readonly [1, 2, 4, 7, 15];
-/** Right answers in a row in the spaced review that make a question mastered. */
-export type ReviewMasteredStreak = 3;
 /** The peer accuracy of a question is told only from this many stored answers on. */
 export type PeerMinAnswers = 20;
 /** Longest search text, in characters (after trimming). */
@@ -31,7 +27,7 @@ export type SearchPageSize = 20;
 export interface SentReviewDue {
   /** Error-book questions due now (not mastered, due time reached). */
   due: number;
-  /** Error-book questions marked mastered. */
+  /** Error-book questions mastered: predicted recall on exam day at least the desired retention. */
   mastered: number;
 }
 
@@ -50,10 +46,11 @@ export interface SentReviewState {
   right: boolean;
   /** Right answers in a row in the spaced review. */
   streak: number;
-  /** Days until it is due again; 0 when due now. */
+  /** Whole days until it is due again, rounded; 0 when due now or within half a day. */
   interval_days: number;
   /** When it is due again, milliseconds since the epoch. */
   due_at: number;
+  /** Predicted recall on exam day at least the desired retention. */
   mastered: boolean;
 }
 
@@ -88,6 +85,11 @@ export interface SentReportChapter extends SentReportFigures {
   /** The exam subject the chapter belongs to (the id the subject chooser keeps). */
   subject_id: number;
   subject_name: string;
+  /**
+   * The mean predicted recall on exam day of the user's error-book questions of the chapter,
+   * percent 0 to 100 with one decimal; null when the error book holds none of them.
+   */
+  exam_recall: number | null;
 }
 
 /** One day of the activity chart, on the China calendar (UTC+8). */

@@ -13,14 +13,18 @@ import { settle, topWindow } from '../support/screenRoads';
 // The service's clock runs ahead by the offset in this file (read at most once a second).
 const clockFile = join(mkdtempSync(join(tmpdir(), 'quorvel-clock-')), 'offset');
 writeFileSync(clockFile, '0');
-const stack = useStack({ QUORVEL_CLOCK_OFFSET_FILE: clockFile });
+// Sessions outlive the jump to the day before the exam, months ahead.
+const stack = useStack({ QUORVEL_CLOCK_OFFSET_FILE: clockFile, TOKEN_IDLE_SECONDS: String(400 * 24 * 3600) });
 
 const DAY = 24 * 60 * 60 * 1000;
 const SPACED_WINDOWS = ['errorreview_sub', 'errorreview_left', 'errorreview_right'];
 const Q1 = '阿司匹林的化学结构如下：';
+/** The exam of 药学专业知识（一） in the sample bank. */
+const EXAM_AT = Date.parse('2027-10-23T09:00:00+08:00');
 
 async function moveServiceClock(days: number): Promise<void> {
-  writeFileSync(clockFile, String(days * DAY + 60_000));
+  // A whole number of milliseconds: the service reads anything else as no offset.
+  writeFileSync(clockFile, String(Math.round(days * DAY) + 60_000));
   await new Promise((r) => setTimeout(r, 1200));
 }
 
@@ -71,7 +75,7 @@ async function reviewOnce(phone: Phone, letters: string, shot?: string, axe?: Ax
 }
 
 describe('learning from mistakes in the browser', () => {
-  it('reviews a wrong answer on three days until it is mastered, reads the report and finds a question by its words', { timeout: 180_000 }, async () => {
+  it('reviews a wrong answer until it is mastered on exam day, reads the report and finds a question by its words', { timeout: 180_000 }, async () => {
     const number = '13977770401';
     const token = await register(stack.service, number, 'secret123');
     const phone = await openPhone(stack.browser, stack.service.url);
@@ -94,17 +98,14 @@ describe('learning from mistakes in the browser', () => {
     const right = due.topic_data[0]!.success_answer.split('|').map((i) => String.fromCharCode(65 + Number(i))).join('');
     expect(right).not.toBe('A');
 
-    // Right on the first day, then one and two days later: mastered after the third.
+    // Right at once and a day later: a memory of days, far short of the exam months away. The
+    // question then comes due again on the day before the exam, and a right answer there holds
+    // until the exam: mastered.
     const first = await reviewOnce(phone, right, 'learning-review-end', axe);
     expect(first).toContain('本次复习 1 题，新掌握 0 题');
     await moveServiceClock(1);
     expect(await reviewOnce(phone, right)).toContain('新掌握 0 题');
-    await moveServiceClock(3);
-    const third = await reviewOnce(phone, right, 'learning-review-mastered');
-    expect(third).toContain('新掌握 1 题');
-    expect(third).toContain('已掌握 1 题');
-
-    // The report counts the four answers of the last seven days.
+    // The report counts the answers of the last seven days: the practice and the two reviews.
     await page.getByRole('tab', { name: '我的' }).tap();
     await inWindow(page, 'personal').getByText('学习报告').tap();
     const report = inWindow(page, 'study_report');
@@ -113,8 +114,15 @@ describe('learning from mistakes in the browser', () => {
     await phone.shot('learning-report');
     await axe.check('study report');
     expect(await report.innerText()).toContain('药物的化学结构与理化性质');
+    // With the predicted recall on exam day of its one error-book question.
+    expect(await report.innerText()).toMatch(/考试日记忆率 [0-9.]+%/);
     await leave(page, 'study_report');
     await page.getByRole('tab', { name: '主页' }).tap();
+
+    await moveServiceClock((EXAM_AT - DAY - Date.now()) / DAY);
+    const third = await reviewOnce(phone, right, 'learning-review-mastered');
+    expect(third).toContain('新掌握 1 题');
+    expect(third).toContain('已掌握 1 题');
 
     // Search finds a question by a few of its words and opens it in the review.
     await inWindow(page, 'home').getByRole('button', { name: '搜索' }).tap();

@@ -14,6 +14,7 @@ import { reportRoutes } from './report/routes.js';
 import { peerRoutes } from './peers/routes.js';
 import { searchRoutes } from './search/routes.js';
 import { myDataRoutes } from './mydata/routes.js';
+import { planRoutes } from './plan/routes.js';
 
 /** Every API area registers here, below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -32,4 +33,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(peerRoutes);
   await app.register(searchRoutes);
   await app.register(myDataRoutes);
+  await app.register(planRoutes);
 };

@@ -7,6 +7,7 @@ import { fileOffsetClock, type Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
+import { loadLearningSettings, type LearningSettings } from './review/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');
@@ -35,6 +36,8 @@ export interface ServiceConfig {
   accounts: AccountSettings;
   /** Size of the daily exercise. */
   daily: DailySettings;
+  /** Desired retention of the error book's memory model, the study streak's daily answers. */
+  learning: LearningSettings;
   /** Milliseconds since the epoch; tests pass a fake one to move time on. Defaults to `Date.now`. */
   clock?: Clock;
   /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
@@ -61,6 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
+    learning: loadLearningSettings(env),
     // Off unless set: only browser tests move the service's time.
     ...(env.QUORVEL_CLOCK_OFFSET_FILE ? { clock: fileOffsetClock(resolve(env.QUORVEL_CLOCK_OFFSET_FILE)) } : {}),
   };

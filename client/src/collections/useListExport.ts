@@ -30,12 +30,12 @@ export function useListExport(ctx: AppContext, kind: CollectionKind, loaded: () 
   async function write(choice: Exclude<ExportChoice, 'print'>, sheet: ExportSheet): Promise<void> {
     const name = exportFileName(sheet, new Date(), choice);
     if (choice === 'csv') {
-      platform().files.save(name, new Blob([csvText(sheet)], { type: 'text/csv;charset=utf-8' }));
+      platform().files.save({ name, type: 'text/csv;charset=utf-8', text: csvText(sheet) });
     } else {
       openWating();
       try {
-        const { xlsxBlob } = await import('./xlsxFile');
-        platform().files.save(name, await xlsxBlob(sheet));
+        const { xlsxBlob, XLSX_TYPE } = await import('./xlsxFile');
+        platform().files.save({ name, type: XLSX_TYPE, bytes: await xlsxBlob(sheet) });
       } finally {
         closeWating();
       }

@@ -45,6 +45,8 @@ export const MYBACKUP = 'myBackup';
 export const RESTOREBACKUP = 'restoreBackup';
 /** The study report; `days` (7 or 30) as query parameter. */
 export const STUDYREPORT = 'studyReport';
+/** The study plan to a subject's exam; the subject id follows. */
+export const STUDYPLAN = 'studyPlan/';
 /** The search of a subject's questions; the subject id follows, `q` and `page` as query parameters. */
 export const SEARCH = 'search/';
 /** The question set holding a search hit; the hit's `tid` follows. */

@@ -196,6 +196,8 @@ export interface WindowParams {
   study_report: NoParams;
   /** The search of the current subject's questions. */
   search: NoParams;
+  /** The study plan to the current subject's exam. */
+  study_plan: NoParams;
   /** The share panel: the session host behind the question and the question window that opened it. */
   share: { shareInfo: { pageSourceId: SessionHostId; pageNowId: WindowId } };
 }

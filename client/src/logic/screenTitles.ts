@@ -22,6 +22,7 @@ const FIXED: Partial<Record<WindowId, string>> = {
   suggest: '反馈',
   study_report: '学习报告',
   search: '搜索',
+  study_plan: '学习计划',
 };
 
 /** Parameters that carry a window's heading: the practice detail's, a topic's, a session's. */

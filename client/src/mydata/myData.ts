@@ -27,7 +27,7 @@ export function backupMyData(ctx: AppContext): void {
     closeWaiting: 'always',
     done: (data) => {
       const text = backupFileText(data, appSettings());
-      files.save(backupFileName(phone, new Date()), new Blob([text], { type: 'application/json' }));
+      files.save({ name: backupFileName(phone, new Date()), type: 'application/json', text });
       toast(TEXT_BACKUP_SAVED);
     },
     refused: (reply) => alert(reply.msg || '备份失败，请稍后重试'),

@@ -1,5 +1,9 @@
-// Files the user keeps outside the app: a file handed to the phone to save (a backup, an
-// export), and a file the user picks to read (a backup to restore).
+// Files the user keeps outside the app: a file made on the phone handed to the user (a study
+// reminder, a backup, an export), a file the user picks to read (a backup to restore), and the
+// print of the page.
+
+/** A file made on the phone: a text (an iCalendar file, a CSV, a backup) or bytes (a spreadsheet). */
+export type MadeFile = { name: string; type: string } & ({ text: string } | { bytes: Blob });
 
 export interface PickedFile {
   name: string;
@@ -9,8 +13,8 @@ export interface PickedFile {
 }
 
 export interface FileService {
-  /** Hands the content to the phone as a download of that name. */
-  save(name: string, content: Blob): void;
+  /** Hands a file made on the phone to the user: the browser's download, the phone's "open with". */
+  save(file: MadeFile): void;
   /** Lets the user choose one file of the given types ("`.json,application/json`"); null when none was chosen. */
   pick(accept: string): Promise<PickedFile | null>;
   /** Hands the page to the phone's print service (a print view shows only what is to be printed). */

@@ -24,6 +24,8 @@ export interface FigureTexts {
 export interface ChapterLine extends FigureTexts {
   id: number;
   name: string;
+  /** "考试日记忆率 87.5%": the predicted recall on exam day of its error-book questions; null without any. */
+  recall: string | null;
 }
 
 export interface SubjectGroup extends FigureTexts {
@@ -87,8 +89,14 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
 }
 
+/** The exam-day recall of a chapter's error-book questions as its line shows it; null when there is none to show. */
+export function recallText(recall: unknown): string | null {
+  if (typeof recall !== 'number' || !Number.isFinite(recall)) return null;
+  return `考试日记忆率 ${Math.round(Math.min(100, Math.max(0, recall)) * 10) / 10}%`;
+}
+
 function chapterLine(c: Partial<SentReportChapter>): ChapterLine {
-  return { id: Number(c.id), name: text(c.name), ...figureTexts(figuresOf(c)) };
+  return { id: Number(c.id), name: text(c.name), ...figureTexts(figuresOf(c)), recall: recallText(c.exam_recall) };
 }
 
 /**

@@ -27,17 +27,17 @@ const press = async (h: Harness, text: string) => {
 
 describe('exporting a collection list', () => {
   it.each([
-    ['导出为CSV文件（.csv）', 'csv', 'text/csv;charset=utf-8'],
-    ['导出为Excel表格（.xlsx）', 'xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-  ])('"%s" saves the list as loaded, without asking the service again', async (choice, ending, type) => {
+    ['导出为CSV文件（.csv）', 'csv', 'text/csv;charset=utf-8', 'text'],
+    ['导出为Excel表格（.xlsx）', 'xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'bytes'],
+  ])('"%s" saves the list as loaded, without asking the service again', async (choice, ending, type, form) => {
     const service = new ScriptedService().ok('errorTopic', set).ok('reviewDue', { due: 0, mastered: 0 });
     const h = await errorList(service);
     const before = service.requests.length;
     await press(h, '导出');
     await press(h, choice);
     // The spreadsheet library loads only now, on real promises.
-    await vi.waitFor(() => expect(h.files.saved).toHaveLength(1), { timeout: 10_000 });
-    expect(h.files.saved.map((f) => [f.name.replace(/\d{8}/, 'DATE'), f.content.type])).toEqual([[`错题_DATE.${ending}`, type]]);
+    await vi.waitFor(() => expect(h.files.files).toHaveLength(1), { timeout: 10_000 });
+    expect(h.files.files.map((f) => [f.name.replace(/\d{8}/, 'DATE'), f.type, 'text' in f ? 'text' : 'bytes'])).toEqual([[`错题_DATE.${ending}`, type, form]]);
     expect(h.feedback.toasts.at(-1)).toMatch(/^已导出错题_\d{8}\./);
     expect(service.requests.length).toBe(before);
   });
@@ -78,7 +78,7 @@ describe('exporting a collection list', () => {
     h.el('errorsubject_detail')!.querySelector<HTMLElement>('.van-overlay')!.click();
     await h.advance(400);
     expect(sheet().style.display).toBe('none');
-    expect(h.files.saved).toHaveLength(0);
+    expect(h.files.files).toHaveLength(0);
   });
 
   it('says so when there is nothing to export', async () => {
@@ -86,6 +86,6 @@ describe('exporting a collection list', () => {
     const h = await errorList(service);
     await press(h, '导出');
     expect(h.feedback.toasts).toContain('暂无可导出的题目');
-    expect(h.files.saved).toHaveLength(0);
+    expect(h.files.files).toHaveLength(0);
   });
 });

@@ -1,14 +1,14 @@
-import type { FileService, PickedFile } from '../../src/platform/files';
+import type { FileService, MadeFile, PickedFile } from '../../src/platform/files';
 
-/** Files saved are kept to be read back; the next file "picked" is the one a test offers. */
+/** Every file handed to the user is kept, newest last; the next file "picked" is the one a test offers. */
 export class ScriptedFiles implements FileService {
-  readonly saved: { name: string; content: Blob }[] = [];
+  readonly files: MadeFile[] = [];
   readonly picks: string[] = [];
   prints = 0;
   private offered: PickedFile | null = null;
 
-  save(name: string, content: Blob): void {
-    this.saved.push({ name, content });
+  save(file: MadeFile): void {
+    this.files.push({ ...file });
   }
 
   /** The file the user will choose next; `size` defaults to the UTF-8 length of the text. */
@@ -17,14 +17,14 @@ export class ScriptedFiles implements FileService {
     return this;
   }
 
-  print(): void {
-    this.prints += 1;
-  }
-
   pick(accept: string): Promise<PickedFile | null> {
     this.picks.push(accept);
     const file = this.offered;
     this.offered = null;
     return Promise.resolve(file);
+  }
+
+  print(): void {
+    this.prints += 1;
   }
 }

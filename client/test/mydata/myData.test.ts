@@ -28,10 +28,11 @@ describe('my data in the personal centre', () => {
     const service = new ScriptedService().ok('myBackup', server);
     const h = await personal(service);
     await press(h, 'personal', '备份我的数据');
-    await vi.waitFor(() => expect(h.files.saved).toHaveLength(1));
+    await vi.waitFor(() => expect(h.files.files).toHaveLength(1));
     expect(service.sent('myBackup').map((r) => [r.method, r.headers.Authorization])).toEqual([['GET', 'Bearer tok']]);
-    expect(h.files.saved.map((f) => f.name)).toEqual([expect.stringMatching(/^题库备份_13800138000_\d{8}_\d{4}\.json$/)]);
-    const file = JSON.parse(await h.files.saved[0]!.content.text());
+    expect(h.files.files.map((f) => [f.name, f.type])).toEqual([[expect.stringMatching(/^题库备份_13800138000_\d{8}_\d{4}\.json$/), 'application/json']]);
+    const saved = h.files.files[0]!;
+    const file = JSON.parse('text' in saved ? saved.text : '');
     expect(file).toEqual({ ...server, settings: DEFAULT_SETTINGS });
     expect(h.feedback.toasts).toContain('备份文件已保存');
   });

@@ -10,9 +10,9 @@ const chapter = (c: Omit<SentReportChapter, 'accuracy' | 'subject_id' | 'subject
   accuracy: c.answered ? Math.round((c.right * 1000) / c.answered) / 10 : 0,
 });
 
-export const STRUCTURE = chapter({ id: 101, name: '药物的结构与性质', answered: 20, right: 17, spent_ms: 450_000 }, PHARMA);
-export const METABOLISM = chapter({ id: 102, name: '药物代谢', answered: 10, right: 4, spent_ms: 300_000 }, PHARMA);
-export const LEGISLATION = chapter({ id: 201, name: '药品管理立法', answered: 10, right: 4, spent_ms: 3_930_000 }, LAW);
+export const STRUCTURE = chapter({ id: 101, name: '药物的结构与性质', answered: 20, right: 17, spent_ms: 450_000, exam_recall: 92.4 }, PHARMA);
+export const METABOLISM = chapter({ id: 102, name: '药物代谢', answered: 10, right: 4, spent_ms: 300_000, exam_recall: 61.35 }, PHARMA);
+export const LEGISLATION = chapter({ id: 201, name: '药品管理立法', answered: 10, right: 4, spent_ms: 3_930_000, exam_recall: null }, LAW);
 
 /** Seven days, today (12-24) last: 40 answers, 25 right, 78 minutes in all. */
 export function weekReport(): SentStudyReport {
@@ -45,7 +45,7 @@ export function monthReport(): SentStudyReport {
   return {
     days: 30,
     subjects: [{ id: 11, name: PHARMA.subject_name, answered: 90, right: 81, accuracy: 90, spent_ms: 5_400_000 }],
-    chapters: [chapter({ id: 101, name: '药物的结构与性质', answered: 90, right: 81, spent_ms: 5_400_000 }, PHARMA)],
+    chapters: [chapter({ id: 101, name: '药物的结构与性质', answered: 90, right: 81, spent_ms: 5_400_000, exam_recall: null }, PHARMA)],
     weakest: [],
     activity,
   };

@@ -31,7 +31,7 @@ describe('the study report', () => {
     const service = new ScriptedService().ok('studyReport', weekReport());
     const h = await openReport(service);
     const rows = [...h.el('personal')!.querySelectorAll('.qv-me__action')].map((b) => flat(b));
-    expect(rows).toEqual(['设置', '学习报告', '备份我的数据', '恢复数据']);
+    expect(rows).toEqual(['设置', '学习报告', '学习计划', '备份我的数据', '恢复数据']);
     expect(h.isVisible('study_report')).toBe(true);
     expect(service.last('studyReport')).toMatchObject({ method: 'GET', params: { days: 7 }, headers: { Authorization: 'Bearer tok' } });
     expect(h.feedback.waiting).toBeNull();
@@ -57,8 +57,9 @@ describe('the study report', () => {
     expect([...subject.querySelectorAll('[data-chapter]')].map(flat)).toEqual(['药品管理立法答题10题正确率40%用时1小时5分钟']);
     const pharma = root(h).querySelector('[data-section="subjects"] [data-subject="11"]')!;
     expect([...pharma.querySelectorAll('[data-chapter]')].map(flat)).toEqual([
-      '药物的结构与性质答题20题正确率85%用时7分30秒',
-      '药物代谢答题10题正确率40%用时5分钟',
+      // With the predicted recall on exam day of their error-book questions; 药品管理立法 has none.
+      '药物的结构与性质答题20题正确率85%用时7分30秒考试日记忆率92.4%',
+      '药物代谢答题10题正确率40%用时5分钟考试日记忆率61.4%',
     ]);
     const weak = [...root(h).querySelectorAll('[data-section="weakest"] li')].map(flat);
     expect(weak).toEqual(['1药物代谢药学专业知识（一）正确率40%答题10题开始练习', '2药品管理立法药事管理与法规正确率40%答题10题开始练习']);

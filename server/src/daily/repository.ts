@@ -88,10 +88,10 @@ async function dailyPools(db: Q, userId: number, typeIds: number[]): Promise<Dra
  * answers: every daily practice starts blank. The pages of the user's due error-book questions
  * come first, up to a third of the set. Null when the subjects hold no questions at all.
  */
-export async function drawDailySet(db: Q, userId: number, typeIds: number[], size: number, now: number, random?: Random): Promise<QuestionSet | null> {
+export async function drawDailySet(db: Q, userId: number, typeIds: number[], size: number, now: number, random?: Random, retention?: number): Promise<QuestionSet | null> {
   await requireDailyTypes(db, typeIds);
   const pools = await dailyPools(db, userId, typeIds);
-  const first = dueFirst(pools, await dueTopQuestionIds(db, userId, now), size);
+  const first = dueFirst(pools, await dueTopQuestionIds(db, userId, now, retention), size);
   const picked = drawDaily(pools, size, random, first);
   if (picked.length === 0) return null;
   const entries = await loadSetEntries(db, picked);

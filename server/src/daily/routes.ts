@@ -22,7 +22,7 @@ export const dailyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/daily', { preHandler: loggedIn, schema: dailySetRoute }, async (req) => {
     // A subject ticked twice counts once.
     const typeIds = [...new Set(req.query.exam_subject_ids.split(',').map(Number))];
-    const set = await drawDailySet(app.db, req.user!.id, typeIds, app.config.daily.setSize, clockOf(app)());
+    const set = await drawDailySet(app.db, req.user!.id, typeIds, app.config.daily.setSize, clockOf(app)(), undefined, app.config.learning.desiredRetention);
     // Nothing to draw is the empty `data`, which the session shows as its no-data picture.
     return set ? ok(set) : okEmpty('所选科目暂无题目');
   });

@@ -14,13 +14,26 @@ export interface LearningTables {
     question_id: number;
     /** When it is due again, epoch milliseconds. */
     due_at: number;
-    /** Interval moves made so far (0 to 5): the interval last applied is the `step`-th. */
+    /** Interval moves of the fixed schedule before the memory cards; no longer written. */
     step: number;
     /** Right answers in a row in the spaced review. */
     streak: number;
+    /**
+     * The streak rule's mark before the memory cards; written 0 since. "Mastered" is worked out
+     * when read: the card's predicted recall on exam day (`review/memory.ts`).
+     */
     mastered: number;
     /** When the answer behind the state was judged: an older answer arriving late changes nothing. */
     changed_at: number;
+    /** The FSRS card (ts-fsrs field names; `card_state` its `State`, `last_review` epoch ms or null). */
+    stability: number;
+    difficulty: number;
+    reps: number;
+    lapses: number;
+    card_state: number;
+    last_review: number | null;
+    scheduled_days: number;
+    learning_steps: number;
   };
   /** Every judged answer of a user, for the study report. */
   judgements: {

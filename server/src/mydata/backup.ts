@@ -4,13 +4,20 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { BACKUP_FORMAT, BACKUP_VERSION, type Backup } from './schemas.js';
 
+/** The review state's columns, as the backup names them. */
+const REVIEW_COLUMNS = [
+  'due_at', 'step', 'streak', 'mastered', 'changed_at',
+  'stability', 'difficulty', 'reps', 'lapses', 'card_state', 'last_review', 'scheduled_days', 'learning_steps',
+] as const;
+
 export async function readBackup(db: Kysely<DB>, userId: number, now: number): Promise<Backup> {
   const [favourites, notes, errors, answers, judgements, unlocks] = await Promise.all([
     db.selectFrom('favourites').select(['question_id as tid', 'created_at']).where('user_id', '=', userId).orderBy('question_id').execute(),
     db.selectFrom('notes').select(['question_id as tid', 'content', 'updated_at']).where('user_id', '=', userId).orderBy('question_id').execute(),
     db.selectFrom('error_book as e')
       .leftJoin('review_states as r', (j) => j.onRef('r.user_id', '=', 'e.user_id').onRef('r.question_id', '=', 'e.question_id'))
-      .select(['e.question_id as tid', 'e.select_answer', 'e.created_at', 'e.answered_at', 'r.due_at', 'r.step', 'r.streak', 'r.mastered', 'r.changed_at'])
+      .select(['e.question_id as tid', 'e.select_answer', 'e.created_at', 'e.answered_at', 'r.question_id as reviewed'])
+      .select(REVIEW_COLUMNS.map((c) => `r.${c}` as const))
       .where('e.user_id', '=', userId)
       .orderBy('e.question_id')
       .execute(),
@@ -26,11 +33,10 @@ export async function readBackup(db: Kysely<DB>, userId: number, now: number): P
     exported_at: now,
     favourites,
     notes,
-    errors: errors.map(({ tid, select_answer, created_at, answered_at, due_at, step, streak, mastered, changed_at }) => ({
+    errors: errors.map(({ tid, select_answer, created_at, answered_at, reviewed, ...r }) => ({
       tid, select_answer, created_at, answered_at,
-      review: due_at === null || step === null || streak === null || mastered === null || changed_at === null
-        ? null
-        : { due_at, step, streak, mastered, changed_at },
+      // Without a review state every column of the join is null; with one, none of the not-null ones is.
+      review: reviewed === null ? null : (r as NonNullable<Backup['errors'][number]['review']>),
     })),
     answers,
     judgements,

@@ -15,6 +15,8 @@ const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const Time = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 const Flag = Type.Integer({ minimum: 0, maximum: 1 });
 const Small = Type.Integer({ minimum: 0, maximum: 1_000_000 });
+/** A card's stability (days) or difficulty: a finite number, never negative. */
+const Measure = Type.Number({ minimum: 0, maximum: 1_000_000 });
 /** Option indexes joined by "|", as the answer records keep them. */
 const Answer = Type.String({ pattern: '^[0-9|]*$', maxLength: 200 });
 const strict = { additionalProperties: false } as const;
@@ -32,7 +34,12 @@ export const Backup = Type.Object({
     created_at: Time,
     answered_at: Time,
     review: Type.Union([
-      Type.Object({ due_at: Time, step: Small, streak: Small, mastered: Flag, changed_at: Time }, strict),
+      Type.Object({
+        due_at: Time, step: Small, streak: Small, mastered: Flag, changed_at: Time,
+        // The FSRS memory card.
+        stability: Measure, difficulty: Measure, reps: Small, lapses: Small, card_state: Type.Integer({ minimum: 0, maximum: 3 }),
+        last_review: Type.Union([Time, Type.Null()]), scheduled_days: Small, learning_steps: Small,
+      }, strict),
       Type.Null(),
     ]),
   }, strict)),

@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { DAY_MS } from '../review/schedule.js';
+import { DAY_MS } from '../calendar.js';
 import { accuracy, CHINA_OFFSET_MS, dayText, periodEnding } from './period.js';
 import type { ReportChapter, StudyReport } from './schemas.js';
+import { examDay, recallAt } from '../review/memory.js';
 
 type Q = Kysely<DB>;
 
@@ -14,6 +15,35 @@ function figures(row: { answered: number | string | bigint; right: number | stri
   const answered = Number(row.answered);
   const right = Number(row.right ?? 0);
   return { answered, right, accuracy: accuracy(right, answered), spent_ms: Number(row.spent ?? 0) };
+}
+
+/**
+ * Per chapter, the mean predicted recall on exam day (`review/memory.ts`) of the user's error-book
+ * questions in it (a child question by its group), percent with one decimal; chapters without
+ * any are missing.
+ */
+async function examDayRecall(db: Q, userId: number, chapterIds: number[], now: number): Promise<Map<number, number>> {
+  const sums = new Map<number, { total: number; count: number }>();
+  for (let i = 0; i < chapterIds.length; i += 500) {
+    const rows = await db.selectFrom('error_book as e')
+      .innerJoin('questions as q', 'q.id', 'e.question_id')
+      .innerJoin('entry_questions as eq', (j) => j.on((eb) => eb('eq.question_id', '=', eb.fn.coalesce('q.parent_id', 'q.id'))))
+      .innerJoin('catalog_items as c', 'c.id', 'eq.entry_id')
+      .leftJoin('exam_times as x', 'x.subject_id', 'c.subject_id')
+      .leftJoin('review_states as r', (j) => j.onRef('r.user_id', '=', 'e.user_id').onRef('r.question_id', '=', 'e.question_id'))
+      .select(['eq.entry_id', 'r.stability', 'r.card_state', 'r.last_review', 'x.exam_at'])
+      .where('e.user_id', '=', userId).where('eq.entry_id', 'in', chapterIds.slice(i, i + 500))
+      .execute();
+    for (const r of rows) {
+      const card = { stability: Number(r.stability ?? 0), state: Number(r.card_state ?? 0), lastReview: r.last_review === null ? null : Number(r.last_review) };
+      const at = examDay(r.exam_at === null ? null : Number(r.exam_at), now).at;
+      const sum = sums.get(r.entry_id) ?? { total: 0, count: 0 };
+      sum.total += recallAt(card, at);
+      sum.count += 1;
+      sums.set(r.entry_id, sum);
+    }
+  }
+  return new Map([...sums].map(([id, s]) => [id, Math.round((s.total / s.count) * 1000) / 10]));
 }
 
 /**
@@ -55,8 +85,10 @@ export async function studyReport(db: Q, userId: number, days: 7 | 30, now: numb
     .execute();
   const perDay = new Map(dayRows.map((r) => [Number(r.day), r]));
 
+  const recall = await examDayRecall(db, userId, chapterRows.map((r) => r.id), now);
   const chapters: ReportChapter[] = chapterRows.map((r) => ({
     id: r.id, name: r.name, subject_id: r.subject_id, subject_name: r.subject_name, ...figures(r),
+    exam_recall: recall.get(r.id) ?? null,
   }));
   const weakest = chapters.filter((c) => c.answered >= WEAKEST_MIN_ANSWERS)
     .sort((a, b) => a.accuracy - b.accuracy || b.answered - a.answered || a.id - b.id)

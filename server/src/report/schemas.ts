@@ -13,7 +13,12 @@ const Figures = {
 };
 
 export const ReportFigures = Type.Object(Figures);
-export const ReportChapter = Type.Object({ ...Figures, subject_id: Type.Integer(), subject_name: Type.String() });
+export const ReportChapter = Type.Object({
+  ...Figures,
+  subject_id: Type.Integer(),
+  subject_name: Type.String(),
+  exam_recall: Type.Union([Type.Number(), Type.Null()]),
+});
 export type ReportChapter = Static<typeof ReportChapter>;
 
 export const StudyReport = Type.Object({

@@ -3,18 +3,22 @@
 // answers into the error book.
 import type { SqlRunner } from '../db/runner.js';
 import { spentMs } from './schedule.js';
+import { afterAnswer, DEFAULT_DESIRED_RETENTION, newCard } from './memory.js';
+import { CARD_COLUMNS, cardOfRow, cardParams, type CardRow } from './card-row.js';
 
 const PREVIOUS_AT = 'SELECT max(judged_at) AS at FROM judgements WHERE user_id = ? AND judged_at <= ?';
 const LOGGED_BETWEEN = 'SELECT 1 AS hit FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1';
 const SUBJECT_OF = 'SELECT subject_id FROM catalog_items WHERE id = ?';
 const LOG = `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-// Due at once (from when it was answered, which is no later than now, so that the queue keeps
-// the answering order), streak cleared, the interval reached kept; an answer older than the
-// state's last change (an upload arriving late) changes nothing.
-const WRONG = `INSERT INTO review_states (user_id, question_id, due_at, step, streak, mastered, changed_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (user_id, question_id) DO UPDATE SET due_at = excluded.due_at, streak = 0, mastered = 0,
+// The card of every question answered wrongly moves on by Again, due at once from when it was
+// answered (no later than now, so that the queue keeps the answering order); an answer older
+// than the card's last change (an upload arriving late) changes nothing. The upload has just put
+// each of them into the error book, so a card missing here is a new one.
+const CARDS_OF = `SELECT question_id, ${CARD_COLUMNS}, changed_at FROM review_states WHERE user_id = ? AND question_id IN `;
+const SAVE = `INSERT INTO review_states (user_id, question_id, ${CARD_COLUMNS}, changed_at)
+  VALUES (?, ?, ${CARD_COLUMNS.split(',').map(() => '?').join(', ')}, ?)
+  ON CONFLICT (user_id, question_id) DO UPDATE SET ${CARD_COLUMNS.split(',').map((c) => `${c.trim()} = excluded.${c.trim()}`).join(', ')},
     changed_at = excluded.changed_at
   WHERE review_states.changed_at <= excluded.changed_at`;
 
@@ -64,5 +68,21 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
     const kept = wrong.get(r.tid);
     if (!r.right && (!kept || r.judgedAt >= kept.judgedAt)) wrong.set(r.tid, r);
   }
-  await q.runEach(WRONG, [...wrong.values()].map((r) => [userId, r.tid, r.judgedAt, 0, 0, 0, r.judgedAt]));
+  if (wrong.size === 0) return;
+  const tids = [...wrong.keys()];
+  const cards = new Map<number, CardRow & { changed_at: number }>();
+  for (let i = 0; i < tids.length; i += 500) {
+    const part = tids.slice(i, i + 500);
+    const rows = await q.all<CardRow & { question_id: number; changed_at: number }>(`${CARDS_OF}(${part.map(() => '?').join(', ')})`, [userId, ...part]);
+    for (const row of rows) cards.set(row.question_id, row);
+  }
+  const saves = [];
+  for (const r of wrong.values()) {
+    const stored = cards.get(r.tid);
+    if (stored && Number(stored.changed_at) > r.judgedAt) continue;
+    // A wrong answer's card does not depend on the retention aimed at (only a right one's interval does).
+    const card = afterAnswer(stored ? cardOfRow(stored) : newCard(r.judgedAt), false, r.judgedAt, DEFAULT_DESIRED_RETENTION);
+    saves.push([userId, r.tid, ...cardParams(card, 0), r.judgedAt]);
+  }
+  if (saves.length > 0) await q.runEach(SAVE, saves);
 }

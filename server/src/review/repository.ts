@@ -6,35 +6,83 @@ import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import { MSG_NOT_IN } from '../collections/removal.js';
 import { MSG_NO_QUESTION } from '../practice/repository.js';
 import { answerableIds, loadSetEntries, loadUserState, type QuestionSet } from '../practice/question-sets.js';
-import { afterRight, afterWrong, intervalDays, isDue, isRightChoice, spentMs, type ReviewState } from './schedule.js';
+import { dateDiffInDays, State } from 'ts-fsrs';
+import { chinaDay, chinaDayStart, DAY_MS } from '../calendar.js';
+import { isRightChoice, spentMs } from './schedule.js';
+import { afterAnswer, DEFAULT_DESIRED_RETENTION, dueBefore, isMastered, NO_EXAM_HORIZON_DAYS, spreadDay, spreadRange, stabilitySpan, type MemoryCard } from './memory.js';
+import { cardOfRow, cardValues, type CardRow } from './card-row.js';
 import type { JudgementsReply, ReviewDue, ReviewStateReply } from './schemas.js';
 
 type Q = Kysely<DB>;
 
+/** How a read of the review states measures: the time, and the recall aimed at. */
+export interface Measure {
+  now: number;
+  retention: number;
+}
+
 /**
- * The error-book entries of a user with their review state. An entry without a state row (none
- * is written outside this service's own paths, but a hand-made row could be) reads as entered
+ * The error-book entries of a user with their memory card, the exam day of the question's subject,
+ * whether the card counts as mastered on it and when the question is due (`memory.ts`, `dueBefore`
+ * and `isMastered`, written here once more in SQL). An entry without a state row (none is written
+ * outside this service's own paths, but a hand-made row could be) reads as a new card due from
  * when it was put into the error book.
  */
-function statesOf(db: Q, userId: number) {
-  return db.selectFrom('error_book as e')
+function statesOf(db: Q, userId: number, m: Measure, subjectId?: number) {
+  const fallback = m.now + NO_EXAM_HORIZON_DAYS * DAY_MS;
+  const cards = db.selectFrom('error_book as e')
+    .innerJoin('questions as q', 'q.id', 'e.question_id')
+    .$if(subjectId !== undefined, (qb) => qb.where('q.subject_id', '=', subjectId!))
     .leftJoin('review_states as r', (j) => j.onRef('r.user_id', '=', 'e.user_id').onRef('r.question_id', '=', 'e.question_id'))
+    .leftJoin('exam_times as x', 'x.subject_id', 'q.subject_id')
     .where('e.user_id', '=', userId)
     .select((eb) => [
       'e.question_id',
-      eb.fn.coalesce('r.due_at', 'e.created_at').as('due_at'),
-      eb.fn.coalesce('r.step', eb.val(0)).as('step'),
+      'q.parent_id',
+      eb.fn.coalesce('r.due_at', 'e.created_at').as('card_due'),
+      eb.fn.coalesce('r.stability', eb.val(0)).as('stability'),
+      eb.fn.coalesce('r.difficulty', eb.val(0)).as('difficulty'),
+      eb.fn.coalesce('r.reps', eb.val(0)).as('reps'),
+      eb.fn.coalesce('r.lapses', eb.val(0)).as('lapses'),
+      eb.fn.coalesce('r.card_state', eb.val(0)).as('card_state'),
+      'r.last_review',
+      eb.fn.coalesce('r.scheduled_days', eb.val(0)).as('scheduled_days'),
+      eb.fn.coalesce('r.learning_steps', eb.val(0)).as('learning_steps'),
       eb.fn.coalesce('r.streak', eb.val(0)).as('streak'),
-      eb.fn.coalesce('r.mastered', eb.val(0)).as('mastered'),
+      eb.fn.coalesce('r.changed_at', 'e.answered_at').as('changed_at'),
+      sql<number>`case when x.exam_at > ${m.now} then 1 else 0 end`.as('exam_ahead'),
+      sql<number>`case when x.exam_at > ${m.now} then x.exam_at else ${fallback} end`.as('exam_at'),
     ]);
+  const span = stabilitySpan(m.retention) * DAY_MS;
+  const measured = db.selectFrom(cards.as('c')).selectAll('c').select(
+    sql<number>`case when c.last_review is not null and c.card_state = ${sql.lit(State.Review)}
+      and c.exam_at - c.last_review <= c.stability * ${span} then 1 else 0 end`.as('mastered'),
+  );
+  return db.selectFrom(measured.as('s')).selectAll('s').select(
+    sql<number>`case when s.exam_ahead = 1 and s.mastered = 0 and s.card_due > s.exam_at - ${sql.lit(DAY_MS)}
+      then s.exam_at - ${sql.lit(DAY_MS)} else s.card_due end`.as('due_at'),
+  );
 }
 
-/** Due now and mastered, over the user's error book. */
-export async function reviewDue(db: Q, userId: number, now: number): Promise<ReviewDue> {
-  const row = await db.selectFrom(statesOf(db, userId).as('s'))
+/** A row of `statesOf`: the card as stored (`card_due` its own due time), measured. */
+type StateRow = Omit<CardRow, 'due_at'> & {
+  question_id: number; card_due: number; due_at: number; changed_at: number; exam_ahead: number; exam_at: number; mastered: number;
+};
+
+function cardOf(row: StateRow): MemoryCard {
+  return cardOfRow({ ...row, due_at: row.card_due });
+}
+
+function examOf(row: StateRow): { at: number; ahead: boolean } {
+  return { at: Number(row.exam_at), ahead: Number(row.exam_ahead) === 1 };
+}
+
+/** Due now and mastered, over the user's error book (or its questions of one subject). */
+export async function reviewDue(db: Q, userId: number, m: Measure, subjectId?: number): Promise<ReviewDue> {
+  const row = await db.selectFrom(statesOf(db, userId, m, subjectId).as('t'))
     .select([
-      sql<number>`coalesce(sum(case when s.mastered = 0 and s.due_at <= ${now} then 1 else 0 end), 0)`.as('due'),
-      sql<number>`coalesce(sum(s.mastered), 0)`.as('mastered'),
+      sql<number>`coalesce(sum(case when t.mastered = 0 and t.due_at <= ${m.now} then 1 else 0 end), 0)`.as('due'),
+      sql<number>`coalesce(sum(t.mastered), 0)`.as('mastered'),
     ])
     .executeTakeFirst();
   return { due: Number(row?.due ?? 0), mastered: Number(row?.mastered ?? 0) };
@@ -45,8 +93,8 @@ export async function reviewDue(db: Q, userId: number, now: number): Promise<Rev
  * due question, a group holding only its due children. No earlier answers: a review answers
  * afresh. Null when nothing is due.
  */
-export async function dueQuestionSet(db: Q, userId: number, now: number): Promise<QuestionSet | null> {
-  const due = await dueRows(db, userId, now);
+export async function dueQuestionSet(db: Q, userId: number, m: Measure): Promise<QuestionSet | null> {
+  const due = await dueRows(db, userId, m);
   if (due.length === 0) return null;
   const tops = [...new Set(due.map((r) => r.parent_id ?? r.question_id))];
   const entries = await loadSetEntries(db, tops, new Set(due.map((r) => r.question_id)));
@@ -54,29 +102,41 @@ export async function dueQuestionSet(db: Q, userId: number, now: number): Promis
 }
 
 /** The user's due questions with their groups, the earliest due first. */
-function dueRows(db: Q, userId: number, now: number) {
-  return db.selectFrom(statesOf(db, userId).as('s'))
-    .innerJoin('questions as q', 'q.id', 's.question_id')
-    .select(['s.question_id', 'q.parent_id'])
-    .where('s.mastered', '=', 0).where('s.due_at', '<=', now)
-    .orderBy('s.due_at').orderBy('s.question_id')
+function dueRows(db: Q, userId: number, m: Measure) {
+  return db.selectFrom(statesOf(db, userId, m).as('t'))
+    .select(['t.question_id', 't.parent_id'])
+    .where('t.mastered', '=', 0).where('t.due_at', '<=', m.now)
+    .orderBy('t.due_at').orderBy('t.question_id')
     .execute();
 }
 
 /** The top-level questions (a group for its child) of the user's due questions, the earliest due first, each once. */
-export async function dueTopQuestionIds(db: Q, userId: number, now: number): Promise<number[]> {
-  return [...new Set((await dueRows(db, userId, now)).map((r) => r.parent_id ?? r.question_id))];
+export async function dueTopQuestionIds(db: Q, userId: number, now: number, retention = DEFAULT_DESIRED_RETENTION): Promise<number[]> {
+  return [...new Set((await dueRows(db, userId, { now, retention })).map((r) => r.parent_id ?? r.question_id))];
 }
 
-function stateOf(row: { due_at: number; step: number; streak: number; mastered: number }): ReviewState {
-  return { dueAt: row.due_at, step: row.step, streak: row.streak, mastered: row.mastered === 1 };
-}
-
-async function saveState(trx: Q, userId: number, questionId: number, state: ReviewState, at: number): Promise<void> {
-  const values = { due_at: state.dueAt, step: state.step, streak: state.streak, mastered: state.mastered ? 1 : 0, changed_at: at };
-  await trx.insertInto('review_states').values({ user_id: userId, question_id: questionId, ...values })
+async function saveCard(trx: Q, userId: number, questionId: number, card: MemoryCard, streak: number, at: number): Promise<void> {
+  const values = { ...cardValues(card, streak), changed_at: at };
+  await trx.insertInto('review_states').values({ user_id: userId, question_id: questionId, step: 0, ...values })
     .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet(values))
     .execute();
+}
+
+/**
+ * Moves a right answer's review day within the scheduler's fuzz range onto the day (China
+ * calendar) that carries the fewest of the user's reviews already.
+ */
+async function spread(trx: Q, userId: number, card: MemoryCard, elapsedDays: number, now: number): Promise<MemoryCard> {
+  const { min, max } = spreadRange(card.scheduledDays, elapsedDays);
+  if (min === max || card.state !== State.Review) return card;
+  const dayOf = (d: number) => chinaDay(now + d * DAY_MS);
+  const rows = await trx.selectFrom('review_states').select('due_at').where('user_id', '=', userId)
+    .where('due_at', '>=', chinaDayStart(dayOf(min))).where('due_at', '<', chinaDayStart(dayOf(max) + 1))
+    .execute();
+  const load = new Map<number, number>();
+  for (const r of rows) load.set(chinaDay(Number(r.due_at)), (load.get(chinaDay(Number(r.due_at))) ?? 0) + 1);
+  const day = spreadDay(card.scheduledDays, elapsedDays, (d) => load.get(dayOf(d)) ?? 0);
+  return { ...card, dueAt: now + day * DAY_MS, scheduledDays: day };
 }
 
 interface LogItem {
@@ -100,25 +160,37 @@ async function logJudgements(trx: Q, userId: number, items: LogItem[], source: J
 }
 
 /**
- * Judges one answer of the spaced review against the question's key. A due question moves on
- * (right) or starts again (wrong), and the answer is logged; a question that is not due (mastered,
- * or moved on by this same answer sent twice) is judged and answered with its state unchanged.
+ * Judges one answer of the spaced review against the question's key. A due question's card moves
+ * on (right: Good, its next day spread; wrong: Again, due at once), and the answer is logged; a
+ * question that is not due (mastered, or moved on by this same answer sent twice) is judged and
+ * answered with its card unchanged.
  */
-export async function judgeReview(db: Q, userId: number, tid: number, chosen: string, now: number): Promise<ReviewStateReply> {
+export async function judgeReview(db: Q, userId: number, tid: number, chosen: string, m: Measure): Promise<ReviewStateReply> {
+  const { now, retention } = m;
   return db.transaction().execute(async (trx) => {
     const question = await trx.selectFrom('questions').select(['is_public', 'success_answer', 'subject_id'])
       .where('id', '=', tid).executeTakeFirst();
     if (!question || question.is_public !== QuestionKind.single) throw new ApiError(MSG_NO_QUESTION, CODE_NOT_FOUND);
-    const row = await statesOf(trx, userId).where('e.question_id', '=', tid).executeTakeFirst();
+    const row = await statesOf(trx, userId, m).where('s.question_id', '=', tid).executeTakeFirst() as StateRow | undefined;
     if (!row) throw new ApiError(MSG_NOT_IN.error_book, CODE_NOT_FOUND);
     const right = isRightChoice(chosen, question.success_answer);
-    let state = stateOf(row);
-    if (isDue(state, now)) {
-      state = right ? afterRight(state, now) : afterWrong(state, now);
-      await saveState(trx, userId, tid, state, now);
+    const exam = examOf(row);
+    let card = cardOf(row);
+    let streak = Number(row.streak);
+    let mastered = Number(row.mastered) === 1;
+    let dueAt = Number(row.due_at);
+    if (!mastered && dueAt <= now) {
+      const at = Math.max(now, card.lastReview ?? now);
+      const elapsed = card.lastReview === null || card.state === State.New ? 0 : dateDiffInDays(new Date(card.lastReview), new Date(at));
+      card = afterAnswer(card, right, at, retention);
+      if (right) card = await spread(trx, userId, card, elapsed, at);
+      streak = right ? streak + 1 : 0;
+      await saveCard(trx, userId, tid, card, streak, at);
       await logJudgements(trx, userId, [{ questionId: tid, subjectId: question.subject_id, right }], 'review', now);
+      mastered = isMastered(card, exam.at, retention);
+      dueAt = dueBefore(card, exam, retention);
     }
-    return { tid, right, streak: state.streak, interval_days: intervalDays(state, now), due_at: state.dueAt, mastered: state.mastered };
+    return { tid, right, streak, interval_days: Math.max(0, Math.round((dueAt - now) / DAY_MS)), due_at: dueAt, mastered };
   });
 }
 
@@ -129,7 +201,8 @@ export const MAX_JUDGEMENT_ITEMS = 1000;
  * and every error-book question among the wrong ones is due again at once. A question that is
  * no single or child question refuses the whole hand-in; nothing is stored then.
  */
-export async function storeJudgements(db: Q, userId: number, source: 'exam' | 'daily', items: { tid: number; right: boolean }[], now: number): Promise<JudgementsReply> {
+export async function storeJudgements(db: Q, userId: number, source: 'exam' | 'daily', items: { tid: number; right: boolean }[], m: Measure): Promise<JudgementsReply> {
+  const { now } = m;
   return db.transaction().execute(async (trx) => {
     const ids = [...new Set(items.map((i) => i.tid))];
     const subjects = new Map<number, number>();
@@ -145,9 +218,11 @@ export async function storeJudgements(db: Q, userId: number, source: 'exam' | 'd
     const wrong = [...new Set(items.filter((i) => !i.right).map((i) => i.tid))];
     let reset = 0;
     for (let i = 0; i < wrong.length; i += 500) {
-      const rows = await statesOf(trx, userId).where('e.question_id', 'in', wrong.slice(i, i + 500)).execute();
+      const rows = await statesOf(trx, userId, m).where('s.question_id', 'in', wrong.slice(i, i + 500)).execute() as StateRow[];
       for (const row of rows) {
-        await saveState(trx, userId, row.question_id, afterWrong(stateOf(row), now), now);
+        const card = cardOf(row);
+        const at = Math.max(now, card.lastReview ?? now);
+        await saveCard(trx, userId, row.question_id, afterAnswer(card, false, at, m.retention), 0, at);
         reset += 1;
       }
     }

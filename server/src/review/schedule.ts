@@ -1,42 +1,7 @@
-// The spaced review of the error book as plain decisions: how a judged answer moves a
-// question's state. A right answer in the spaced review moves it one interval on and adds to its
-// streak; a wrong answer anywhere makes it due at once with the streak cleared. The interval
-// reached is kept across streaks, so a question that was hard once starts again further on.
-import type { ReviewIntervalDays, ReviewMasteredStreak } from '@quorvel/contract';
+// Plain decisions of the error book shared by its writers: judging a choice against the key and
+// the time spent on an answer. The memory model that spaces the reviews is `memory.ts`.
 
-export const REVIEW_INTERVAL_DAYS: ReviewIntervalDays = [1, 2, 4, 7, 15];
-export const REVIEW_MASTERED_STREAK: ReviewMasteredStreak = 3;
-export const DAY_MS = 24 * 3600 * 1000;
-
-export interface ReviewState {
-  dueAt: number;
-  /** Interval moves made so far, 0 to REVIEW_INTERVAL_DAYS.length. */
-  step: number;
-  streak: number;
-  mastered: boolean;
-}
-
-/** In the due queue: not mastered, and its time has come. */
-export function isDue(state: ReviewState, now: number): boolean {
-  return !state.mastered && state.dueAt <= now;
-}
-
-/** After a right answer in the spaced review. */
-export function afterRight(state: ReviewState, now: number): ReviewState {
-  const step = Math.min(state.step + 1, REVIEW_INTERVAL_DAYS.length);
-  const streak = state.streak + 1;
-  return { dueAt: now + REVIEW_INTERVAL_DAYS[step - 1]! * DAY_MS, step, streak, mastered: streak >= REVIEW_MASTERED_STREAK };
-}
-
-/** After a wrong answer anywhere: due at once, streak cleared, the interval reached kept. */
-export function afterWrong(state: ReviewState, now: number): ReviewState {
-  return { dueAt: now, step: state.step, streak: 0, mastered: false };
-}
-
-/** Days until the question is due again: the interval last applied, 0 when due now. */
-export function intervalDays(state: ReviewState, now: number): number {
-  return state.dueAt > now && state.step > 0 ? REVIEW_INTERVAL_DAYS[state.step - 1]! : 0;
-}
+export { DAY_MS } from '../calendar.js';
 
 /** Whether the chosen option indexes are exactly the key's, as sets ("2|0" is answered by 0 and 2). */
 export function isRightChoice(chosen: string, key: string): boolean {

@@ -201,6 +201,7 @@ export const ENDPOINTS: Endpoint[] = [
     items: fc.array(fc.record({ tid: fc.oneof(fc.constantFrom(...ids.questions), fc.integer()), right: mostly(fc.boolean()) }), { maxLength: 5 }),
   })),
   get('/api/studyReport', () => fc.constantFrom('studyReport?days=7', 'studyReport?days=30', 'studyReport?days=1', 'studyReport', 'studyReport?days=7&days=30')),
+  get('/api/studyPlan/:subject', withId('studyPlan/', 'subjects')),
   get('/api/peerAccuracy/:tid', withId('peerAccuracy/', 'questions')),
   get('/api/search/:subjectId', (ids) => fc.tuple(segment(ids.subjects), fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 60, unit: 'grapheme' })), fc.option(fc.constantFrom(...NASTY)))
     .map(([s, q, page]) => `search/${s}?${new URLSearchParams({ q, ...(page === null ? {} : { page }) }).toString()}`)),

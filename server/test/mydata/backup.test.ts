@@ -44,7 +44,9 @@ describe('the personal backup', () => {
     const file = await backupOf(alice);
     expect(file).toMatchObject({ format: 'quorvel-backup', version: 1, exported_at: f.clock.now() });
     expect(file.notes).toEqual([{ tid: f.ids.m1a, content: '第一行\n第二行', updated_at: expect.any(Number) }]);
-    expect(file.errors.find((e: any) => e.tid === f.ids.q1).review).toMatchObject({ streak: 1, step: 1 });
+    // The review state goes with its memory card.
+    expect(file.errors.find((e: any) => e.tid === f.ids.q1).review).toMatchObject({ streak: 1, reps: expect.any(Number), stability: expect.any(Number), last_review: expect.any(Number) });
+    expect(file.errors.find((e: any) => e.tid === f.ids.q1).review.reps).toBeGreaterThan(1);
     for (const list of ['favourites', 'errors', 'answers', 'judgements', 'unlocks']) expect(file[list].length, list).toBeGreaterThan(0);
     // Another user's records never come along.
     const bob = await busyUser();

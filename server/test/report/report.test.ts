@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { forgetting_curve, fsrs } from 'ts-fsrs';
 import type { TestUser } from '../helpers.js';
 import { DAY, learningFixture, type LearningFixture } from '../learning-fixture.js';
 
@@ -48,6 +49,28 @@ beforeAll(async () => {
 });
 afterAll(() => f.t.close());
 
+/** The fixture subject's exam. */
+const EXAM = Date.parse('2030-01-01T09:00:00+08:00');
+
+/**
+ * Per chapter, the mean over Alice's error-book questions in it of their predicted recall on exam
+ * day, worked out with ts-fsrs from the cards kept; null for a chapter without any.
+ */
+async function examRecall(): Promise<Record<string, number | null>> {
+  const { w } = fsrs().parameters;
+  const db = f.t.app.db;
+  const out: Record<string, number | null> = {};
+  for (const [name, id] of Object.entries(chapter)) {
+    const rows = await db.selectFrom('review_states as r').innerJoin('questions as q', 'q.id', 'r.question_id')
+      .innerJoin('entry_questions as eq', (j) => j.on((eb) => eb('eq.question_id', '=', eb.fn.coalesce('q.parent_id', 'q.id'))))
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['r.stability', 'r.last_review']).where('u.phone', '=', alice.phone).where('eq.entry_id', '=', id).execute();
+    const recalls = rows.map((r) => forgetting_curve(w, (EXAM - r.last_review!) / DAY, r.stability));
+    out[name] = recalls.length === 0 ? null : Math.round((recalls.reduce((a, b) => a + b, 0) / recalls.length) * 1000) / 10;
+  }
+  return out;
+}
+
 const report = (user: TestUser, days: string) => f.call('GET', `studyReport?days=${days}`, user);
 const zeroDays = (from: string, count: number) => Array.from({ length: count }, (_, i) => ({
   day: new Date(Date.parse(`${from}T00:00:00Z`) + i * DAY).toISOString().slice(0, 10), answered: 0, right: 0,
@@ -66,8 +89,12 @@ describe('the study report', () => {
       第三节: { answered: 5, right: 0, accuracy: 0, spent_ms: 0 },
       第四节: { answered: 4, right: 0, accuracy: 0, spent_ms: 0 },
     };
-    const row = (name: keyof typeof figures) => ({ id: chapter[name], name, ...inSubject, ...figures[name] });
+    const recall = await examRecall();
+    const row = (name: keyof typeof figures) => ({ id: chapter[name], name, ...inSubject, ...figures[name], exam_recall: recall[name] });
     expect(data.chapters).toEqual([row('第一节'), row('第二节'), row('第三节'), row('第四节')]);
+    // The error book holds m1a of 第一节 (moved on in the review), and every question of the others, each answered wrongly once.
+    expect(recall['第一节']).toBeGreaterThan(recall['第二节']!);
+    expect(recall['第二节']).toBeGreaterThan(0);
     // 第四节 has too few answers to be judged weak; 第一节 too.
     expect(data.weakest).toEqual([row('第三节'), row('第二节')]);
     const days = zeroDays('2025-01-05', 7);

@@ -31,7 +31,7 @@ it('makes the error book of a running database due from when each entry came, in
     .returning('id').executeTakeFirstOrThrow();
   await db.insertInto('error_book').values({ user_id: user.id, question_id: question.id, select_answer: '1', created_at: 1_700_000_000_000, answered_at: 1_700_000_000_000 }).execute();
 
-  expect((await migrator(opened).migrateToLatest()).error).toBeUndefined();
+  expect((await migrator(opened).migrateTo('0007_learning')).error).toBeUndefined();
   expect(await db.selectFrom('review_states').selectAll().execute()).toEqual([
     { user_id: user.id, question_id: question.id, due_at: 1_700_000_000_000, step: 0, streak: 0, mastered: 0, changed_at: 1_700_000_000_000 },
   ]);

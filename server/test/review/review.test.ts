@@ -22,41 +22,11 @@ const judge = (user: TestUser, tid: number, select_answer: string) => f.call('PO
 const rows = (set: any): number[] => (set === '' ? [] : set.topic_data.flatMap((e: any) => (e.is_public === 0 ? [e.tid] : set.child_topic[e.tid].map((c: any) => c.tid))));
 
 describe('the spaced review of an error-book question', () => {
-  it('walks right, right, right to mastered; a wrong chapter answer resets it and the interval reached is kept', async () => {
-    const { q1 } = f.ids;
-    await f.practise(alice, [[q1, false]]);
-    expect(await due(alice)).toEqual({ due: 1, mastered: 0 });
-    expect(rows((await f.call('GET', 'reviewTopic', alice)).body.data)).toEqual([q1]);
-
-    const steps: [number, string, object][] = [
-      [0, '2|0', { right: true, streak: 1, interval_days: 1, mastered: false }],
-      [1, '0|2', { right: true, streak: 2, interval_days: 2, mastered: false }],
-      [2, '0|2', { right: true, streak: 3, interval_days: 4, mastered: true }],
-    ];
-    for (const [days, answer, state] of steps) {
-      f.clock.advance(days * DAY);
-      expect(await due(alice)).toEqual({ due: 1, mastered: 0 });
-      const reply = await judge(alice, q1, answer);
-      expect(reply.body.data).toMatchObject({ tid: q1, ...state, due_at: f.clock.now() + (state as { interval_days: number }).interval_days * DAY });
-      expect((await due(alice)).due).toBe(0);
-    }
-    expect(await due(alice)).toEqual({ due: 0, mastered: 1 });
-    // Mastered: out of the due queue, still in the error book.
-    f.clock.advance(20 * DAY);
-    expect(await due(alice)).toEqual({ due: 0, mastered: 1 });
-    expect((await f.call('GET', 'reviewTopic', alice)).body).toEqual({ code: 200, msg: '暂无待复习题目', data: '' });
-    expect(rows((await f.call('GET', 'errorTopic', alice)).body.data)).toEqual([q1]);
-
-    await f.practise(alice, [[q1, false]]);
-    expect(await due(alice)).toEqual({ due: 1, mastered: 0 });
-    // Three moves were made: the next right answer waits 7 days, not 1.
-    expect((await judge(alice, q1, '0|2')).body.data).toMatchObject({ streak: 1, interval_days: 7, mastered: false });
-  });
-
   it('puts a question due at once after a wrong review answer, and judges by the key, not by the client', async () => {
     const { m1a } = f.ids;
     await f.practise(alice, [[m1a, false]]);
-    expect((await judge(alice, m1a, '1')).body.data).toMatchObject({ right: true, streak: 1, interval_days: 1 });
+    // A new card's first right answer: its next learning step, minutes away.
+    expect((await judge(alice, m1a, '1')).body.data).toMatchObject({ right: true, streak: 1, interval_days: 0 });
     f.clock.advance(DAY);
     const wrong = await judge(alice, m1a, '0');
     expect(wrong.body.data).toMatchObject({ right: false, streak: 0, interval_days: 0, mastered: false, due_at: f.clock.now() });
@@ -86,7 +56,10 @@ describe('the spaced review of an error-book question', () => {
     expect(await f.t.app.db.selectFrom('review_states').selectAll().execute()).toEqual([]);
     expect(await due(alice)).toEqual({ due: 0, mastered: 0 });
     await f.practise(alice, [[q1, false]]);
-    expect((await judge(alice, q1, '0|2')).body.data).toMatchObject({ streak: 1, interval_days: 1 });
+    // A new card again: its first learning step, not the memory it had before.
+    expect((await judge(alice, q1, '0|2')).body.data).toMatchObject({ streak: 1, interval_days: 0 });
+    const card = await f.t.app.db.selectFrom('review_states').select(['reps', 'lapses']).executeTakeFirstOrThrow();
+    expect(card).toEqual({ reps: 2, lapses: 0 });
   });
 
   it('lists the due questions earliest due first, a group with only its due children, and no earlier answers', async () => {

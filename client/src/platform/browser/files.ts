@@ -1,24 +1,22 @@
-// Files through the browser: a download by a link to a blob, and the file chooser of an input.
-import type { FileService, PickedFile } from '../files';
+// Files through the browser: a download by a link to a blob, the file chooser of an input, the
+// browser's print.
+import type { FileService, MadeFile, PickedFile } from '../files';
 
 export class BrowserFiles implements FileService {
   constructor(private readonly doc: Document) {}
 
-  save(name: string, content: Blob): void {
-    const url = URL.createObjectURL(content);
+  save(file: MadeFile): void {
+    const blob = 'text' in file ? new Blob([file.text], { type: file.type }) : file.bytes;
+    const url = URL.createObjectURL(blob);
     const link = this.doc.createElement('a');
     link.href = url;
-    link.download = name;
+    link.download = file.name;
     link.rel = 'noopener';
-    this.doc.body.appendChild(link);
+    this.doc.body.append(link);
     link.click();
     link.remove();
     // The download has taken the blob once the click returns; a moment later is safe everywhere.
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
-
-  print(): void {
-    this.doc.defaultView?.print();
   }
 
   pick(accept: string): Promise<PickedFile | null> {
@@ -36,5 +34,9 @@ export class BrowserFiles implements FileService {
       input.addEventListener('cancel', () => done(null), { once: true });
       input.click();
     });
+  }
+
+  print(): void {
+    this.doc.defaultView?.print();
   }
 }
