@@ -108,6 +108,7 @@ describe('my data in the browser', () => {
     const backupPath = join(ARTIFACTS, 'my-data-backup.json');
     await backup.saveAs(backupPath);
     expect(JSON.parse(await readFile(backupPath, 'utf8'))).toMatchObject({ format: 'quorvel-backup', version: 1, notes: [{ tid: 2, content: NOTE }] });
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await phone.shot('my-data-personal');
 
     writeFileSync(clockFile, '61000');
