@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
-import { reports } from '../vitest.reports';
+import { reports } from '../vitest.reports.ts';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { serviceWorker } from './vite/serviceWorker';
-import { buildPublicKey } from '../server/src/cli/signing-key';
+import { serviceWorker } from './vite/serviceWorker.ts';
+import { defaultSettings } from './vite/defaultSettings.ts';
+import { buildPublicKey } from '../server/src/cli/signing-key.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -43,6 +44,7 @@ export default defineConfig(({ command }) => {
       // Every component is written with <script setup>: Vue's options API, devtools and hydration
       // details stay out of the bundle.
       vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+      defaultSettings(),
       serviceWorker({ entry: 'src/platform/browser/worker/serviceWorker.ts', version }),
     ],
     base: './',

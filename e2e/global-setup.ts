@@ -15,7 +15,19 @@ function newest(dir: string): number {
   return t;
 }
 
+/** Whether the machine has a font with the Chinese characters (fontconfig's list; unknown counts as yes). */
+function hasChineseFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return true;
+  }
+}
+
 export default function setup(): void {
+  if (!hasChineseFont()) {
+    console.error('No font with Chinese characters: the screenshots in e2e/artifacts will show boxes (install fonts-wqy-microhei, or run .ci/run).');
+  }
   const dist = join(root, 'client/dist/index.html');
   const stale = !existsSync(dist) || newest(join(root, 'client/src')) > statSync(dist).mtimeMs;
   // A production build, as `npm start` makes it: the test runner's NODE_ENV=test would build the

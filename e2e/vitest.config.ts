@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { reports } from '../vitest.reports';
+import { reports } from '../vitest.reports.ts';
 
 // Browser tests share one built client; each file starts its own service on a free port.
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { reports } from '../vitest.reports';
+import { reports } from '../vitest.reports.ts';
 
 export default defineConfig({
   test: {

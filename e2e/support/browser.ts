@@ -82,10 +82,7 @@ export async function openPhone(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    // The deployment settings are optional: without a config.json the service answers 404, which
-    // Chromium reports as a failed load, and the client keeps its defaults.
-    const optionalSettings = m.location().url.endsWith('/config.json') && m.text().includes('404');
-    if (m.type() === 'error' && !optionalSettings) errors.push(m.text());
+    if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
   });
   await beforeLoad?.(page);
   await page.goto(url);

@@ -75,12 +75,22 @@ export function initialView(now: number): HomeView {
 }
 
 /**
- * The banner's height as CSS: the width of the app's column (the whole phone, at most
- * `COLUMN_MAX_PX`) divided by `BANNER_RATIO`. The browser works it out with the layout it does
- * anyway; a script reading the window's width while the first screen is built would make it lay
- * the page out there and then again.
+ * What stands under the banner down to the end of the practice tiles, plus the tab bar below the
+ * home window: the notice line (38), the tiles' margin (12), the two rows of tiles (184), the tab
+ * bar (50) and a little air (8).
  */
-export const BANNER_HEIGHT = `calc(min(100vw, ${COLUMN_MAX_PX}px) / ${BANNER_RATIO})`;
+const BELOW_BANNER_PX = 38 + 12 + 184 + 50 + 8;
+/** The lowest a capped banner goes: its pictures stay recognisable. */
+const BANNER_MIN_PX = 60;
+
+/**
+ * The banner's height as CSS: the width of the app's column (the whole phone, at most
+ * `COLUMN_MAX_PX`) divided by `BANNER_RATIO`. On a short screen (a phone held sideways) it is
+ * capped, so that the practice tiles stand whole above the tab bar without scrolling. The browser
+ * works it out with the layout it does anyway; a script reading the window's size while the first
+ * screen is built would make it lay the page out there and then again.
+ */
+export const BANNER_HEIGHT = `min(min(100vw, ${COLUMN_MAX_PX}px) / ${BANNER_RATIO}, max(${BANNER_MIN_PX}px, 100dvh - ${BELOW_BANNER_PX}px))`;
 
 export interface Subject {
   /** The subject id sent to the service: the empty text when none is chosen. */
@@ -146,19 +156,7 @@ export interface HomeDataContext {
 export function applyHomeData(view: HomeView, data: unknown, c: HomeDataContext): Activity | null {
   if (!isRecord(data)) return null;
 
-  const notice = noticeLine(data.notice_data);
-  if (notice !== null) view.notice = notice;
-
-  if (Array.isArray(data.scroll) && data.scroll.length > 0) {
-    view.build += 1;
-    view.slides = data.scroll.filter(isRecord).map((s, i) => ({
-      key: `${view.build}-${i}`,
-      picture: c.picture(text(s.img_name)),
-      redirect_path: text(s.redirect_path),
-      sid: s.sid,
-    }));
-    view.active = 0;
-  }
+  applyNoticeAndBanner(view, data, c.picture);
 
   const exam = data.exam_time;
   if (isRecord(exam) && !isEmpty(exam)) {
@@ -180,6 +178,23 @@ export function applyHomeData(view: HomeView, data: unknown, c: HomeDataContext)
     return { picture: c.picture(text(ad.img_name)), redirect_path: text(ad.redirect_path), sid: ad.sid };
   }
   return null;
+}
+
+/** The notices and the banner of a home-data reply; the parts that are absent leave the screen as it is. */
+export function applyNoticeAndBanner(view: HomeView, data: Record<string, unknown>, picture: (name: string) => string): void {
+  const notice = noticeLine(data.notice_data);
+  if (notice !== null) view.notice = notice;
+
+  if (Array.isArray(data.scroll) && data.scroll.length > 0) {
+    view.build += 1;
+    view.slides = data.scroll.filter(isRecord).map((s, i) => ({
+      key: `${view.build}-${i}`,
+      picture: picture(text(s.img_name)),
+      redirect_path: text(s.redirect_path),
+      sid: s.sid,
+    }));
+    view.active = 0;
+  }
 }
 
 function figure(v: unknown): Figure {

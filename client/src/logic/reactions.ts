@@ -169,6 +169,8 @@ export function action<T>(_ctx: AppContext, h: Action<T>): Handlers<T> {
 
 export interface Silent<T> extends Rotation, Waiting {
   done(data: T, reply: Reply<T>): unknown;
+  /** Anything but 200, or no reply: nothing is shown, but the screen may stop waiting for it. */
+  failed?(): unknown;
 }
 
 /** Silent: anything but 200 changes nothing on screen. */
@@ -178,8 +180,12 @@ export function silent<T>(_ctx: AppContext, h: Silent<T>): Handlers<T> {
       if (h.rotate) changeToken(headers);
       closeWaitingFor(h, reply.code === CODE_OK);
       if (reply.code === CODE_OK) return h.done(reply.data, reply);
+      return h.failed?.();
     },
-    () => closeWaitingFor(h, false),
+    () => {
+      closeWaitingFor(h, false);
+      return h.failed?.();
+    },
   ];
 }
 

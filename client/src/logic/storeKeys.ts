@@ -25,6 +25,8 @@ export const tokenKey = (userid: string | null) => userKey(userid, 'token');
 export const dailyKey = (userid: string | null) => userKey(userid, 'daily');
 /** The user's practice records kept until the service has them. */
 export const keptRecordsKey = (userid: string | null) => userKey(userid, 'records');
+/** The user's last good home screen (notices, banner, counters), shown while the service is out of reach. */
+export const keptHomeKey = (userid: string | null) => userKey(userid, 'home');
 
 function isCredential(key: string): boolean {
   return key === USERPW || key.endsWith('token');

@@ -485,6 +485,18 @@ export class WindowService<T extends WindowTables> {
     else remove();
   }
 
+  /**
+   * Closes `win` as `close` does by default, and `others` in the very same animation and at the
+   * same moment: windows that lie over it (pages of a session opened beside the host) leave as
+   * one picture with it, instead of vanishing and uncovering what lay under them.
+   */
+  closeTogether(win: AppWindow<T>, others: readonly AppWindow<T>[]): void {
+    const anim = reverseOf(win.openedWith);
+    const ms = anim === 'none' ? 0 : DEFAULT_DURATION;
+    this.close(win, anim, ms);
+    for (const other of others) this.close(other, anim, ms);
+  }
+
   append(parent: AppWindow<T>, child: AppWindow<T>): void {
     if (child.parent) {
       const i = child.parent.children.indexOf(child);

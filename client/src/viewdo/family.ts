@@ -25,7 +25,7 @@ export interface SessionPolicy {
   setnum: 'view-setnum' | 'viewtime-setnum' | 'viewday-setnum' | 'viewdo-setnum' | 'errorreview-setnum';
   /** How pages are drawn: earlier answers, tool rows, separators of the correct letters. */
   variant: Variant;
-  /** Placement of every question window: under the 69 px header, above the hand-in bar if any. */
+  /** Placement of every question window: under the 69 px header (and the tool row), above the hand-in bar if any. */
   placement: { top: number; bottom: number };
   choiceReport: ChoiceReport;
   /** Pages carry the answering/review flag, and the neighbour parameters pass it on. */
@@ -38,6 +38,8 @@ export interface SessionPolicy {
 
 /** Everything under the 69 px header of a host. */
 const UNDER_HEADER = { top: 69, bottom: 0 };
+/** Under the header and the 40 px row of the session's tools (背题, 答题卡) below it. */
+const UNDER_TOOLS = { top: 109, bottom: 0 };
 /** Between the header and the 50 px hand-in bar of a timed session. */
 const BETWEEN_BARS = { top: 69, bottom: 50 };
 
@@ -49,7 +51,7 @@ export const PRACTICE = {
   right: 'views_right',
   setnum: 'view-setnum',
   variant: 'practice',
-  placement: UNDER_HEADER,
+  placement: UNDER_TOOLS,
   choiceReport: 'changeend',
   flagged: false,
   subForgetsItem: true,
@@ -94,7 +96,7 @@ export const REVIEW = {
   right: 'viewdo_right',
   setnum: 'viewdo-setnum',
   variant: 'review',
-  placement: UNDER_HEADER,
+  placement: UNDER_TOOLS,
   choiceReport: 'none',
   flagged: false,
   subForgetsItem: false,

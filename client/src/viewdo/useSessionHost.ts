@@ -41,7 +41,7 @@ export interface SessionHost<F extends Family> {
   handOver(detail: HandOver<F>): void;
   /** Forgets the current item and closes the waiting indicator and the guide. */
   forgetItem(): void;
-  /** Closes the host (its sub window leaves with it, in the same animation) and the given windows at once. */
+  /** Closes the host and the given windows at once, all of them (and the sub window) in the host's one animation. */
   closeAll(others: readonly WindowId[]): void;
 }
 
@@ -98,11 +98,10 @@ export function useSessionHost<F extends Family>(ctx: AppContext<F['host']>, fam
       closeVi(overlay);
     },
     closeAll(others) {
-      ctx.close();
-      for (const id of others) {
-        const win = windows.getById(id);
-        if (win) windows.close(win, 'none', 0);
-      }
+      // The pages opened beside the host are gone at once for the app, but they slide out with
+      // it: the leaving screen shows the page the user was on, never the one under it.
+      const over = others.map((id) => windows.getById(id)).filter((w) => w !== null);
+      windows.closeTogether(ctx.win, over);
     },
   };
 }

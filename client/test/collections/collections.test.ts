@@ -283,6 +283,23 @@ describe('loading any list', () => {
     }
   });
 
+  // A reload used to keep the earlier rows under the picture: "1．..." beside "暂无数据".
+  it.each<[ListId, string, Scripted, string]>([
+    ['collect_detail', 'the review took the last favourite away', { code: 200, data: '' }, 'nodata'],
+    ['notehome_detail', 'the review took the last note away', { code: 200, data: [] }, 'nodata'],
+    ['collect_detail', 'the service refused', { code: 500, msg: '出错' }, 'nodata'],
+    ['notehome_detail', 'the service is out of reach', 'fail', 'nointernet'],
+  ])('%s, reloaded on init after %s, shows the picture and no row of the load before', async (id, _why, reply, state) => {
+    const one = makeQuestionSet({ entries: [single(7, { title: '唯一' })], notes: { 7: '记' } });
+    const h = await openList(id, new ScriptedService().reply(LOAD[id], { code: 200, data: one }, reply));
+    expect(rowsOf(h, id)).toHaveLength(1);
+    h.windows.send(id, 'init', {});
+    await h.advance();
+    expect(statesOf(h, id)).toEqual([state]);
+    expect(rowsOf(h, id)).toEqual([]);
+    expect(listShown(h, id)).toBe(false);
+  });
+
   it('waits with the indicator on screen until the reply, and a reply that never comes is no internet', async () => {
     const h = await openList('errorsubject_detail', new ScriptedService().reply('errorTopic', 'never'));
     expect(h.feedback.waiting).toEqual({ text: '' });

@@ -76,6 +76,22 @@ describe('opening windows', () => {
     expect(w.layers).not.toContain(host);
   });
 
+  // Leaving a session used to drop the page on top at once while the host slid out with the
+  // page under it: for 150 ms the user saw question 1 under the header "（2/10）".
+  it('closes windows together with another in its one animation, each id freed at once', async () => {
+    const w = installDoubles().windows;
+    const set = setDataOf(createQuestionSet(makeQuestionSet({ entries: [single(1), single(2)] })));
+    const host = w.open({ id: 'view', params: { tid: 1, turl: 'chapter/1/1', titles: '章', isAgain: '1' } });
+    const page = openViewNext('views', 'views_left', { top: 109, bottom: 0 }, { RE_PAGE: 2, data: set, choose_arrs: emptyChoiceMap() });
+    w.closeTogether(host, [page]);
+    expect([w.getById('view'), w.getById('views_left')]).toEqual([null, null]);
+    expect(page.view.anim).toMatchObject({ name: 'slide-out-right', duration: 200 });
+    expect(host.view.anim).toMatchObject({ name: 'slide-out-right', duration: 200 });
+    expect(w.layers).toContain(page);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(w.layers).not.toContain(page);
+  });
+
   it('hides children with a hidden parent and raises a window shown again above the others', () => {
     const { w } = service();
     const host = w.open({ id: 'view_time' });

@@ -31,7 +31,7 @@ describe('swiping through the pages', () => {
     const left = h.win('views_left')!;
     expect([top(h), pageShown(h)]).toEqual(['views_left', [2, 3, 4]]);
     expect(left.view.anim).toMatchObject({ name: 'slide-in-right', duration: 200 });
-    expect(left.placement).toEqual({ top: 69, bottom: 0 });
+    expect(left.placement).toEqual({ top: 109, bottom: 0 });
     expect(left.parent).toBeNull();
 
     await swipe(h, 'right');

@@ -36,7 +36,8 @@ describe('a whole chapter practice', () => {
     expect(h.feedback.waiting).not.toBeNull();
     expect(h.feedback.openOverlay?.picture).toBe(slideTips);
     expect(h.win('views_sub_no')!.parent?.id).toBe('view');
-    expect(h.win('views_sub_no')!.placement).toEqual({ top: 69, bottom: 0 });
+    // Under the header and its row of tools (背题, 答题卡).
+    expect(h.win('views_sub_no')!.placement).toEqual({ top: 109, bottom: 0 });
     await h.advance(999);
     expect(toSub).toEqual([]);
     expect(h.sees('阿司匹林的主要作用是')).toBe(false);
