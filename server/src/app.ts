@@ -8,6 +8,9 @@ import { useSecurityHeaders } from './http/security-headers.js';
 import { clientCacheHeaders, namesFile, useCompression } from './http/delivery.js';
 import { databaseTarget, type ServiceConfig } from './config.js';
 import { migrateToLatest, openServiceDatabase, whileStarting, type Db } from './db/database.js';
+import { readWork } from './db/runner.js';
+import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
+import { refuseUntilStarted, useHealth, type Readiness } from './http/health.js';
 import { apiRoutes } from './api.js';
 import { hasOutbox, onlyLocal } from './accounts/routes.js';
 import { proxyTrust } from './trust-proxy.js';
@@ -24,6 +27,12 @@ declare module 'fastify' {
 export interface BuildOptions {
   config: ServiceConfig;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Return at once and prepare the database (migrations, seed, search text) in the background,
+   * trying again until it answers; meanwhile every request but the health checks gets the 503
+   * envelope. Without it the build waits for the database and fails when it cannot be prepared.
+   */
+  prepareInBackground?: boolean;
 }
 
 /** Largest request body accepted; the record upload of a long paper stays far below it. */
@@ -47,7 +56,7 @@ export function logsRequests(logger: BuildOptions['logger']): boolean {
  * Builds the whole service without listening: the API below `/api/`, files below `/files/`,
  * and the built client at `/`. Tests drive it through `inject`.
  */
-export async function buildApp({ config, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, logger = false, prepareInBackground = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     disableRequestLogging: !logsRequests(logger),
@@ -56,23 +65,30 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     trustProxy: proxyTrust(config.trustProxy),
     frameworkErrors,
     clientErrorHandler,
+    ...serverTimeouts(config.connections),
+    // While stopping, requests still arriving on open connections are served (with
+    // `Connection: close`) rather than refused with Fastify's own body, which is not the envelope.
+    return503OnClosing: false,
   });
-  const { db, close } = openServiceDatabase(databaseTarget(config));
-  try {
-    await whileStarting(db, async () => {
-      await migrateToLatest(db);
-      // A fresh database starts with the sample question bank.
-      await seedIfEmpty(db);
-      // Questions written while the service was down (or before the search existed) get their search text.
-      await indexPendingQuestions(db);
-    });
-  } catch (err) {
-    await close();
-    throw err;
+  capConnectionsPerAddress(app.server, config.connections.perAddress, config.trustProxy);
+  const { db, close } = openServiceDatabase({ ...databaseTarget(config), queryTimeoutMs: config.dbTimeoutMs });
+  const readiness: Readiness = { started: false };
+  if (prepareInBackground) {
+    refuseUntilStarted(app, readiness);
+    void prepareUntilDone(app, db).then((done) => (readiness.started = done));
+  } else {
+    try {
+      await prepareDatabase(db);
+      readiness.started = true;
+    } catch (err) {
+      await close();
+      throw err;
+    }
   }
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', close);
+  useHealth(app, readiness, () => readWork(db, (q) => q.get('SELECT 1')));
 
   // One error handler and one strict schema compiler for every route.
   useErrorHandler(app);
@@ -104,4 +120,35 @@ export async function buildApp({ config, logger = false }: BuildOptions): Promis
     app.get('/dev/sms', { onRequest: onlyLocal }, (req, reply) => reply.redirect(`/api${req.url}`, 307));
   }
   return app;
+}
+
+/** Migrations, the sample bank on a fresh database, and search text for questions that lack it. */
+async function prepareDatabase(db: Db): Promise<void> {
+  await whileStarting(db, async () => {
+    await migrateToLatest(db);
+    // A fresh database starts with the sample question bank.
+    await seedIfEmpty(db);
+    // Questions written while the service was down (or before the search existed) get their search text.
+    await indexPendingQuestions(db);
+  });
+}
+
+/** Longest pause between two attempts to prepare a database that does not answer. */
+const MAX_PREPARE_PAUSE_MS = 30_000;
+
+/** Prepares the database, trying again after a growing pause; false when the app closed first. */
+async function prepareUntilDone(app: FastifyInstance, db: Db): Promise<boolean> {
+  let closed = false;
+  app.addHook('onClose', async () => void (closed = true));
+  for (let pause = 1000; !closed; pause = Math.min(MAX_PREPARE_PAUSE_MS, pause * 2)) {
+    try {
+      await prepareDatabase(db);
+      return !closed;
+    } catch (err) {
+      if (closed) break;
+      app.log.error({ err }, `database not ready, trying again in ${pause / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, pause).unref());
+    }
+  }
+  return false;
 }

@@ -7,10 +7,14 @@ import { fileOffsetClock, type Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
+import { CONNECTION_DEFAULTS, type ConnectionSettings } from './http/connections.js';
 import { loadLearningSettings, type LearningSettings } from './review/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');
+
+export const DEFAULT_DB_TIMEOUT_MS = 10_000;
+export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
 
 export interface ServiceConfig {
   port: number;
@@ -23,6 +27,16 @@ export interface ServiceConfig {
   dbPoolSize: number;
   /** How long a write waits for another process's write (an import) before it fails. */
   dbBusyTimeoutMs: number;
+  /**
+   * The longest a request waits for PostgreSQL, for a connection of the pool and for each query:
+   * a database that does not answer in this time (it is away, or hangs) gets "服务暂时不可用，请稍后重试"
+   * (503). On SQLite a statement waits at most `dbBusyTimeoutMs`.
+   */
+  dbTimeoutMs: number;
+  /** Connection time-outs and the per-address cap (http/connections.ts). */
+  connections: ConnectionSettings;
+  /** How long a stopping service lets the requests in flight finish before it closes their connections. */
+  shutdownTimeoutMs: number;
   /** Built client served at `/`. */
   clientDir: string;
   /** Pictures, update packages and the share thumbnail served at `/files/`. */
@@ -46,7 +60,13 @@ export interface ServiceConfig {
 
 /** The database a configuration names, as `openServiceDatabase` takes it. */
 export function databaseTarget(config: ServiceConfig) {
-  return { databaseUrl: config.databaseUrl, dataDir: config.dataDir, busyTimeoutMs: config.dbBusyTimeoutMs, poolSize: config.dbPoolSize };
+  return {
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    busyTimeoutMs: config.dbBusyTimeoutMs,
+    poolSize: config.dbPoolSize,
+    connectTimeoutMs: config.dbTimeoutMs,
+  };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -57,6 +77,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: positiveInt(env, 'DB_POOL_SIZE', DEFAULT_POOL_SIZE),
     dbBusyTimeoutMs: positiveInt(env, 'DB_BUSY_TIMEOUT_MS', BUSY_TIMEOUT_MS),
+    dbTimeoutMs: positiveInt(env, 'DB_TIMEOUT_MS', DEFAULT_DB_TIMEOUT_MS),
+    connections: loadConnectionSettings(env),
+    shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
@@ -68,4 +91,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // Off unless set: only browser tests move the service's time.
     ...(env.QUORVEL_CLOCK_OFFSET_FILE ? { clock: fileOffsetClock(resolve(env.QUORVEL_CLOCK_OFFSET_FILE)) } : {}),
   };
+}
+
+/** The connection settings; a header time-out longer than the whole request's could never fire. */
+export function loadConnectionSettings(env: NodeJS.ProcessEnv): ConnectionSettings {
+  const d = CONNECTION_DEFAULTS;
+  const settings: ConnectionSettings = {
+    headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs),
+    perAddress: positiveInt(env, 'CONNECTIONS_PER_ADDRESS', d.perAddress),
+  };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }

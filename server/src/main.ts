@@ -1,9 +1,12 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { hasOutbox } from './accounts/routes.js';
+import { stopGracefully } from './http/shutdown.js';
 
 const config = loadConfig();
-const app = await buildApp({ config, logger: { level: config.logLevel } });
+// The database may be away at the start: the service listens anyway, answers 503 and /readyz says
+// not ready, until it has migrated the database.
+const app = await buildApp({ config, logger: { level: config.logLevel }, prepareInBackground: true });
 
 function listeningPort(): number {
   const address = app.server.address();
@@ -15,7 +18,7 @@ async function shutdown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
-  await app.close();
+  await stopGracefully(app, config.shutdownTimeoutMs);
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));

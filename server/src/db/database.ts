@@ -46,7 +46,7 @@ export function isBusyError(err: unknown): boolean {
  * Begun as a write, the transaction waits for the lock instead and then reads current data.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  constructor(database: Database.Database, private readonly lock: ConnectionLock) {
+  constructor(private readonly database: Database.Database, private readonly lock: ConnectionLock) {
     super({ database });
   }
   override async acquireConnection(): Promise<DatabaseConnection> {
@@ -60,6 +60,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // SQLite rolls a transaction back by itself on some errors (a full disk, SQLITE_FULL); a
+    // ROLLBACK then fails, and its error would take the place of the one that says what happened.
+    if (this.database.inTransaction) await super.rollbackTransaction(connection);
   }
 }
 
@@ -98,6 +103,9 @@ function withStatementCache(sqlite: Database.Database): Database.Database {
       prepared.clear();
       sqlite.close();
     },
+    get inTransaction(): boolean {
+      return sqlite.inTransaction;
+    },
   };
   return cached as unknown as Database.Database;
 }
@@ -123,6 +131,13 @@ export interface DatabaseTarget {
   busyTimeoutMs?: number;
   /** Connections of this process to PostgreSQL. */
   poolSize?: number;
+  /** How long a query waits for a connection to PostgreSQL before it fails. */
+  connectTimeoutMs?: number;
+  /**
+   * How long a query waits for PostgreSQL's answer before it fails, and its connection is dropped;
+   * the service's queries are short, an import's may not be (absent: no limit).
+   */
+  queryTimeoutMs?: number;
 }
 
 export interface ServiceDb {
@@ -134,7 +149,7 @@ export interface ServiceDb {
 export function openServiceDatabase(target: DatabaseTarget): ServiceDb {
   if (target.databaseUrl) {
     if (!isPostgresUrl(target.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
-    const db = openPostgres<DB>(target.databaseUrl, target.poolSize);
+    const db = openPostgres<DB>(target.databaseUrl, { poolSize: target.poolSize, connectTimeoutMs: target.connectTimeoutMs, queryTimeoutMs: target.queryTimeoutMs });
     return { db, close: () => db.destroy() };
   }
   const { db, sqlite } = openDatabase(target.dataDir, { busyTimeoutMs: target.busyTimeoutMs ?? BUSY_TIMEOUT_MS });

@@ -56,10 +56,40 @@ class SerializableKysely<DB> extends Kysely<DB> {
  */
 export const MIN_POOL_SIZE = 2;
 
-export function openPostgres<DB>(url: string, poolSize = DEFAULT_POOL_SIZE): Kysely<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: Math.max(MIN_POOL_SIZE, poolSize), types });
-  // An idle connection that the server drops is replaced on the next query; it must not end the process.
-  pool.on('error', () => {});
+/** How long a query waits, by default, for a connection of the pool (a new one included) before it fails. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+
+export interface PoolOptions {
+  poolSize?: number | undefined;
+  connectTimeoutMs?: number | undefined;
+  /** Absent: a query waits for its answer as long as it takes. */
+  queryTimeoutMs?: number | undefined;
+}
+
+function ignore(): void {}
+
+export function openPostgres<DB>(url: string, { poolSize = DEFAULT_POOL_SIZE, connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS, queryTimeoutMs }: PoolOptions = {}): Kysely<DB> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(MIN_POOL_SIZE, poolSize),
+    types,
+    // While the server is away no query waits longer than this for a connection; without it, one
+    // that cannot be made (a server that accepts and never answers) would hold its request for ever.
+    connectionTimeoutMillis: connectTimeoutMs,
+    // A server that hangs, or a network that drops everything, without closing the socket: the
+    // query fails after this long instead of holding its request for ever.
+    ...(queryTimeoutMs ? { query_timeout: queryTimeoutMs } : {}),
+    // A server that vanished without closing the socket (a lost network) is noticed by the
+    // system's keep-alive probes, from 10 s of silence on, rather than after the default two hours.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
+  // A connection the server drops (a restart, an administrator's kill) emits 'error': the pool
+  // listens only while the connection is idle, and an 'error' with no listener ends the process.
+  // Every connection listens for its whole life instead; its queries fail with the error, it is
+  // not queryable any more, and the pool drops it when it is given back and makes a new one.
+  pool.on('connect', (client) => client.on('error', ignore));
+  pool.on('error', ignore);
   const db = new SerializableKysely<DB>({ dialect: new PostgresDialect({ pool }) });
   registerBackend(db, { kind: 'postgres', pool });
   return db;

@@ -11,6 +11,10 @@ export const CODE_FAIL = 400;
 export const CODE_NOT_FOUND = 404;
 export const CODE_TOO_MANY = 429;
 export const CODE_ERROR = 500;
+export const CODE_UNAVAILABLE = 503;
+
+/** The database is away or too slow: nothing was stored, the client may try again. */
+export const MSG_UNAVAILABLE = '服务暂时不可用，请稍后重试';
 
 export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { code: CODE_OK, msg, data };

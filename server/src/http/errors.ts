@@ -3,7 +3,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import { ApiError, CODE_ERROR, CODE_FAIL, CODE_TOO_MANY, fail } from './envelope.js';
+import { ApiError, CODE_ERROR, CODE_FAIL, CODE_TOO_MANY, CODE_UNAVAILABLE, MSG_UNAVAILABLE, fail } from './envelope.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { MSG_BAD_BODY, MSG_BAD_PARAMS } from './field-messages.js';
 import { SchemaRefusal } from './validation.js';
 import { API_CSP, COMMON_HEADERS } from './security-headers.js';
@@ -19,6 +20,12 @@ export function useErrorHandler(app: FastifyInstance): void {
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('请求格式不支持', CODE_FAIL));
     if (err.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError) {
       return reply.status(400).send(fail(MSG_BAD_BODY, CODE_FAIL));
+    }
+    // The database is away, full, read-only or did not answer within DB_TIMEOUT_MS: a write was
+    // rolled back (or, cut at its commit, is stored whole), and the client may try again.
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).send(fail(MSG_UNAVAILABLE, CODE_UNAVAILABLE));
     }
     if (err.statusCode === 429) return reply.status(429).send(fail('操作过于频繁，请稍后再试', CODE_TOO_MANY));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
@@ -39,9 +46,11 @@ export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (err: Fa
   void (reply as FastifyReply).status(status).headers({ ...COMMON_HEADERS, 'content-security-policy': API_CSP }).send(fail('请求的地址有误', CODE_FAIL));
 };
 
-const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
-  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+const CLIENT_ERRORS: Record<string, [status: number, msg: string, code: number]> = {
+  // Code 408, not 400: a request that was too slow to arrive may well pass when sent again (the
+  // client keeps an upload answered so), one the parser refused will not.
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时', 408],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大', CODE_FAIL],
 };
 
 /**
@@ -51,8 +60,13 @@ const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
  */
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误'];
-  const body = JSON.stringify(fail(msg, CODE_FAIL));
+  // A connection that timed out before sending anything started no request: it is only closed.
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.bytesRead === 0) {
+    socket.destroy();
+    return;
+  }
+  const [status, msg, code] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误', CODE_FAIL];
+  const body = JSON.stringify(fail(msg, code));
   const headers = {
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(Buffer.byteLength(body)),

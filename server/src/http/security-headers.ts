@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { HEALTH_PATHS } from './health.js';
 
 /** JSON and files below `/api/` and `/files/` run nothing and are framed by nobody. */
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
@@ -74,7 +75,7 @@ export function useSecurityHeaders(app: FastifyInstance, clientDir: string): voi
   });
 }
 
-/** Addresses below `/api/` and `/files/` answer data, never a page. */
+/** Addresses below `/api/` and `/files/`, and the health checks, answer data, never a page. */
 export function isDataPath(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/files/');
+  return url.startsWith('/api/') || url.startsWith('/files/') || HEALTH_PATHS.has(url.split('?')[0]!);
 }
