@@ -5,6 +5,7 @@ import { CODE_NOT_FOUND, fail } from './http/envelope.js';
 import { clientErrorHandler, frameworkErrors, useErrorHandler } from './http/errors.js';
 import { useStrictValidation } from './http/validation.js';
 import { useSecurityHeaders } from './http/security-headers.js';
+import { newRequestId, ServiceLogController, useRequestIds } from './http/request-log.js';
 import { clientCacheHeaders, namesFile, useCompression } from './http/delivery.js';
 import { databaseTarget, type ServiceConfig } from './config.js';
 import { migrateToLatest, openServiceDatabase, whileStarting, type Db } from './db/database.js';
@@ -38,20 +39,6 @@ export interface BuildOptions {
 /** Largest request body accepted; the record upload of a long paper stays far below it. */
 export const BODY_LIMIT = 1024 * 1024;
 
-/** Levels at which Fastify writes its line for each request and reply (both are `info`). */
-const REQUEST_LOG_LEVELS = new Set(['trace', 'debug', 'info']);
-
-/**
- * Whether the logger writes the per-request lines at all. Above `info` it never does, so the
- * request's hooks that would prepare those lines (a listener and a timer per reply) are left out.
- */
-export function logsRequests(logger: BuildOptions['logger']): boolean {
-  if (!logger) return false;
-  if (logger === true) return true;
-  const level = (logger as { level?: unknown }).level;
-  return level === undefined || REQUEST_LOG_LEVELS.has(String(level));
-}
-
 /**
  * Builds the whole service without listening: the API below `/api/`, files below `/files/`,
  * and the built client at `/`. Tests drive it through `inject`.
@@ -59,7 +46,9 @@ export function logsRequests(logger: BuildOptions['logger']): boolean {
 export async function buildApp({ config, logger = false, prepareInBackground = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    disableRequestLogging: !logsRequests(logger),
+    // No line per request at the defaults: see http/request-log.ts.
+    logController: new ServiceLogController(config.requestLog),
+    genReqId: newRequestId,
     bodyLimit: BODY_LIMIT,
     // Per-address limits read the client address: a forwarded one only behind a known proxy.
     trustProxy: proxyTrust(config.trustProxy),
@@ -93,6 +82,7 @@ export async function buildApp({ config, logger = false, prepareInBackground = f
   // One error handler and one strict schema compiler for every route.
   useErrorHandler(app);
   useStrictValidation(app);
+  useRequestIds(app);
   useSecurityHeaders(app, config.clientDir);
   await useCompression(app);
 

@@ -1,11 +1,12 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadAccountSettings, positiveInt, type AccountSettings } from './accounts/settings.js';
+import { flag, loadAccountSettings, positiveInt, type AccountSettings } from './accounts/settings.js';
 import { BUSY_TIMEOUT_MS } from './db/database.js';
 import { DEFAULT_POOL_SIZE } from './db/postgres.js';
 import { fileOffsetClock, type Clock } from './clock.js';
 import type { SmsGateway } from './accounts/sms-gateway.js';
 import { parseTrustProxy, type TrustProxy } from './trust-proxy.js';
+import { DEFAULT_SLOW_REQUEST_MS, type RequestLogSettings } from './http/request-log.js';
 import { loadDailySettings, type DailySettings } from './daily/settings.js';
 import { CONNECTION_DEFAULTS, type ConnectionSettings } from './http/connections.js';
 import { loadLearningSettings, type LearningSettings } from './review/settings.js';
@@ -44,6 +45,8 @@ export interface ServiceConfig {
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
   logLevel: string;
+  /** The access log (off) and the threshold of a slow request's line. */
+  requestLog: RequestLogSettings;
   /** The proxies whose X-Forwarded-For is believed for the client address (none by default). */
   trustProxy: TrustProxy;
   /** Token lifetimes, SMS code rules and login limits. */
@@ -56,6 +59,8 @@ export interface ServiceConfig {
   clock?: Clock;
   /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
   smsGateway?: SmsGateway;
+  /** Production may start without an SMS provider only when this asks for the codes in the log. */
+  smsCodesInLog: boolean;
 }
 
 /** The database a configuration names, as `openServiceDatabase` takes it. */
@@ -67,6 +72,14 @@ export function databaseTarget(config: ServiceConfig) {
     poolSize: config.dbPoolSize,
     connectTimeoutMs: config.dbTimeoutMs,
   };
+}
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+function logLevel(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return 'info';
+  if (!LOG_LEVELS.includes(raw)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -83,8 +96,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
-    logLevel: env.LOG_LEVEL ?? 'info',
+    logLevel: logLevel(env.LOG_LEVEL),
+    requestLog: { accessLog: flag(env, 'ACCESS_LOG'), slowRequestMs: positiveInt(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS) },
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    smsCodesInLog: flag(env, 'SMS_CODES_IN_LOG'),
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
     learning: loadLearningSettings(env),

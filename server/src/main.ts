@@ -1,9 +1,14 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { hasOutbox } from './accounts/routes.js';
+import { smsStartRefusal, smsStartWarning } from './accounts/sms-start.js';
 import { stopGracefully } from './http/shutdown.js';
 
 const config = loadConfig();
+const refusal = smsStartRefusal(config);
+if (refusal) {
+  process.stderr.write(`${refusal}\n`);
+  process.exit(1);
+}
 // The database may be away at the start: the service listens anyway, answers 503 and /readyz says
 // not ready, until it has migrated the database.
 const app = await buildApp({ config, logger: { level: config.logLevel }, prepareInBackground: true });
@@ -19,16 +24,13 @@ async function shutdown(signal: string): Promise<void> {
   closing = true;
   app.log.info({ signal }, 'shutting down');
   await stopGracefully(app, config.shutdownTimeoutMs);
+  app.log.info('stopped');
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
-if (!config.smsGateway) {
-  // No SMS provider: say where the codes go, so that nobody waits for a text that never comes.
-  const outbox = hasOutbox(config)
-    ? `, and to the development outbox http://127.0.0.1:${listeningPort()}/api/dev/sms?phone=<number> (answers requests from this machine only)`
-    : '';
-  app.log.warn(`no SMS provider configured: verification codes are written to this log${outbox}`);
-}
+app.log.info({ database: config.databaseUrl ? 'postgresql' : 'sqlite', logLevel: config.logLevel, ...config.requestLog }, 'started');
+const smsWarning = smsStartWarning(config, listeningPort());
+if (smsWarning) app.log.warn(smsWarning);

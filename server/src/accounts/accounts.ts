@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
-import { ApiError, CODE_TOO_MANY } from '../http/envelope.js';
-import { clearLoginFailures, refundLoginAttempt, reserveLoginAttempt } from './login-limits.js';
+import { ApiError } from '../http/envelope.js';
+import { bookLoginAttempt, clearNumberFailures, recordLoginFailure, recordLoginSuccess, refundLoginAttempt } from './login-limits.js';
 import { hashPassword, verifyAgainstNobody, verifyPassword } from './passwords.js';
 import { closeAllSessions, openSession } from './sessions.js';
 import type { AccountSettings } from './settings.js';
@@ -20,8 +20,8 @@ export interface LoginResult {
 }
 
 export async function login(db: Db, cred: Credentials, clientIp: string, now: number, rules: AccountSettings): Promise<LoginResult> {
-  const booked = await reserveLoginAttempt(db, { phone: cred.phone, clientIp, now }, rules);
-  if ('refused' in booked) throw new ApiError(booked.refused, CODE_TOO_MANY);
+  const attempt = { phone: cred.phone, clientIp, now };
+  const booked = await bookLoginAttempt(db, attempt, rules);
 
   let valid: boolean;
   let user: { id: number; password_hash: string } | undefined;
@@ -31,13 +31,15 @@ export async function login(db: Db, cred: Credentials, clientIp: string, now: nu
       ? await verifyPassword(cred.password, user.password_hash)
       : await verifyAgainstNobody(cred.password, rules.scryptCost);
   } catch (err) {
-    await refundLoginAttempt(db, booked.id);
+    await refundLoginAttempt(db, booked);
     throw err;
   }
-  // A failure keeps its booking: it is the recorded failure.
-  // One text for both cases: the login form must not tell which numbers have accounts.
-  if (!user || !valid) throw new ApiError('手机号或密码错误');
-  await clearLoginFailures(db, cred.phone);
+  if (!user || !valid) {
+    await recordLoginFailure(db, booked);
+    // One text for both cases: the login form must not tell which numbers have accounts.
+    throw new ApiError('手机号或密码错误');
+  }
+  await recordLoginSuccess(db, booked, attempt);
   const token = await openSession(db, user.id, now, rules);
   return { token, phone: cred.phone, password: cred.password };
 }
@@ -83,6 +85,8 @@ export async function recoverPassword(db: Db, req: CodeConfirmed, now: number, r
       .execute();
     // Whoever knew the old password may hold a token: the reset has to shut them out too.
     await closeAllSessions(trx, user.id);
+    // The owner has proved the number: failures that others booked against it no longer lock it.
+    await clearNumberFailures(trx, req.phone);
     return null;
   });
   if (refusal) throw new ApiError(refusal);

@@ -76,7 +76,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Lets development tools and tests on this machine read the code that a real provider would
   // have texted. Anyone else would read any number's code and take over its account, so the
-  // outbox answers only local requests, and only while codes go nowhere but the log.
+  // outbox answers only local requests that no proxy forwarded, and only while codes go nowhere
+  // but the log.
   if (hasOutbox(app.config) && gateway instanceof LogSmsGateway) {
     app.get('/dev/sms', { schema: outboxRoute, onRequest: onlyLocal }, async (req) => {
       const entry = gateway.latest(req.query.phone);
@@ -88,7 +89,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 /** To anyone but this machine the address does not exist, whatever the request holds. */
 export const onlyLocal: onRequestAsyncHookHandler = async (req, reply) => {
-  if (!isLocalRequest(req)) return reply.status(404).send(fail('请求的地址不存在', CODE_NOT_FOUND));
+  if (!isLocalRequest(req, req.server.config.trustProxy)) return reply.status(404).send(fail('请求的地址不存在', CODE_NOT_FOUND));
 };
 
 /** The development outbox exists outside production while no SMS provider is configured. */

@@ -20,9 +20,13 @@ export interface AccountSettings {
   smsDailyPerAddress: number;
   /** Failed logins counted over this window... */
   loginFailWindowMs: number;
-  /** ...and the most allowed in it, per number and per client address. */
-  loginFailsPerPhone: number;
+  /** ...and the most allowed in it for one number from one client address (the lock an attacker hits)... */
+  loginFailsPerPhoneAddress: number;
+  /** ...and from one client address over all numbers. */
   loginFailsPerAddress: number;
+  /** The slower limit of one number over all addresses: this many failures in the longer window. */
+  loginFailsPerPhone: number;
+  loginPhoneWindowMs: number;
 }
 
 const SECOND = 1000;
@@ -35,6 +39,14 @@ export function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: numb
     throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   }
   return Number(raw);
+}
+
+/** An on/off setting: unset, empty, `0` or `false` is off; `1` or `true` is on. */
+export function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
 }
 
 export function loadAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
@@ -55,8 +67,10 @@ export function loadAccountSettings(env: NodeJS.ProcessEnv): AccountSettings {
     smsDailyPerPhone: positiveInt(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: positiveInt(env, 'SMS_DAILY_PER_ADDRESS', 30),
     loginFailWindowMs: seconds('LOGIN_FAIL_WINDOW_SECONDS', 900),
-    loginFailsPerPhone: positiveInt(env, 'LOGIN_FAILS_PER_PHONE', 5),
+    loginFailsPerPhoneAddress: positiveInt(env, 'LOGIN_FAILS_PER_PHONE_ADDRESS', 5),
     loginFailsPerAddress: positiveInt(env, 'LOGIN_FAILS_PER_ADDRESS', 30),
+    loginFailsPerPhone: positiveInt(env, 'LOGIN_FAILS_PER_PHONE', 20),
+    loginPhoneWindowMs: seconds('LOGIN_PHONE_WINDOW_SECONDS', 3600),
   };
 }
 

@@ -24,6 +24,8 @@ export interface ImportSummary {
   subjects: number;
   questions: number;
   entries: number;
+  /** The file's version record was older than the one offered, which stays offered. */
+  olderVersion?: { ignored: string; offered: string };
 }
 
 /** Tables whose new rows are referenced by other new rows: their ids are given in the plan. */

@@ -8,6 +8,7 @@ import { BankImportError, ID_TABLES, PLAN_TABLES, planBank, type ImportBase, typ
 import { validateBank } from './validate.js';
 import { contentChanged, markContentChanged } from './content-version.js';
 import { indexPendingQuestions } from '../search/indexer.js';
+import { versionOrder } from './version-order.js';
 
 export { BankImportError, lettersToIndexes, type ImportSummary } from './import-plan.js';
 
@@ -39,6 +40,22 @@ async function readBase(db: Kysely<DB>, sequences: Map<string, number>): Promise
 
 const sameBase = (a: ImportBase, b: ImportBase) => JSON.stringify(a) === JSON.stringify(b);
 
+/**
+ * An import never moves the offered version backwards: phones would never take an older one,
+ * and the newer one would stop being offered. A version record older than the offered one is
+ * left out of the plan, and the summary says so.
+ */
+async function keepNewerVersion(db: Kysely<DB>, plan: ImportPlan): Promise<ImportPlan> {
+  const incoming = plan.rows.versions[0]?.version;
+  if (typeof incoming !== 'string') return plan;
+  const offered = await db.selectFrom('versions').select('version').orderBy('id', 'desc').executeTakeFirst();
+  if (!offered || (versionOrder(incoming, offered.version) ?? 0) >= 0) return plan;
+  return {
+    rows: { ...plan.rows, versions: [] },
+    summary: { ...plan.summary, olderVersion: { ignored: incoming, offered: offered.version } },
+  };
+}
+
 /** Inserts the planned rows, table by table, inside the import's transaction. */
 async function writePlan(q: SqlRunner, plan: ImportPlan): Promise<void> {
   for (const table of PLAN_TABLES) await insertRows(q, table, plan.rows[table]);
@@ -59,6 +76,7 @@ export async function importBank(db: Db, bank: BankFile, now = Date.now()): Prom
     const q = runnerIn(db, trx);
     const current = await readBase(trx, await idsHandedOut(q, ID_TABLES));
     if (!sameBase(base, current)) plan = planBank(bank, current, now);
+    plan = await keepNewerVersion(trx, plan);
     await writePlan(q, plan);
     // The new questions are found by the search from the moment they exist.
     await indexPendingQuestions(trx);

@@ -53,6 +53,9 @@ async function main(args: string[]): Promise<number> {
       try {
         const s = await importOnce(bank);
         console.log(`导入完成：新增考试类别 ${s.examKinds} 个，科目 ${s.subjects} 个，章节与试卷 ${s.entries} 个，题目 ${s.questions} 道。`);
+        if (s.olderVersion) {
+          console.log(`题库文件的版本 ${s.olderVersion.ignored} 比正在提供的版本 ${s.olderVersion.offered} 旧：未导入该版本记录，继续提供 ${s.olderVersion.offered}。`);
+        }
         return 0;
       } catch (err) {
         if (!isBusyError(err) || attempt >= BUSY_ATTEMPTS) throw err;

@@ -48,11 +48,12 @@ export interface AccountTables {
     client_ip: string;
     at: number;
   };
-  /** Failed logins, counted per number and per client address over a sliding window. */
+  /** Failed logins, and the logins booked whose check is under way (`pending` 1), per number and address. */
   login_failures: {
     id: Generated<number>;
     phone: string;
     client_ip: string;
     at: number;
+    pending: Generated<number>;
   };
 }

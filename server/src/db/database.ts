@@ -163,8 +163,9 @@ export function openServiceDatabase(target: DatabaseTarget): ServiceDb {
 }
 
 class StaticProvider implements MigrationProvider {
+  constructor(private readonly list: Record<string, Migration>) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations;
+    return this.list;
   }
 }
 
@@ -189,9 +190,11 @@ export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<
 }
 
 /** The service's migrations over `db`; written with SQLite's types, PostgreSQL gets its own (db/dialect.ts). */
-export function serviceMigrator(db: Db): Migrator {
+export function serviceMigrator(db: Db, list: Record<string, Migration> = migrations): Migrator {
   const target = backendOf(db).kind === 'postgres' ? db.withPlugin(new PostgresSchemaPlugin()) : db;
-  return new Migrator({ db: target, provider: new StaticProvider() });
+  // Numbers are handed out ahead of the work and land in any order: a database that ran a later
+  // one first still takes an earlier one that arrives after it (each stands on its own).
+  return new Migrator({ db: target, provider: new StaticProvider(list), allowUnorderedMigrations: true });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

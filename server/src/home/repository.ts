@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Db } from '../db/database.js';
 import { contentVersion } from '../bank/content-version.js';
-
+import { compareVersions, versionNumbers } from '../bank/version-order.js';
 import type { HomeData, SubjectTree, VersionRecord } from './schemas.js';
 
 type Q = Kysely<DB>;
@@ -120,26 +120,6 @@ export type PublishedVersion = VersionRecord;
 export type PublishOutcome = 'recorded' | 'unchanged';
 
 export class PublishRefused extends Error {}
-
-/** The numbers of a dotted version text, or null. */
-function versionNumbers(v: string): number[] | null {
-  return /^\d+(\.\d+)*$/.test(v) ? v.split('.').map(Number) : null;
-}
-
-/** Below zero when version text `a` is older than `b`; null when either is not a version. */
-export function versionOrder(a: string, b: string): number | null {
-  const x = versionNumbers(a);
-  const y = versionNumbers(b);
-  return x && y ? compareVersions(x, y) : null;
-}
-
-function compareVersions(a: number[], b: number[]): number {
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
 
 /**
  * Records a published version as the one offered from now on. A version older than the one

@@ -8,6 +8,7 @@ import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { MSG_BAD_BODY, MSG_BAD_PARAMS } from './field-messages.js';
 import { SchemaRefusal } from './validation.js';
 import { API_CSP, COMMON_HEADERS } from './security-headers.js';
+import { logServerError } from './request-log.js';
 
 type AnyError = Error & { statusCode?: number; code?: string; validation?: unknown };
 
@@ -24,15 +25,15 @@ export function useErrorHandler(app: FastifyInstance): void {
     // The database is away, full, read-only or did not answer within DB_TIMEOUT_MS: a write was
     // rolled back (or, cut at its commit, is stored whole), and the client may try again.
     if (isDatabaseUnavailable(err)) {
-      req.log.warn({ err }, 'database unavailable');
-      return reply.status(503).send(fail(MSG_UNAVAILABLE, CODE_UNAVAILABLE));
+      logServerError(req, reply.status(503), err);
+      return reply.send(fail(MSG_UNAVAILABLE, CODE_UNAVAILABLE));
     }
     if (err.statusCode === 429) return reply.status(429).send(fail('操作过于频繁，请稍后再试', CODE_TOO_MANY));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.status(err.statusCode).send(fail('请求有误', CODE_FAIL));
     }
-    req.log.error({ err }, 'unhandled error');
-    return reply.status(500).send(fail('服务器内部错误', CODE_ERROR));
+    logServerError(req, reply.status(500), err);
+    return reply.send(fail('服务器内部错误', CODE_ERROR));
   });
 }
 

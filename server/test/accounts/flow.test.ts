@@ -287,16 +287,30 @@ describe('SMS codes', () => {
     expect((await t.app.inject({ method: 'GET', url: `/api/dev/sms?phone=${phone}` })).json().code).toBe(404);
   });
 
-  // Guards against the outbox handing any number's code to whoever can reach the service.
+  // Guards against the outbox handing any number's code to whoever can reach the service: a proxy
+  // on this machine connects from loopback, whichever header it names its client in.
+  const proxied = (headers: Record<string, string>) => ({ remoteAddress: '127.0.0.1', headers });
   it.each([
     ['another machine', { remoteAddress: '203.0.113.9' }, 404],
     ['another machine with a malformed number', { remoteAddress: '203.0.113.9', query: 'phone=x' }, 404],
-    ['a proxy on this machine forwarding someone', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } }, 404],
-    ['a proxy on this machine, standard header', { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.9' } }, 404],
+    ['a proxy on this machine forwarding someone', proxied({ 'x-forwarded-for': '203.0.113.9' }), 404],
+    ['a proxy on this machine, standard header', proxied({ forwarded: 'for=203.0.113.9' }), 404],
+    ['a proxy that sets only X-Real-IP', proxied({ 'x-real-ip': '203.0.113.9' }), 404],
+    ['a proxy that names only the scheme', proxied({ 'x-forwarded-proto': 'https' }), 404],
+    ['a proxy that names only the host', proxied({ 'X-Forwarded-Host': 'quorvel.example' }), 404],
+    ['a proxy that adds Via', proxied({ via: '1.1 nginx' }), 404],
+    ['a CDN header', proxied({ 'cf-connecting-ip': '203.0.113.9' }), 404],
+    ['another CDN header', proxied({ 'true-client-ip': '203.0.113.9' }), 404],
+    ['X-Client-IP', proxied({ 'x-client-ip': '203.0.113.9' }), 404],
+    ['X-Cluster-Client-IP', proxied({ 'x-cluster-client-ip': '203.0.113.9' }), 404],
+    ['an empty forwarding header', proxied({ 'x-real-ip': '' }), 404],
+    ['this machine while a proxy is trusted', { remoteAddress: '127.0.0.1', trustProxy: ['loopback'] }, 404],
+    ['this machine while a hop is trusted', { remoteAddress: '127.0.0.1', trustProxy: 1 }, 404],
     ['this machine', { remoteAddress: '127.0.0.1' }, 200],
+    ['this machine with ordinary headers', proxied({ 'user-agent': 'curl/8', accept: '*/*', 'x-requested-with': 'tool' }), 200],
     ['this machine over IPv6', { remoteAddress: '::1' }, 200],
   ] as const)('answers the outbox to %s with %s', async (_who, from, code) => {
-    await start();
+    await start('trustProxy' in from ? { trustProxy: from.trustProxy as string[] | number } : {});
     const phone = '13800138026';
     await post('sendMsg', { phone });
     for (const url of ['/api/dev/sms', '/dev/sms']) {
@@ -356,28 +370,81 @@ describe('password recovery', () => {
 });
 
 describe('login failure limits', () => {
-  it('locks a number after five failures, even for the right password, until the window passes', async () => {
+  const A = '10.2.0.1';
+  const B = '10.2.0.2';
+
+  // Guards against an attacker locking the owner out: the lock is for the number from the
+  // address the failures come from.
+  it('locks a number for the address that failed five times, and lets the owner in from another at once', async () => {
     await start();
     const user = await registerAndLogin(t.app, '13800138040', PASSWORD);
-    for (let i = 0; i < 5; i++) {
-      expect(await post('login', { phone: user.phone, password: OTHER_PASSWORD }, `10.2.0.${i}`)).toMatchObject({ msg: '手机号或密码错误' });
-    }
-    expect(await post('login', { phone: user.phone, password: PASSWORD }, '10.2.1.1')).toEqual({
-      code: 429,
-      msg: '登录失败次数过多，请15分钟后再试',
-      data: '',
-    });
+    const guesses = await Promise.all(Array.from({ length: 100 }, (_, i) => post('login', { phone: user.phone, password: md5(`guess ${i}`) }, A)));
+    // Parallel guesses never get more checks than the limit.
+    expect(guesses.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5);
+    expect(guesses.filter((r) => r.code === 429)).toHaveLength(95);
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试', data: '' });
+
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, B)).toMatchObject({ code: 200 });
+    // The owner's login does not hand the attacker a fresh allowance.
+    expect(await post('login', { phone: user.phone, password: md5('one more') }, A)).toMatchObject({ code: 429 });
     clock.advance(15 * 60_000);
-    expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ code: 200 });
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toMatchObject({ code: 200 });
   });
 
-  it('forgets the failures of a number once its password is given', async () => {
+  it('never lets one address lock the number for the others, however long it keeps guessing', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138047', PASSWORD);
+    // Five guesses each time its lock ends: 20 failures within the last hour.
+    for (let round = 0; round < 5; round++) {
+      if (round > 0) clock.advance(15 * 60_000);
+      for (let i = 0; i < 5; i++) expect(await post('login', { phone: user.phone, password: md5(`guess ${round} ${i}`) }, A)).toMatchObject({ code: 400 });
+    }
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, B)).toMatchObject({ code: 200 });
+  });
+
+  // Guards against right passwords refused because the attempts booked before them had not
+  // been decided yet.
+  it('lets thirty parallel logins with the right password all in', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138044', PASSWORD);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => post('login', { phone: user.phone, password: PASSWORD }, A)));
+    expect(replies.map((r) => r.code)).toEqual(Array(30).fill(200));
+    expect(new Set(replies.map((r) => r.data.token)).size).toBe(30);
+  });
+
+  it('forgets the failures of a number from an address once the password is given there', async () => {
     await start();
     const user = await registerAndLogin(t.app, '13800138041', PASSWORD);
-    for (const round of [1, 2]) {
-      for (let i = 0; i < 4; i++) await post('login', { phone: user.phone, password: OTHER_PASSWORD }, `10.3.${round}.${i}`);
-      expect(await post('login', { phone: user.phone, password: PASSWORD })).toMatchObject({ code: 200 });
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect(await post('login', { phone: user.phone, password: OTHER_PASSWORD }, A)).toMatchObject({ code: 400 });
+      expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toMatchObject({ code: 200 });
     }
+  });
+
+  it('locks a number guessed from many addresses for an hour, until the owner recovers it by SMS code', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138045', PASSWORD);
+    for (let i = 0; i < 20; i++) {
+      expect(await post('login', { phone: user.phone, password: md5(`guess ${i}`) }, `10.7.${i >> 2}.${i & 3}`)).toMatchObject({ code: 400 });
+    }
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, B)).toEqual({ code: 429, msg: '登录失败次数过多，请60分钟后再试', data: '' });
+
+    clock.advance(61_000);
+    const { msgId, code } = await askCode('findSendMsg', user.phone, B);
+    expect(await post('findPsw', { msg_id: msgId, code, phone: user.phone, password: OTHER_PASSWORD }, B)).toMatchObject({ code: 200 });
+    expect(await post('login', { phone: user.phone, password: OTHER_PASSWORD }, B)).toMatchObject({ code: 200 });
+  });
+
+  // A process that dies mid-check leaves its booking under way; it must not hold a place forever.
+  it('counts a check left under way by a process that died as a failure after a minute', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138046', PASSWORD);
+    await t.app.db.insertInto('login_failures')
+      .values(Array.from({ length: 5 }, () => ({ phone: user.phone, client_ip: A, at: clock.now(), pending: 1 })))
+      .execute();
+    clock.advance(61_000);
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, A)).toMatchObject({ code: 429 });
+    expect(await post('login', { phone: user.phone, password: PASSWORD }, B)).toMatchObject({ code: 200 });
   });
 
   // Guards against parallel guesses that all pass the limit check before any failure is counted.

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { validateBank, pictureNames } from '../../src/bank/validate.js';
 import { BankImportError, importBank, importBankText, parseBank } from '../../src/bank/import.js';
 import { getCatalogTree } from '../../src/catalog/repository.js';
+import { getCurrentVersion } from '../../src/home/repository.js';
 import { getEntryQuestionSet } from '../../src/practice/question-sets.js';
 import { CatalogKind } from '../../src/db/content-schema.js';
 import type { Db } from '../../src/db/database.js';
@@ -136,6 +137,26 @@ describe('importing a bank', () => {
     expect(await tableCounts(t.app.db)).toEqual(before);
   });
 
+  // Guards against a bank file's stale version record replacing the newer one on offer.
+  it.each([
+    ['an older version', '0.0.1', '1.0.0', { ignored: '0.0.1', offered: '1.0.0' }],
+    ['a newer version', '1.0.10', '1.0.10', undefined],
+    ['the same version', '1.0.0', '1.0.0', undefined],
+  ])('imports a bank with %s and offers the newer one', async (_case, incoming, offered, olderVersion) => {
+    const bankWith = (name: string, version: string) => makeBank((b) => { b.version = { version, file_type: 1 }; }, name);
+    const fresh = await createTestApp();
+    const db = fresh.app.db;
+    try {
+      await importBank(db, parseBank(JSON.stringify(bankWith('版本一科目', '1.0.0'))));
+      const summary = await importBank(db, parseBank(JSON.stringify(bankWith('版本二科目', incoming))));
+      expect(summary.olderVersion).toEqual(olderVersion);
+      expect(summary.subjects).toBe(1);
+      expect((await getCurrentVersion(db))?.version).toBe(offered);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it.each([
     ['malformed JSON', '{"format": "quorvel-bank/1", "exam_kinds": [', '(根)', /不是有效的 JSON/],
     ['a list instead of a bank', '[]', '(根)', /应为对象/],
@@ -173,6 +194,13 @@ describe('import command', () => {
     const good = await run('good.json');
     expect(good.code).toBe(0);
     expect(good.stdout).toMatch(/导入完成：新增考试类别 1 个，科目 1 个/);
+
+    writeFileSync(join(dir, 'newer.json'), JSON.stringify(makeBank((b) => { b.version = { version: '2.0.0', file_type: 1 }; }, '新版本科目')));
+    writeFileSync(join(dir, 'older.json'), JSON.stringify(makeBank((b) => { b.version = { version: '1.9.9', file_type: 1 }; }, '旧版本科目')));
+    expect((await run('newer.json')).code).toBe(0);
+    const older = await run('older.json');
+    expect(older.code).toBe(0);
+    expect(older.stdout).toContain('题库文件的版本 1.9.9 比正在提供的版本 2.0.0 旧：未导入该版本记录，继续提供 2.0.0。');
 
     const bad = await run('bad.json');
     expect(bad.code).toBe(1);

@@ -41,3 +41,23 @@ it('refuses a DATABASE_URL that names no PostgreSQL server, before connecting an
     expect(() => openServiceDatabase({ dataDir: database.dir, databaseUrl: url })).toThrow('DATABASE_URL must start with postgres:// or postgresql://');
   }
 });
+
+// Migrations are numbered ahead and land in any order: a database that took a later one first
+// (a service built before an earlier number landed) takes the earlier one at its next start.
+it('take a migration that landed after a later one had run', async () => {
+  const fresh = await createTestDatabase();
+  const other = openServiceDatabase({ dataDir: fresh.dir, databaseUrl: fresh.url });
+  try {
+    const names = Object.keys(migrations);
+    const skipped = names[names.length - 2]!;
+    const without = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== skipped));
+    const early = serviceMigrator(other.db, without);
+    expect((await early.migrateToLatest()).error).toBeUndefined();
+    await migrateToLatest(other.db);
+    const ran = (await serviceMigrator(other.db).getMigrations()).filter((m) => m.executedAt !== undefined).map((m) => m.name);
+    expect(ran.sort()).toEqual([...names].sort());
+  } finally {
+    await other.close();
+    await fresh.drop();
+  }
+});

@@ -21,6 +21,7 @@ const LIMITS = {
   SMS_DAILY_PER_PHONE: '3',
   SMS_RESEND_SECONDS: '1',
   LOGIN_FAILS_PER_PHONE: '4',
+  LOGIN_FAILS_PER_PHONE_ADDRESS: '4',
   PASSWORD_SCRYPT_COST: '1024',
 };
 
@@ -198,6 +199,15 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     expect(texts.filter((m) => m.startsWith('登录失败次数过多'))).toHaveLength(8);
     // The right password is refused too now, at either process.
     for (const service of [a, b]) expect((await call(service, 'login', { body: { phone, password } })).code).toBe(429);
+  });
+
+  // A right password waits for the checks booked before it, at whichever process they run.
+  it('let thirty parallel logins with the right password in, at both', async () => {
+    const phone = '13700000004';
+    const msgId = (await call(a, 'sendMsg', { body: { phone } })).data;
+    expect((await call(b, 'reg', { body: { msg_id: msgId, code: await codeSentBy(a, phone), phone, password } })).code).toBe(200);
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => call(i % 2 ? a : b, 'login', { body: { phone, password } })));
+    expect(replies.map((r) => r.code)).toEqual(Array(30).fill(200));
   });
 
   it('see a bank imported by another process at once, at both', async () => {

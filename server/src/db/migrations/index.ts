@@ -6,6 +6,7 @@ import * as sessionsByLastSeen from './0004_sessions_by_last_seen.js';
 import * as uploadKeys from './0005_upload_keys.js';
 import * as changeCounters from './0006_change_counters.js';
 import * as learning from './0007_learning.js';
+import * as loginAttemptsUnderWay from './0008_login_attempts_under_way.js';
 import * as memoryCards from './0009_memory_cards.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_upload_keys': uploadKeys,
   '0006_change_counters': changeCounters,
   '0007_learning': learning,
+  '0008_login_attempts_under_way': loginAttemptsUnderWay,
   '0009_memory_cards': memoryCards,
 };
