@@ -41,6 +41,18 @@ async function activeDot(page: Page): Promise<number> {
   return home(page).locator('.qv-banner__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('qv-banner__dot--active')));
 }
 
+/**
+ * The slide whose picture is under the middle of the banner, where a finger lands. The page dot
+ * changes as a step is asked for, two frames before the slide starts to move, and a finger that
+ * lands in between has its drag dropped by the move: a drag waits for the slide to be seen.
+ */
+async function slideUnderFinger(page: Page): Promise<number> {
+  return page.evaluate(({ x, y }) => {
+    const slide = document.elementFromPoint(x, y)?.closest('.qv-banner__slide');
+    return Array.from(document.querySelectorAll('section[data-window="home"] .qv-banner__slide')).indexOf(slide as Element);
+  }, { x: PHONE.width / 2, y: 90 });
+}
+
 /** The tab bar is under the launch window's mask while the pop-up is open: tap it there. */
 async function tapDimmedTabBar(page: Page): Promise<void> {
   await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
@@ -113,8 +125,10 @@ describe('home screen and subject chooser', () => {
     const slides = data.scroll.length;
     const before = await activeDot(page);
     await expect.poll(() => activeDot(page), { timeout: 5000 }).toBe((before + 1) % slides);
+    await expect.poll(async () => (await slideUnderFinger(page)) === (await activeDot(page))).toBe(true);
+    const seen = await activeDot(page);
     await dragRight(page);
-    await expect.poll(() => activeDot(page)).toBe(before);
+    await expect.poll(() => activeDot(page)).toBe((seen + slides - 1) % slides);
     await page.waitForTimeout(600);
     await phone.shot('home-subject');
 

@@ -186,15 +186,18 @@ export function applyNoticeAndBanner(view: HomeView, data: Record<string, unknow
   if (notice !== null) view.notice = notice;
 
   if (Array.isArray(data.scroll) && data.scroll.length > 0) {
+    const slides = data.scroll.filter(isRecord).map((s) => ({ picture: picture(text(s.img_name)), redirect_path: text(s.redirect_path), sid: s.sid }));
+    // The banner on screen again (fresh replies over the kept ones, a repeated load) is left as it
+    // is: a rebuild would throw the user back to the first slide and drop a finger on it.
+    if (sameSlides(view.slides, slides)) return;
     view.build += 1;
-    view.slides = data.scroll.filter(isRecord).map((s, i) => ({
-      key: `${view.build}-${i}`,
-      picture: picture(text(s.img_name)),
-      redirect_path: text(s.redirect_path),
-      sid: s.sid,
-    }));
+    view.slides = slides.map((s, i) => ({ key: `${view.build}-${i}`, ...s }));
     view.active = 0;
   }
+}
+
+function sameSlides(shown: readonly Slide[], next: readonly Omit<Slide, 'key'>[]): boolean {
+  return shown.length === next.length && shown.every((s, i) => s.picture === next[i]!.picture && s.redirect_path === next[i]!.redirect_path && s.sid === next[i]!.sid);
 }
 
 function figure(v: unknown): Figure {

@@ -252,6 +252,46 @@ describe('banner', () => {
     expect(activeDot(h)).toBe(0);
   });
 
+  it('moves on a full step after a finger lifts, even one that landed as a move began', async () => {
+    const h = await mountApp({ service: homeService() });
+    const finger = (type: 'touchstart' | 'touchmove' | 'touchend', x: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: 90 }] });
+      slides(h)[1]!.dispatchEvent(e);
+    };
+    await h.advance(2999);
+    // The finger comes down and moves in the very task of the step, before the slide has begun to
+    // move: the move then drops the gesture.
+    vi.advanceTimersByTime(1);
+    finger('touchstart', 60);
+    for (const x of [90, 120, 150]) finger('touchmove', x);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await h.advance(1000);
+    expect(activeDot(h)).toBe(1);
+    finger('touchend', 150);
+    await h.advance(2999);
+    expect(activeDot(h)).toBe(1);
+    await h.advance(1);
+    expect(activeDot(h)).toBe(2);
+  });
+
+  it('stays where it is when the network returns with the banner it already shows', async () => {
+    const kept = { subject: '', notice_data: ['旧通知'], scroll: makeHomeData().scroll };
+    const service = new ScriptedService().ok('getTopicNum', COUNTS);
+    const h = await mountApp({ service, store: { nullhome: JSON.stringify(kept) } });
+    await h.advance(3000);
+    expect(activeDot(h)).toBe(1);
+    const shown = slides(h);
+    service.ok('getTopicIndex/', makeHomeData());
+    window.dispatchEvent(new Event('online'));
+    await h.advance();
+    expect(ticker(h)).toBe('欢迎使用题库新版已上线');
+    expect(activeDot(h)).toBe(1);
+    expect(slides(h).every((s, i) => s === shown[i])).toBe(true);
+    await h.advance(3000);
+    expect(activeDot(h)).toBe(2);
+  });
+
   it('keeps its slides when a reply has no banner', async () => {
     const service = homeService();
     const h = await mountApp({ service });

@@ -19,9 +19,13 @@ const AFTER_FIRST_SCREEN_MS = 3000;
 /** Feedback through Vant's toast and dialog, configured to the app's rules. */
 export class VantFeedback implements Feedback {
   private toasts: VantToasts | null = null;
-  /** What to show once the toasts have loaded: the waiting indicator, and the latest toast. */
+  /**
+   * What to show once the toasts have loaded: the waiting indicator's latest state, and every toast
+   * asked for since, with the closes between them (null), in order. A toast is news: one replaced
+   * by the next before the module arrived is still drawn, as it would have been had it been here.
+   */
   private pendingWaiting: { text?: string } | null = null;
-  private pendingToast: string | null = null;
+  private pendingToasts: (string | null)[] = [];
   /** The toasts' module has been asked for. */
   private toastsLoading = false;
 
@@ -40,9 +44,12 @@ export class VantFeedback implements Feedback {
     void import('./vantToasts').then(({ VantToasts: Toasts }) => {
       this.toasts = new Toasts();
       if (this.pendingWaiting) this.toasts.showWaiting(this.pendingWaiting.text);
-      if (this.pendingToast !== null) this.toasts.toast(this.pendingToast);
+      for (const text of this.pendingToasts) {
+        if (text === null) this.toasts.closeToast();
+        else this.toasts.toast(text);
+      }
       this.pendingWaiting = null;
-      this.pendingToast = null;
+      this.pendingToasts = [];
     }, () => {
       // Tried again at the next use.
       this.toastsLoading = false;
@@ -62,23 +69,29 @@ export class VantFeedback implements Feedback {
 
   toast(text: string): void {
     if (this.toasts) return this.toasts.toast(text);
-    this.pendingToast = text;
+    this.pendingToasts.push(text);
     this.loadToasts();
   }
 
   closeToast(): void {
     if (this.toasts) this.toasts.closeToast();
-    else this.pendingToast = null;
+    else if (this.pendingToasts.length > 0) this.pendingToasts.push(null);
+  }
+
+  /** A dialog's answer is often followed by a toast: its module comes with the dialogs. */
+  private async dialogs(): Promise<typeof import('./vantDialogs') | null> {
+    this.loadToasts();
+    return loadDialogs();
   }
 
   async alert(message: string, opts: DialogOptions = {}): Promise<void> {
-    const dialogs = await loadDialogs();
+    const dialogs = await this.dialogs();
     if (!dialogs) return window.alert(message);
     return dialogs.alertDialog(message, opts);
   }
 
   async confirm(message: string, opts: ConfirmOptions): Promise<number> {
-    const dialogs = await loadDialogs();
+    const dialogs = await this.dialogs();
     if (!dialogs) return window.confirm(message) ? 0 : 1;
     return dialogs.confirmDialog(message, opts);
   }
