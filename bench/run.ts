@@ -15,6 +15,8 @@ const RUNS: [string, string, string[]][] = [
   ['upload', 'service/upload.bench.ts', []],
   ['login', 'service/login.bench.ts', []],
   ['search', 'service/search.bench.ts', []],
+  ['growth', 'service/growth.bench.ts', []],
+  ['memory', 'service/memory.bench.ts', []],
   ['engine', 'engine/pageTurn.bench.ts', []],
   ['browser-page-turn', 'browser/pageTurn.bench.ts', []],
   ['first-screen', 'browser/firstScreen.bench.ts', []],
@@ -22,6 +24,9 @@ const RUNS: [string, string, string[]][] = [
   // With DATABASE_URL naming a PostgreSQL server: the service on it, one and four processes.
   ...(process.env.DATABASE_URL ? [['postgres', 'service/postgres.bench.ts', []] as [string, string, string[]]] : []),
 ];
+
+/** The line above the sections of RESULTS.md written by hand. */
+const BY_HAND = '<!-- Written by hand from here on; npm run bench keeps it. -->';
 
 const only = process.argv.slice(2);
 const failed: string[] = [];
@@ -56,6 +61,10 @@ for (const [name] of RUNS) {
   if (details?.section) sections.push('', ...details.section);
 }
 lines.push(...sections);
-writeFileSync(join(repoRoot, 'bench/RESULTS.md'), `${lines.join('\n')}\n`);
+// What is written by hand below this line (how the figures were read, what bounds them) stays.
+const resultsFile = join(repoRoot, 'bench/RESULTS.md');
+const before = existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : '';
+const kept = before.indexOf(BY_HAND);
+writeFileSync(resultsFile, `${lines.join('\n')}\n${kept >= 0 ? `\n${before.slice(kept)}` : ''}`);
 console.log(`\nbench/RESULTS.md written${failed.length ? `; failed: ${failed.join(', ')}` : ''}`);
 if (failed.length) process.exitCode = 1;

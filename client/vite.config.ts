@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { serviceWorker } from './vite/serviceWorker.ts';
 import { defaultSettings } from './vite/defaultSettings.ts';
+import { precompress } from './vite/precompress.ts';
 import { buildPublicKey } from '../server/src/cli/signing-key.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -46,6 +47,8 @@ export default defineConfig(({ command }) => {
       vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
       defaultSettings(),
       serviceWorker({ entry: 'src/platform/browser/worker/serviceWorker.ts', version }),
+      // Last: the compressed copies are made of the files as every other plugin left them.
+      precompress(),
     ],
     base: './',
     define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_KEY__: JSON.stringify(packageKey) },

@@ -18,7 +18,7 @@ function newest(dir: string): number {
 
 export function buildClient(): void {
   const index = join(CLIENT_DIST, 'index.html');
-  const stale = !existsSync(index) || newest(join(repoRoot, 'client/src')) > statSync(index).mtimeMs;
+  const stale = !existsSync(index) || Math.max(newest(join(repoRoot, 'client/src')), newest(join(repoRoot, 'client/vite'))) > statSync(index).mtimeMs;
   if (stale) execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: repoRoot, stdio: 'inherit' });
 }
 

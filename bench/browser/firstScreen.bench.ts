@@ -1,4 +1,5 @@
-// The first screen: the JavaScript the launch window needs (gzip), Lighthouse's mobile
+// The first screen: the JavaScript the launch window needs as the service sends it to a phone
+// (`br, gzip`: the brotli copy the build made), Lighthouse's mobile
 // performance score (simulated slow 4G and 4x CPU slow-down, the median of several runs), and
 // LCP and CLS as Chromium's PerformanceObserver reports them at a phone viewport.
 //
@@ -11,15 +12,28 @@ import { tmpdir } from 'node:os';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
-import { startService } from '../lib/processes.ts';
+import { PHONE_ENCODING, startService } from '../lib/processes.ts';
+import { request } from 'node:http';
 import { median } from '../lib/rounds.ts';
 import { saveFigures, type FigureRow } from '../lib/report.ts';
 import { buildClient, CHROME_FLAGS, CLIENT_DIST, chromePath } from './client.ts';
 
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const JS_GOAL_KB = 50;
+const JS_GOAL_KB = 45;
 
 buildClient();
+
+/** A GET whose reply bytes are kept as they came over the wire. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject).end();
+  });
+}
 
 const gzipKb = (file: string) => gzipSync(readFileSync(join(CLIENT_DIST, file))).length / 1024;
 
@@ -30,10 +44,15 @@ function launchScripts(): string[] {
     .map((m) => m[1]!);
   return [...new Set(files)];
 }
-const launchJs = launchScripts().reduce((kb, f) => kb + gzipKb(f), 0);
-
 const service = await startService(mkdtempSync(join(tmpdir(), 'quorvel-bench-')));
 try {
+  // The launch scripts as served: their bytes over the wire, and how they were encoded.
+  const served = await Promise.all(launchScripts().map(async (f) => {
+    const { headers, bytes } = await rawGet(`${service.url}/${f}`, { 'accept-encoding': PHONE_ENCODING });
+    return { file: f, bytes: bytes.length, encoding: headers['content-encoding'] ?? 'none', vary: String(headers.vary ?? '') };
+  }));
+  const launchJs = served.reduce((kb, s) => kb + s.bytes / 1024, 0);
+  const launchGzip = launchScripts().reduce((kb, f) => kb + gzipKb(f), 0);
   // What Chromium loads up to the home screen with its activity picture, and what it paints.
   const browser = await chromium.launch({ executablePath: chromePath(), args: CHROME_FLAGS.filter((f) => !f.startsWith('--headless')) });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
@@ -87,11 +106,12 @@ try {
   const mid = (k: keyof (typeof scores)[number]) => median(scores.map((s) => s[k]));
   const rows: FigureRow[] = [
     {
-      figure: 'JavaScript of the launch window, gzip',
+      figure: 'JavaScript of the launch window as served, `br, gzip` asked',
       value: `${launchJs.toFixed(1)} KB`,
       goal: `<= ${JS_GOAL_KB} KB`,
-      met: launchJs <= JS_GOAL_KB,
-      notes: `${launchScripts().join(', ')}; all the JavaScript loaded up to the home screen with its activity: ${loadedJs.toFixed(1)} KB in ${scripts.size} files`,
+      met: launchJs <= JS_GOAL_KB && served.every((s) => s.encoding === 'br' && /accept-encoding/i.test(s.vary)),
+      notes: `${served.map((s) => `${s.file}: ${s.bytes} bytes, Content-Encoding ${s.encoding}, Vary ${s.vary || 'none'}`).join('; ')} (the build's brotli quality 11 copy; gzip level 6 of the same file ${launchGzip.toFixed(1)} KB); `
+        + `all the JavaScript loaded up to the home screen with its activity: ${loadedJs.toFixed(1)} KB gzip in ${scripts.size} files`,
     },
     {
       figure: 'Lighthouse mobile performance',

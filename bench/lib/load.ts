@@ -17,6 +17,8 @@ export interface LoadOptions {
   workers: number;
   /** A reply slower than this counts as a time-out. */
   timeoutSeconds?: number;
+  /** Requests per second of all connections together; as fast as replies come when not given. */
+  rate?: number;
 }
 
 export interface LoadResult {
@@ -42,6 +44,7 @@ export async function load(target: LoadTarget, opts: LoadOptions): Promise<LoadR
     // A hook module needs worker threads (a function cannot be handed to them), so it gets at least one.
     workers: opts.workers > 0 ? opts.workers : target.setupRequest ? 1 : undefined,
     timeout: opts.timeoutSeconds ?? 10,
+    ...(opts.rate ? { overallRate: opts.rate } : {}),
   });
   return {
     rps: result['2xx'] / opts.seconds,

@@ -54,3 +54,27 @@ export function benchSettings(defaults = { rounds: 5, seconds: 3 }): { rounds: n
   };
   return { rounds: num('BENCH_ROUNDS', defaults.rounds), seconds: num('BENCH_SECONDS', defaults.seconds) };
 }
+
+/**
+ * Several sides measured in turn each round, the order reversed every other round; the last
+ * side is run twice a round (its second run is the same-code pair). Gives each side's runs and,
+ * for any two sides, the median of their per-round ratios.
+ */
+export async function alternateAll(sides: Record<string, Side>, baseline: string, rounds: number): Promise<{
+  runs: Record<string, number[]>;
+  ratio(a: string, b: string): number;
+  noise: number;
+  noiseSpread: number;
+}> {
+  const names = Object.keys(sides);
+  const runs: Record<string, number[]> = Object.fromEntries([...names, `${baseline}'`].map((n) => [n, []]));
+  const order = [baseline, ...names.filter((n) => n !== baseline), `${baseline}'`];
+  for (let i = 0; i < rounds; i++) {
+    for (const n of i % 2 === 0 ? order : [...order].reverse()) {
+      runs[n]!.push(await sides[n.replace(/'$/, '')]!.run());
+    }
+  }
+  const ratio = (a: string, b: string) => median(runs[a]!.map((x, i) => x / runs[b]![i]!));
+  const same = runs[`${baseline}'`]!.map((x, i) => x / runs[baseline]![i]!);
+  return { runs, ratio, noise: median(same), noiseSpread: Math.max(...same.map((r) => Math.abs(r - 1))) };
+}

@@ -1,6 +1,7 @@
 // The record upload (`POST /api/endingTopic`, batches of 100 records under a fresh upload key
-// each) in records per second, as a ratio to better-sqlite3 upserting the same rows in the same
-// transactions, alternating rounds; bare against bare is the same-code pair.
+// each) in records per second, by the service as `npm start` runs it, as a ratio to
+// better-sqlite3 writing the same rows in the same transactions (every row the service writes,
+// and the answers alone), alternating rounds; the floor against itself is the same-code pair.
 //
 //   node --import tsx service/upload.bench.ts
 import { execFile } from 'node:child_process';
@@ -8,12 +9,12 @@ import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { prepareData } from '../lib/bankData.ts';
 import { call, ok, registerUser, repoRoot, startService } from '../lib/processes.ts';
-import { alternate, benchSettings, median } from '../lib/rounds.ts';
+import { alternateAll, benchSettings, median } from '../lib/rounds.ts';
 import { load, loadSettings } from '../lib/load.ts';
 import { ms, saveFigures, x } from '../lib/report.ts';
 
 const BATCH = 100;
-const GOAL = 0.5;
+const GOAL = 0.85;
 const { rounds, seconds } = benchSettings();
 const { connections, workers } = loadSettings();
 const run = promisify(execFile);
@@ -45,26 +46,30 @@ try {
       return r.rps * BATCH;
     },
   };
-  const bare = {
+  const floor = (mode: 'all' | 'answers') => ({
     run: async () => {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', join(repoRoot, 'bench/lib/sqliteUpserts.ts'),
-        prepared.dataDir, phone, String(chapterId), JSON.stringify(batch), String(seconds)]);
+        prepared.dataDir, phone, String(chapterId), JSON.stringify(batch), String(seconds), mode]);
       const { records, seconds: took } = JSON.parse(stdout) as { records: number; seconds: number };
       return records / took;
     },
-  };
+  });
   await load(target, { connections, workers, seconds: 1 });
-  const res = await alternate(viaService, bare, rounds);
+  const res = await alternateAll({ all: floor('all'), service: viaService, answers: floor('answers') }, 'all', rounds);
+  const ratio = res.ratio('service', 'all');
   // Every upload under load must have been stored, not refused.
   const after = await call<{ schedule: number }>(service.url, 'endingTopic', { token, body: JSON.parse(body('bench-last-upload-key')) });
   if (after.reply.code !== 200) throw new Error(`upload refused after the load: ${after.reply.msg}`);
   saveFigures('upload', [{
-    figure: '`endingTopic`, records/s in batches of 100, against better-sqlite3 upserting the same rows',
-    value: x(res.ratio),
+    figure: '`endingTopic`, records/s in batches of 100, against better-sqlite3 writing the same rows',
+    value: x(ratio),
     goal: `>= ${GOAL}x`,
-    met: res.ratio >= GOAL,
-    notes: `service ${median(res.a).toFixed(0)} records/s, better-sqlite3 ${median(res.b).toFixed(0)} records/s; same-code pair ${x(res.noise)} `
-      + `(±${(res.noiseSpread * 100).toFixed(1)} %); upload p99 ${ms(Math.max(...p99s))} at worst; ${rounds} rounds of ${seconds} s, ${connections} connections`,
+    met: ratio >= GOAL,
+    notes: `service ${median(res.runs.service!).toFixed(0)} records/s, better-sqlite3 writing every row the service writes (answers, error book, `
+      + `answer log, review states, upload key, state version) ${median(res.runs.all!).toFixed(0)} records/s; against better-sqlite3 writing the answers `
+      + `and error book alone (${median(res.runs.answers!).toFixed(0)} records/s): ${x(res.ratio('service', 'answers'))}; same-code pair ${x(res.noise)} `
+      + `(±${(res.noiseSpread * 100).toFixed(1)} %); upload p99 ${ms(Math.max(...p99s))} at worst; ${rounds} rounds of ${seconds} s, ${connections} connections; `
+      + 'the service as `npm start` runs it',
   }], res);
 } finally {
   await service.stop();

@@ -5,6 +5,7 @@ import { build, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { isVariant } from './precompress';
 
 export const WORKER_FILE = 'sw.js';
 /** In the output folder but not part of the app: the worker itself and deployment examples. */
@@ -24,7 +25,8 @@ function filesBelow(dir: string): string[] {
 export function appFiles(outDir: string): string[] {
   return filesBelow(outDir)
     .map((p) => relative(outDir, p).split(sep).join('/'))
-    .filter((p) => !NOT_KEPT.has(p) && !p.split('/').some((part) => part.startsWith('.')))
+    // The compressed copies of the files are the same files to the worker: the browser unpacks them.
+    .filter((p) => !NOT_KEPT.has(p) && !isVariant(p) && !p.split('/').some((part) => part.startsWith('.')))
     .sort();
 }
 

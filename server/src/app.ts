@@ -6,7 +6,7 @@ import { clientErrorHandler, frameworkErrors, useErrorHandler } from './http/err
 import { useStrictValidation } from './http/validation.js';
 import { useSecurityHeaders } from './http/security-headers.js';
 import { newRequestId, ServiceLogController, useRequestIds } from './http/request-log.js';
-import { clientCacheHeaders, namesFile, useCompression } from './http/delivery.js';
+import { CLIENT_FILES, namesFile, useCompression } from './http/delivery.js';
 import { databaseTarget, type ServiceConfig } from './config.js';
 import { migrateToLatest, openServiceDatabase, whileStarting, type Db } from './db/database.js';
 import { readWork } from './db/runner.js';
@@ -99,7 +99,7 @@ export async function buildApp({ config, logger = false, prepareInBackground = f
 
   await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: clientCacheHeaders });
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, ...CLIENT_FILES });
   } else {
     await app.register(fastifyStatic, { root: config.filesDir, prefix: '/__none/', serve: false });
   }

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.js';
 import { readWork } from '../db/runner.js';
+import { contentVersion } from '../bank/content-version.js';
+import { stateVersion } from '../practice/user-state-version.js';
 import type { TopicCounts } from './schemas.js';
 
 export type { TopicCounts };
@@ -11,8 +13,30 @@ const COUNTS = `SELECT
   (SELECT count(*) FROM notes WHERE user_id = ?) AS note_count,
   (SELECT count(*) FROM favourites WHERE user_id = ?) AS collection_count`;
 
-/** The three counters of the home screen, in one statement prepared once: every start asks for them. */
+/** Counters kept per user beyond this many users are dropped, oldest use first. */
+const KEPT_USERS = 100_000;
+
+const kept = new WeakMap<Db, Map<number, { version: string; counts: TopicCounts }>>();
+
+/**
+ * The three counters of the home screen, in one statement prepared once: every start asks for
+ * them. Kept per user under the user's state version and the content version (an import that
+ * drops questions drops their rows), so a repeated ask costs what the versions cost.
+ */
 export async function topicCounts(db: Db, userId: number | null): Promise<TopicCounts> {
   if (userId === null) return NO_COUNTS;
-  return (await readWork(db, (q) => q.get<TopicCounts>(COUNTS, [userId, userId, userId])))!;
+  const content = await contentVersion(db);
+  let users = kept.get(db);
+  if (!users) kept.set(db, (users = new Map()));
+  const known = users;
+  return readWork(db, async (q) => {
+    const version = `${content}|${await stateVersion(db, q, userId)}`;
+    const hit = known.get(userId);
+    if (hit?.version === version) return hit.counts;
+    const counts = (await q.get<TopicCounts>(COUNTS, [userId, userId, userId]))!;
+    known.delete(userId);
+    known.set(userId, { version, counts });
+    if (known.size > KEPT_USERS) known.delete(known.keys().next().value!);
+    return counts;
+  });
 }

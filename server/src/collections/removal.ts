@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import { isAnswerable, MSG_NO_QUESTION } from '../practice/repository.js';
+import { userStateChanged } from '../practice/user-state-version.js';
 import type { Collection } from './sets.js';
 
 type Q = Kysely<DB>;
@@ -16,14 +17,17 @@ export const MSG_NOT_IN: Record<Collection, string> = {
 /**
  * Takes a question out of one of the user's collections. Only the user's own row can go: a
  * question that is not in this user's collection is refused (another user's rows are never
- * touched), an unknown id or a group as an unknown question. One statement, so a refusal has
- * changed nothing.
+ * touched), an unknown id or a group as an unknown question. A refusal has changed nothing.
  */
 export async function removeFromCollection(db: Q, userId: number, collection: Collection, questionId: number): Promise<void> {
-  const removed = await db.deleteFrom(collection)
-    .where('user_id', '=', userId)
-    .where('question_id', '=', questionId)
-    .executeTakeFirst();
+  const removed = await db.transaction().execute(async (trx) => {
+    const r = await trx.deleteFrom(collection)
+      .where('user_id', '=', userId)
+      .where('question_id', '=', questionId)
+      .executeTakeFirst();
+    if (r.numDeletedRows > 0n) await userStateChanged(trx, userId);
+    return r;
+  });
   if (removed.numDeletedRows > 0n) return;
   if (!(await isAnswerable(db, questionId))) throw new ApiError(MSG_NO_QUESTION, CODE_NOT_FOUND);
   throw new ApiError(MSG_NOT_IN[collection], CODE_NOT_FOUND);

@@ -12,6 +12,11 @@ export interface AccountTables {
     password_hash: string;
     created_at: number;
     password_changed_at: number;
+    /**
+     * Moves with every change of the user's favourites, notes, error book or chapter answers,
+     * in the transaction of the change: replies built from those rows are kept under it.
+     */
+    state_version: Generated<number>;
   };
   /**
    * One row per login. Only SHA-256 hashes of tokens are kept. After a rotation the previous

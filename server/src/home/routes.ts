@@ -19,8 +19,9 @@ const rotating = userGuard({ required: false, rotate: true });
 
 /** Subject tree, home data, version record and the pages behind banners and activities. */
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // The tree changes only with the content: its reply goes out as the bytes serialised for its version.
-  app.get('/getExamType', { preHandler: rotating, schema: subjectTreeRoute }, async (req, reply) => {
+  // The tree changes only with the content: its reply goes out as the bytes serialised (and
+  // compressed) once for its version.
+  app.get('/getExamType', { preHandler: rotating, schema: subjectTreeRoute, compress: false, decompress: false }, async (req, reply) => {
     const bytes = await cachedSubjectTreeReply(app.db, (tree) => String(reply.serialize(ok(tree))));
     return sendJsonBytes(reply, bytes);
   });

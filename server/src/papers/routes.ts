@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userGuard } from '../accounts/guard.js';
 import type { PaperKind } from '../catalog/repository.js';
 import { CatalogKind } from '../db/content-schema.js';
-import { sendSetBytes } from '../practice/entry-replies.js';
+import { sendSetReply } from '../practice/entry-replies.js';
 import { paperSetReply } from './repository.js';
 import { paperSetRoute } from './schemas.js';
 
@@ -18,7 +18,7 @@ const rotating = userGuard({ required: true, rotate: true });
 /** The question sets of the past, mock and prediction papers, sat as a timed exam. */
 export const paperRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, kind] of PAPER_SETS) {
-    app.get(`/${path}/:id`, { preHandler: rotating, schema: paperSetRoute }, async (req, reply) =>
-      sendSetBytes(reply, await paperSetReply(app.db, kind, Number(req.params.id), req.user!.id)));
+    app.get(`/${path}/:id`, { preHandler: rotating, schema: paperSetRoute, compress: false, decompress: false }, async (req, reply) =>
+      sendSetReply(req, reply, await paperSetReply(app.db, kind, Number(req.params.id), req.user!.id)));
   }
 };

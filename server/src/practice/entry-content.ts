@@ -2,21 +2,28 @@
 // its groups, serialised once per entry and per content version and kept as JSON bytes, with
 // what an upload checks its records against. Only the user's earlier state is read per request.
 import { QuestionKind, type CatalogKind } from '../db/content-schema.js';
+import { CODE_OK } from '../http/envelope.js';
+import { packPrefix, type PackedEncoding, type PackedPrefix } from '../http/packed-prefix.js';
 import type { Db } from '../db/database.js';
 import type { SqlRunner } from '../db/runner.js';
 import { ENTRY_CHILDREN, ENTRY_KIND, ENTRY_TOPS, type EntryChildRow, type EntryKindRow, type EntryTopRow } from './statements.js';
 import type { ChildQuestion, SetEntry } from './schemas.js';
 
 export interface EntryContent {
+  id: number;
   kind: CatalogKind;
-  /** `"topic_data":[...],"child_topic":{...}`: the set's first two fields as they go out. */
-  json: Buffer;
+  /** `{"code":200,"msg":"成功","data":{"topic_data":[...],"child_topic":{...}`: the reply up to the user's state. */
+  head: Buffer;
+  /** `head` compressed once per encoding, when a reply first asks for it (shared while it runs). */
+  packed: Partial<Record<PackedEncoding, Promise<PackedPrefix>>>;
   /**
    * The questions that can be answered (single questions and the children of groups), each
    * with its number of options: a matching child chooses among its group's options.
    */
   options: Map<number, number>;
 }
+
+const HEAD = `{"code":${CODE_OK},"msg":"成功","data":{`;
 
 /** Cached sets are dropped, oldest use first, beyond this many bytes per database. */
 export const CONTENT_CACHE_BYTES = 64 * 1024 * 1024;
@@ -50,8 +57,8 @@ async function build(q: SqlRunner, entryId: number, kind: CatalogKind): Promise<
     (child_topic[String(c.parent_id)] ??= []).push({ tid: c.id, title: c.title, answer: c.answer, success_answer: c.success_answer, analysis: c.analysis });
     options.set(c.id, shared >= 0 ? shared : optionCount(c.answer));
   }
-  const json = Buffer.from(`"topic_data":${JSON.stringify(topic_data)},"child_topic":${JSON.stringify(child_topic)}`);
-  return { kind, json, options };
+  const head = Buffer.from(`${HEAD}"topic_data":${JSON.stringify(topic_data)},"child_topic":${JSON.stringify(child_topic)}`);
+  return { id: entryId, kind, head, packed: {}, options };
 }
 
 /**
@@ -78,11 +85,26 @@ export async function entryContent(db: Db, q: SqlRunner, entryId: number, versio
   if (!row) return null;
   const content = await build(q, entryId, row.kind as CatalogKind);
   cache.entries.set(entryId, content);
-  cache.bytes += content.json.length;
+  // Room for the plain bytes and their two compressed forms, which are a fraction of them.
+  cache.bytes += weight(content);
   for (const [id, old] of cache.entries) {
     if (cache.bytes <= CONTENT_CACHE_BYTES || id === entryId) break;
     cache.entries.delete(id);
-    cache.bytes -= old.json.length;
+    cache.bytes -= weight(old);
   }
   return content;
+}
+
+const weight = (content: EntryContent) => Math.ceil(content.head.length * 1.5);
+
+/** The head of `content` compressed with `encoding`: made once, on first use. */
+export function packedHead(content: EntryContent, encoding: PackedEncoding): Promise<PackedPrefix> {
+  let packed = content.packed[encoding];
+  if (!packed) {
+    packed = packPrefix(content.head, encoding);
+    // A failure is not kept: the next reply tries again.
+    packed.catch(() => delete content.packed[encoding]);
+    content.packed[encoding] = packed;
+  }
+  return packed;
 }

@@ -7,7 +7,7 @@ import type { Db } from '../db/database.js';
 import { readWork, writeWork, type SqlRunner } from '../db/runner.js';
 import { entryContent, type EntryContent } from './entry-content.js';
 import { contentVersion } from '../bank/content-version.js';
-import { questionSetReply } from './entry-replies.js';
+import { questionSetReply, type SetReply } from './entry-replies.js';
 import {
   ANSWERED_COUNT,
   CLEAR_ANSWERS,
@@ -22,6 +22,7 @@ import {
   type UploadKeyRow,
 } from './statements.js';
 import { learnFromPractice } from '../review/practice-hook.js';
+import { stateChanged, userStateChanged } from './user-state-version.js';
 
 type Q = Kysely<DB>;
 
@@ -52,7 +53,7 @@ async function chapterContent(db: Db, q: SqlRunner, chapterId: number, version: 
  * inside this chapter first (its progress goes back to 0), in the same transaction as the read,
  * so the set never shows answers that are being cleared. Continuing only reads, in one go.
  */
-export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<Buffer> {
+export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<SetReply> {
   const version = await contentVersion(db);
   const read = async (q: SqlRunner) => {
     const content = await chapterContent(db, q, chapterId, version);
@@ -60,8 +61,9 @@ export async function chapterSetReply(db: Db, chapterId: number, userId: number,
       await q.run(CLEAR_ANSWERS, [userId, chapterId]);
       // An upload of answers given before this moment (a late retry) must not bring them back.
       await q.run(MARK_RESET, [userId, chapterId, now]);
+      await stateChanged(q, userId);
     }
-    return questionSetReply(q, userId, content, { from: 'entry', entryId: chapterId });
+    return questionSetReply(db, q, userId, content, { from: 'entry', entryId: chapterId });
   };
   return again ? writeWork(db, userId, read) : readWork(db, read);
 }
@@ -132,6 +134,7 @@ export async function storeRecords(db: Db, userId: number, upload: Upload, now: 
       from = earlier.record_count;
     }
     await storeNew(q, content, userId, chapterId, records, from, now);
+    await stateChanged(q, userId);
     await learnFromPractice(q, userId, chapterId, records.slice(from));
     const schedule = (await q.get<CountRow>(ANSWERED_COUNT, [userId, chapterId]))?.n ?? 0;
     if (key !== null) await q.run(SAVE_UPLOAD_KEY, [userId, key, chapterId, records.length, digestOf(records), schedule, now, now]);
@@ -182,9 +185,9 @@ export async function toggleFavourite(db: Q, userId: number, questionId: number,
     await requireAnswerable(trx, questionId);
     const removed = await trx.deleteFrom('favourites')
       .where('user_id', '=', userId).where('question_id', '=', questionId).executeTakeFirst();
-    if (removed.numDeletedRows > 0n) return false;
-    await trx.insertInto('favourites').values({ user_id: userId, question_id: questionId, created_at: now }).execute();
-    return true;
+    if (removed.numDeletedRows === 0n) await trx.insertInto('favourites').values({ user_id: userId, question_id: questionId, created_at: now }).execute();
+    await userStateChanged(trx, userId);
+    return removed.numDeletedRows === 0n;
   });
 }
 
@@ -196,5 +199,6 @@ export async function saveNote(db: Q, userId: number, questionId: number, conten
       .values({ user_id: userId, question_id: questionId, content, updated_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ content, updated_at: now }))
       .execute();
+    await userStateChanged(trx, userId);
   });
 }

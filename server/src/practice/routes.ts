@@ -4,7 +4,7 @@ import { clockOf } from '../clock.js';
 import { userGuard, type SessionUser } from '../accounts/guard.js';
 import { ApiError, ok, okEmpty } from '../http/envelope.js';
 import { chapterSetReply, saveNote, storeRecords, toggleFavourite, type RecordInput } from './repository.js';
-import { sendSetBytes } from './entry-replies.js';
+import { sendSetReply } from './entry-replies.js';
 import { chapterSetRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './schemas.js';
 
 const rotating = userGuard({ required: true, rotate: true });
@@ -18,10 +18,10 @@ function userOf(req: FastifyRequest): SessionUser {
 export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
-  // The set goes out as the bytes built for it: its content is serialised once per version.
-  app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute }, async (req, reply) => {
-    const bytes = await chapterSetReply(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1', now());
-    return sendSetBytes(reply, bytes);
+  // The set goes out as the bytes built for it: its content is serialised and compressed once per version.
+  app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute, compress: false, decompress: false }, async (req, reply) => {
+    const set = await chapterSetReply(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1', now());
+    return sendSetReply(req, reply, set);
   });
 
   app.post('/endingTopic', { preHandler: rotating, schema: uploadRoute }, async (req) => {

@@ -16,12 +16,17 @@ export const ENTRY_CHILDREN = `SELECT c.id, c.parent_id, c.title, c.answer, c.su
   WHERE eq.entry_id = ? ORDER BY c.parent_id, c.position, c.id`;
 export type EntryChildRow = { id: number; parent_id: number; title: string; answer: string; success_answer: string; analysis: string | null };
 
-// The user's own rows that a set's earlier state draws on, in one statement (one read of the
-// database instead of four): 0 favourites, 1 notes, 2 the error book, 3 answers in the entry.
-// Parameters: the user four times, then the entry.
-export const USER_STATE = `SELECT 0 AS part, question_id, NULL AS text FROM favourites WHERE user_id = ?
-  UNION ALL SELECT 1, question_id, content FROM notes WHERE user_id = ?
-  UNION ALL SELECT 2, question_id, select_answer FROM error_book WHERE user_id = ?
+// The user's rows that a set's earlier state draws on, for the set's own questions (its pages and
+// the children of its groups), in one statement: 0 favourites, 1 notes, 2 the error book, 3
+// answers in the entry. Each is looked up by the user and question from the set's ids, so the
+// cost follows the set, never how much the user has kept. Parameters: the entry twice, the user
+// four times, then the entry whose answers count (0 for none).
+export const USER_STATE = `WITH ids(question_id) AS (
+    SELECT question_id FROM entry_questions WHERE entry_id = ?
+    UNION ALL SELECT c.id FROM entry_questions eq JOIN questions c ON c.parent_id = eq.question_id WHERE eq.entry_id = ?)
+  SELECT 0 AS part, f.question_id, NULL AS text FROM ids CROSS JOIN favourites f WHERE f.user_id = ? AND f.question_id = ids.question_id
+  UNION ALL SELECT 1, n.question_id, n.content FROM ids CROSS JOIN notes n WHERE n.user_id = ? AND n.question_id = ids.question_id
+  UNION ALL SELECT 2, e.question_id, e.select_answer FROM ids CROSS JOIN error_book e WHERE e.user_id = ? AND e.question_id = ids.question_id
   UNION ALL SELECT 3, question_id, select_answer FROM answer_records WHERE user_id = ? AND entry_id = ?`;
 export type UserStateRow = { part: 0 | 1 | 2 | 3; question_id: number; text: string | null };
 
@@ -50,3 +55,8 @@ export const UPSERT_ERROR = `INSERT INTO error_book (user_id, question_id, selec
   WHERE error_book.answered_at <= excluded.answered_at`;
 export const ANSWERED_COUNT = 'SELECT count(*) AS n FROM answer_records WHERE user_id = ? AND entry_id = ?';
 export type CountRow = { n: number };
+
+// The version of the user's rows above: read before them, moved by every change of them.
+export const STATE_VERSION = 'SELECT state_version FROM users WHERE id = ?';
+export type StateVersionRow = { state_version: number };
+export const STATE_CHANGED = 'UPDATE users SET state_version = state_version + 1 WHERE id = ?';

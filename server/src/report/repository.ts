@@ -53,41 +53,42 @@ async function examDayRecall(db: Q, userId: number, chapterIds: number[], now: n
  */
 export async function studyReport(db: Q, userId: number, days: 7 | 30, now: number): Promise<StudyReport> {
   const period = periodEnding(now, days);
-  const logged = db.selectFrom('judgements as j').where('j.user_id', '=', userId).where('j.judged_at', '>=', period.from)
-    .where('j.judged_at', '<=', now);
-  const sums = [
-    sql<number>`count(*)`.as('answered'),
-    sql<number>`sum(j.is_right)`.as('right'),
-    sql<number>`sum(j.spent_ms)`.as('spent'),
-  ] as const;
+  // One pass over the user's answers of the period (an index holds every column it reads),
+  // grouped by day, subject and chapter: a heavy user's tens of thousands of answers are read
+  // once, and the subject, chapter and day figures are sums of these few groups. Whole numbers
+  // are written into the SQL: a bound number is a float to SQLite, and the division must not be.
+  const dayOf = sql<number>`(j.judged_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
+  const groups = await db.selectFrom('judgements as j').where('j.user_id', '=', userId).where('j.judged_at', '>=', period.from)
+    .where('j.judged_at', '<=', now)
+    .select([dayOf.as('day'), 'j.subject_id', 'j.entry_id', sql<number>`count(*)`.as('answered'), sql<number>`sum(j.is_right)`.as('right'), sql<number>`sum(j.spent_ms)`.as('spent')])
+    .groupBy([dayOf, 'j.subject_id', 'j.entry_id'])
+    .execute();
+  const perSubject = new Map<number, Sums>();
+  const perChapter = new Map<number, Sums>();
+  const perDay = new Map<number, Sums>();
+  for (const g of groups) {
+    add(perSubject, Number(g.subject_id), g);
+    if (g.entry_id !== null) add(perChapter, Number(g.entry_id), g);
+    add(perDay, Number(g.day), g);
+  }
 
-  const subjectRows = await logged.innerJoin('subjects as s', 's.id', 'j.subject_id')
+  // Listed in the order of the subject chooser and the catalogue; ids no longer there are left out.
+  const subjectRows = perSubject.size === 0 ? [] : await db.selectFrom('subjects as s')
     .innerJoin('exam_kinds as k', 'k.id', 's.exam_kind_id')
-    .select(['s.id', 's.name', ...sums])
-    .groupBy(['s.id', 's.name', 'k.position', 's.position'])
+    .select(['s.id', 's.name']).where('s.id', 'in', [...perSubject.keys()])
     .orderBy('k.position').orderBy('s.position').orderBy('s.id')
     .execute();
-
-  const chapterRows = await logged.innerJoin('catalog_items as c', 'c.id', 'j.entry_id')
+  const chapterRows = perChapter.size === 0 ? [] : await db.selectFrom('catalog_items as c')
     .leftJoin('catalog_items as g', 'g.id', 'c.parent_id')
     .innerJoin('subjects as s', 's.id', 'c.subject_id')
     .innerJoin('exam_kinds as k', 'k.id', 's.exam_kind_id')
-    .select(['c.id', 'c.name', 's.id as subject_id', 's.name as subject_name', ...sums])
-    .groupBy(['c.id', 'c.name', 's.id', 's.name', 'k.position', 's.position', 'g.position', 'c.position'])
+    .select(['c.id', 'c.name', 's.id as subject_id', 's.name as subject_name']).where('c.id', 'in', [...perChapter.keys()])
     .orderBy('k.position').orderBy('s.position').orderBy('g.position').orderBy('c.position').orderBy('c.id')
     .execute();
 
-  // Whole numbers written into the SQL: a bound number is a float to SQLite, and the division must not be.
-  const dayOf = sql<number>`(j.judged_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
-  const dayRows = await logged
-    .select([dayOf.as('day'), sums[0], sums[1]])
-    .groupBy(dayOf)
-    .execute();
-  const perDay = new Map(dayRows.map((r) => [Number(r.day), r]));
-
   const recall = await examDayRecall(db, userId, chapterRows.map((r) => r.id), now);
   const chapters: ReportChapter[] = chapterRows.map((r) => ({
-    id: r.id, name: r.name, subject_id: r.subject_id, subject_name: r.subject_name, ...figures(r),
+    id: r.id, name: r.name, subject_id: r.subject_id, subject_name: r.subject_name, ...figures(perChapter.get(r.id)!),
     exam_recall: recall.get(r.id) ?? null,
   }));
   const weakest = chapters.filter((c) => c.answered >= WEAKEST_MIN_ANSWERS)
@@ -96,12 +97,28 @@ export async function studyReport(db: Q, userId: number, days: 7 | 30, now: numb
 
   return {
     days,
-    subjects: subjectRows.map((r) => ({ id: r.id, name: r.name, ...figures(r) })),
+    subjects: subjectRows.map((r) => ({ id: r.id, name: r.name, ...figures(perSubject.get(r.id)!) })),
     chapters,
     weakest,
     activity: period.days.map((day) => {
       const r = perDay.get(day);
-      return { day: dayText(day), answered: Number(r?.answered ?? 0), right: Number(r?.right ?? 0) };
+      return { day: dayText(day), answered: r?.answered ?? 0, right: r?.right ?? 0 };
     }),
   };
+}
+
+interface Sums {
+  answered: number;
+  right: number;
+  spent: number;
+}
+
+type Counted = number | string | bigint | null;
+
+function add(into: Map<number, Sums>, key: number, g: { answered: Counted; right: Counted; spent: Counted }): void {
+  const s = into.get(key) ?? { answered: 0, right: 0, spent: 0 };
+  s.answered += Number(g.answered ?? 0);
+  s.right += Number(g.right ?? 0);
+  s.spent += Number(g.spent ?? 0);
+  into.set(key, s);
 }

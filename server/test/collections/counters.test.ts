@@ -52,4 +52,30 @@ describe('counters', () => {
     expect(await counts({})).toMatchObject(zeros);
     expect(await counts(bearer('null'))).toMatchObject(zeros);
   });
+
+  it('follow each of the user\'s changes at once, and only that user\'s', async () => {
+    await start();
+    const user = await registerAndLogin(t.app, '13800138052', PASSWORD);
+    const other = await registerAndLogin(t.app, '13800138053', PASSWORD);
+    const me = await t.app.db.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow();
+    const [q1, q2] = await seedQuestions(2);
+    await t.app.db.insertInto('error_book').values({ user_id: me.id, question_id: q1!, select_answer: '1', created_at: clock.now() }).execute();
+    const counts = async (who: { token: string }) => (await t.app.inject({ method: 'GET', url: '/api/getTopicNum', headers: bearer(who.token) })).json().data;
+    const send = (method: 'GET' | 'POST', url: string, payload?: object) => t.app.inject({ method, url: `/api/${url}`, headers: bearer(user.token), payload });
+    const steps: [string, () => Promise<unknown>, [number, number, number]][] = [
+      ['a favourite', () => send('POST', `collectionTopic/${q1}`), [1, 0, 1]],
+      ['a second favourite', () => send('POST', `collectionTopic/${q2}`), [1, 0, 2]],
+      ['a note', () => send('POST', `noteTopic/${q2}`, { note_content: '记住' }), [1, 1, 2]],
+      ['a favourite taken back', () => send('POST', `collectionTopic/${q1}`), [1, 1, 1]],
+      ['the note deleted', () => send('GET', `delNoteTopic/${q2}`), [1, 0, 1]],
+      ['out of the error book', () => send('GET', `delErrorTopic/${q1}`), [0, 0, 1]],
+      ['a favourite deleted from its list', () => send('GET', `delCollectionTopic/${q2}`), [0, 0, 0]],
+    ];
+    expect(await counts(user)).toEqual({ error_count: 1, note_count: 0, collection_count: 0 });
+    for (const [name, step, [error_count, note_count, collection_count]] of steps) {
+      expect((await step() as { json(): { code: number } }).json().code, name).toBe(200);
+      expect(await counts(user), name).toEqual({ error_count, note_count, collection_count });
+      expect(await counts(other), name).toEqual({ error_count: 0, note_count: 0, collection_count: 0 });
+    }
+  });
 });

@@ -170,6 +170,10 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
       expect(set.error_topic_arr).toEqual([q1, q2].sort((x, y) => x! - y!));
       expect((await call(service, 'getTopicNum', { phone: device })).data.error_count).toBe(2);
     }
+    // A favourite set at one process shows in the other's next replies, which it had kept.
+    expect((await call(a, `collectionTopic/${q3}`, { phone: device, body: {} })).code).toBe(200);
+    expect((await call(b, `chapter/${chapter}/0`, { phone: device })).data.collection_topic_arr).toEqual([q3]);
+    expect((await call(b, 'getTopicNum', { phone: device })).data.collection_count).toBe(1);
 
     // A logout at one process ends the session at the other at once.
     const last = device.token;

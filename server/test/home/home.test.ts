@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBankText } from '../../src/bank/import.js';
 import { examCountdown } from '../../src/home/repository.js';
@@ -61,9 +61,14 @@ describe('getExamType reply kept as bytes', () => {
       const kinds = Object.values(after.json().data.child_type as Record<string, { name: string }[]>).flat();
       expect(kinds.map((s) => s.name)).toEqual(expect.arrayContaining(names));
       expect(after.rawPayload.length).toBeGreaterThan(1024);
-      const zipped = await tree({ 'accept-encoding': 'gzip' });
-      expect(zipped.headers['content-encoding']).toBe('gzip');
-      expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(after.body);
+      for (const [encoding, unpack] of [['gzip', gunzipSync], ['br', brotliDecompressSync]] as const) {
+        const zipped = await tree({ 'accept-encoding': encoding });
+        expect(zipped.headers['content-encoding']).toBe(encoding);
+        expect(zipped.headers.vary).toMatch(/accept-encoding/i);
+        expect(unpack(zipped.rawPayload).toString('utf8')).toBe(after.body);
+        // Compressed once for the version: the next reply is the same bytes.
+        expect((await tree({ 'accept-encoding': encoding })).rawPayload.equals(zipped.rawPayload)).toBe(true);
+      }
     } finally {
       await own.close();
     }

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gzipSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestApp, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
 
@@ -9,12 +9,22 @@ let t: TestApp;
 let user: TestUser;
 let chapter: number;
 const SCRIPT = `console.log(${JSON.stringify('题'.repeat(2000))});`;
+const SHELL = `<!doctype html><title>app</title><script type="module" src="./assets/index-DQTa2jMV.js"></script>${'<!-- -->'.repeat(200)}`;
+/** What the client's build writes beside a file: its brotli (quality 11) and gzip copies. */
+const built = (text: string) => ({
+  br: brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: gzipSync(text, { level: 9 }),
+});
 
 beforeAll(async () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-client-'));
   mkdirSync(join(clientDir, 'assets'));
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./assets/index-DQTa2jMV.js"></script>');
+  writeFileSync(join(clientDir, 'index.html'), SHELL);
   writeFileSync(join(clientDir, 'assets/index-DQTa2jMV.js'), SCRIPT);
+  for (const [name, text] of [['index.html', SHELL], ['assets/index-DQTa2jMV.js', SCRIPT]] as const) {
+    writeFileSync(join(clientDir, `${name}.br`), built(text).br);
+    writeFileSync(join(clientDir, `${name}.gz`), built(text).gzip);
+  }
   writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
   t = await createTestApp({ clientDir });
   user = await registerAndLogin(t.app);
@@ -35,6 +45,26 @@ describe('replies on their way', () => {
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
       expect(decompress(packed.rawPayload).toString('utf8')).toBe(plain.body);
     }
+  });
+
+  it.each([
+    ['br', 'br, gzip'],
+    ['gzip', 'gzip, deflate'],
+  ] as const)('give the client\'s files as the %s copy the build made, with Vary, for a file and for the app shell', async (encoding, accept) => {
+    for (const [url, text] of [['/assets/index-DQTa2jMV.js', SCRIPT], ['/', SHELL], ['/practice/12', SHELL]] as const) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+      // The very bytes of the build's copy: not compressed again per request.
+      expect(res.rawPayload.equals(built(text)[encoding]), url).toBe(true);
+      expect(res.headers['content-length'], url).toBe(String(res.rawPayload.length));
+      expect(res.headers['content-type'], url).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/);
+    }
+    const plain = await t.app.inject({ method: 'GET', url: '/assets/index-DQTa2jMV.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.body).toBe(SCRIPT);
   });
 
   it('leave a small reply as it is', async () => {

@@ -7,7 +7,10 @@ import { storeRecords } from '../../src/practice/repository.js';
 import { QuestionSet } from '../../src/practice/schemas.js';
 import { Reply } from '../../src/http/schemas.js';
 import { bearer, createTestApp, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
-import { runElsewhere } from '../database.js';
+import { onPostgres, runElsewhere } from '../database.js';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { USER_STATE } from '../../src/practice/statements.js';
+import { backendOf } from '../../src/db/dialect.js';
 import { makeBank } from '@quorvel/contract/fixtures';
 
 // The chapter and paper sets go out as bytes: the content cached once per version, the user's
@@ -104,6 +107,81 @@ describe('question set replies', () => {
     expect(before.topic_data[0].title).toBe('H##+##的题');
     expect(after.topic_data[0].title).toBe('改过的题');
     expect((await get(`real/${ids.paper}`, alice)).body.data.topic_data.find((e: { tid: number }) => e.tid === ids.q1).title).toBe('改过的题');
+  });
+});
+
+describe('question set replies kept per user', () => {
+  const userId = async (user: TestUser) => (await db.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow()).id;
+  const fetchSet = async (url: string, user: TestUser, encoding: string) => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/${url}`, headers: { ...bearer(user.token), 'accept-encoding': encoding } });
+    const raw = res.rawPayload;
+    const plain = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    return { res, raw, data: JSON.parse(plain.toString('utf8')).data };
+  };
+
+  it('show each change of a user\'s own rows at once, to that user only, in every encoding', async () => {
+    const dora = await registerAndLogin(t.app);
+    const emil = await registerAndLogin(t.app);
+    const ch = `chapter/${ids.chapter}/0`;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a favourite', () => post(`collectionTopic/${ids.q1}`, dora)],
+      ['a note', () => post(`noteTopic/${ids.c1a}`, dora, { note_content: 'dora 的笔记' })],
+      ['the note changed', () => post(`noteTopic/${ids.c1a}`, dora, { note_content: '改过的笔记' })],
+      ['an upload', () => post('endingTopic', dora, { type_id: ids.chapter, ending_topic: [record(ids.q1, '1', false), record(ids.m1a, '0', true)] })],
+      ['the favourite taken back', () => post(`collectionTopic/${ids.q1}`, dora)],
+      ['a favourite deleted from its list', async () => {
+        await post(`collectionTopic/${ids.m1b}`, dora);
+        await fetchSet(ch, dora, 'br');
+        return t.app.inject({ method: 'GET', url: `/api/delCollectionTopic/${ids.m1b}`, headers: bearer(dora.token) });
+      }],
+      ['the note deleted', () => t.app.inject({ method: 'GET', url: `/api/delNoteTopic/${ids.c1a}`, headers: bearer(dora.token) })],
+      ['out of the error book', () => t.app.inject({ method: 'GET', url: `/api/delErrorTopic/${ids.q1}`, headers: bearer(dora.token) })],
+      ['the chapter started anew', async () => (await fetchSet(`chapter/${ids.chapter}/1`, dora, 'gzip')).data],
+    ];
+    const doraId = await userId(dora);
+    const emilId = await userId(emil);
+    await post(`collectionTopic/${ids.m1a}`, emil);
+    const emilSet = await getEntryQuestionSet(db, ids.chapter, emilId, { from: 'entry', entryId: ids.chapter });
+    for (const [name, step] of steps) {
+      // Each encoding asked first, so that a reply kept from before the change would show.
+      for (const encoding of ['br', 'gzip', 'identity']) await fetchSet(ch, dora, encoding);
+      await step();
+      const expected = await getEntryQuestionSet(db, ids.chapter, doraId, { from: 'entry', entryId: ids.chapter });
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const { res, data } = await fetchSet(ch, dora, encoding);
+        expect(res.headers['content-encoding'], `${name} ${encoding}`).toBe(encoding === 'identity' ? undefined : encoding);
+        expect(res.headers.vary, name).toMatch(/accept-encoding/i);
+        expect(data, `${name} ${encoding}`).toEqual(expected);
+        expect((await fetchSet(ch, emil, encoding)).data, `emil after ${name}`).toEqual(emilSet);
+      }
+    }
+    // What was done is what the steps meant to do: the last reply carries none of it.
+    expect((await fetchSet(ch, dora, 'br')).data).toMatchObject({ ending_topic_arr: {}, collection_topic_arr: [], note_topic_arr: {}, error_topic_arr: [] });
+  });
+
+  it('compress the content once: two users\' replies share its compressed bytes and differ only at their end', async () => {
+    const frank = await registerAndLogin(t.app);
+    await post(`noteTopic/${ids.q1}`, frank, { note_content: '笔'.repeat(500) });
+    for (const encoding of ['br', 'gzip']) {
+      const a = (await fetchSet(`real/${ids.paper}`, alice, encoding)).raw;
+      const f = (await fetchSet(`real/${ids.paper}`, frank, encoding)).raw;
+      let same = 0;
+      while (same < a.length && a[same] === f[same]) same++;
+      // Everything up to the users' own state is the same compressed bytes.
+      expect(same, encoding).toBeGreaterThan(Math.min(a.length, f.length) - 1600);
+      expect(a.equals(f)).toBe(false);
+    }
+  });
+
+  it.skipIf(onPostgres)('look the user\'s rows up by the set\'s questions, never reading the rest of what the user keeps', async () => {
+    const backend = backendOf(db);
+    if (backend.kind !== 'sqlite') throw new Error('on SQLite only');
+    const plan = backend.sqlite.prepare(`EXPLAIN QUERY PLAN ${USER_STATE}`).all(1, 1, 1, 1, 1, 1, 1) as { detail: string }[];
+    const details = plan.map((p) => p.detail).join('\n');
+    for (const table of ['f', 'n', 'e']) {
+      expect(details, table).toMatch(new RegExp(`SEARCH ${table} USING (PRIMARY KEY|(COVERING )?INDEX \\S+) \\(user_id=\\? AND question_id=\\?\\)`));
+    }
+    expect(details).not.toMatch(/SCAN (f|n|e)\b/);
   });
 });
 

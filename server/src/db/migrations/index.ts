@@ -8,6 +8,7 @@ import * as changeCounters from './0006_change_counters.js';
 import * as learning from './0007_learning.js';
 import * as loginAttemptsUnderWay from './0008_login_attempts_under_way.js';
 import * as memoryCards from './0009_memory_cards.js';
+import * as perUserReads from './0012_per_user_reads.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_learning': learning,
   '0008_login_attempts_under_way': loginAttemptsUnderWay,
   '0009_memory_cards': memoryCards,
+  '0012_per_user_reads': perUserReads,
 };

@@ -1,0 +1,166 @@
+// How the cost of three replies grows with the data: the 10-question chapter's set, the study
+// report (30 days) of a user with 100 000 logged answers, and the search of a subject, at banks
+// of several sizes (the answer log at its smallest) and answer logs of several sizes (the bank at
+// its smallest). One client, a request at a time, `Accept-Encoding: br, gzip`, the service as
+// `npm start` runs it; p50 and p95 of each.
+//
+//   node --import tsx service/growth.bench.ts
+//   GROWTH_BANKS=10000,50000,200000 GROWTH_LOGS=100000,1000000,10000000 (the defaults)
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { openDatabase, migrateToLatest } from '../../server/src/db/database.ts';
+import { seedIfEmpty } from '../../server/src/bank/seed.ts';
+import { generateBank } from '../../server/src/bank/generate.ts';
+import { importBank } from '../../server/src/bank/import.ts';
+import { PHONE_ENCODING, registerUser, startService } from '../lib/processes.ts';
+import { ms, saveFigures, type FigureRow } from '../lib/report.ts';
+
+const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').map(Number);
+const BANKS = list('GROWTH_BANKS', '10000,50000,200000');
+const LOGS = list('GROWTH_LOGS', '100000,1000000,10000000');
+const REQUESTS = Number(process.env.GROWTH_REQUESTS ?? 150);
+const USER_LOG = 100_000;
+const KIND = '基准增长';
+const PHONE = '13900000077';
+
+interface Point { bank: number; log: number; chapter: number[]; report: number[]; search: number[] }
+
+/** A data folder: the sample bank, a 10-question chapter and a bank of `bank` questions in one subject. */
+async function prepareBank(bank: number): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-growth-'));
+  const { db, sqlite } = openDatabase(dataDir);
+  await migrateToLatest(db);
+  await seedIfEmpty(db);
+  const t = performance.now();
+  await importBank(db, generateBank({ questions: 10, perChapter: 10, subjects: 1, kind: `${KIND}十`, seed: 3 }));
+  await importBank(db, generateBank({ questions: bank, perChapter: 100, subjects: 1, kind: KIND, seed: 5 }));
+  console.log(`bank of ${bank}: imported and indexed in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  await db.destroy();
+  if (sqlite.open) sqlite.close();
+  return dataDir;
+}
+
+/** `rows` answers in the log: USER_LOG of them the measured user's (over the last 30 days), the rest other users'. */
+function fillLog(dataDir: string, rows: number, userId: number): void {
+  const sqlite = new Database(join(dataDir, 'quorvel.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  const questions = sqlite.prepare('SELECT id, subject_id FROM questions WHERE is_public = 0 AND parent_id IS NULL ORDER BY id LIMIT 5000').all() as { id: number; subject_id: number }[];
+  const addUser = sqlite.prepare("INSERT INTO users (phone, password_hash, created_at, password_changed_at) VALUES (?, 'x', 0, 0)");
+  const already = (sqlite.prepare('SELECT count(*) AS n FROM judgements').get() as { n: number }).n;
+  const others = 1000;
+  const otherIds: number[] = [];
+  const hasOthers = sqlite.prepare("SELECT id FROM users WHERE phone LIKE '1770%' ORDER BY id").all() as { id: number }[];
+  if (hasOthers.length) otherIds.push(...hasOthers.map((r) => r.id));
+  else sqlite.transaction(() => { for (let i = 0; i < others; i++) otherIds.push(Number(addUser.run(`1770${String(i).padStart(7, '0')}`).lastInsertRowid)); })();
+  const log = sqlite.prepare(`INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
+    VALUES (?, ?, NULL, ?, ?, ?, 20000, 'practice')`);
+  const now = Date.now();
+  const month = 30 * 86_400_000;
+  const t = performance.now();
+  const write = sqlite.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      const q = questions[i % questions.length]!;
+      const user = i < USER_LOG ? userId : otherIds[i % otherIds.length]!;
+      log.run(user, q.id, q.subject_id, i % 3 === 0 ? 0 : 1, now - Math.floor(((i * 7919) % 1_000_000) / 1_000_000 * month));
+    }
+  });
+  for (let i = already; i < rows; i += 50_000) write(i, Math.min(rows, i + 50_000));
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.close();
+  console.log(`answer log of ${rows}: written in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+}
+
+async function timed(url: string, headers: Record<string, string>): Promise<number> {
+  const t = performance.now();
+  const res = await fetch(url, { headers });
+  await res.arrayBuffer();
+  if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+  return performance.now() - t;
+}
+
+async function measure(dataDir: string, point: Omit<Point, 'chapter' | 'report' | 'search'>, token: string | null): Promise<{ point: Point; token: string }> {
+  const service = await startService(dataDir);
+  try {
+    const tok = token ?? await registerUser(service.url, PHONE);
+    const headers = { authorization: `Bearer ${tok}`, 'accept-encoding': PHONE_ENCODING };
+    const tree = await (await fetch(`${service.url}/api/getExamType`)).json() as { data: { child_type: Record<string, { id: number; name: string }[]> } };
+    const subjects = Object.values(tree.data.child_type).flat();
+    const big = subjects.find((s) => s.name.startsWith(KIND) && !s.name.startsWith(`${KIND}十`))!.id;
+    const chapterId = await chapterOf(dataDir, `${KIND}十`);
+    const base = `${service.url}/api`;
+    const queries = ['正确的是', '血药浓度', '阿司匹林', '药'];
+    const p: Point = { ...point, chapter: [], report: [], search: [] };
+    // Warm once (the first search after start reads the subject's texts into memory).
+    await timed(`${base}/chapter/${chapterId}/0`, headers);
+    await timed(`${base}/studyReport?days=30`, headers);
+    for (const q of queries) await timed(`${base}/search/${big}?q=${encodeURIComponent(q)}&page=1`, headers);
+    for (let i = 0; i < REQUESTS; i++) {
+      p.chapter.push(await timed(`${base}/chapter/${chapterId}/0`, headers));
+      p.report.push(await timed(`${base}/studyReport?days=30`, headers));
+      p.search.push(await timed(`${base}/search/${big}?q=${encodeURIComponent(queries[i % queries.length]!)}&page=1`, headers));
+    }
+    return { point: p, token: tok };
+  } finally {
+    await service.stop();
+  }
+}
+
+async function chapterOf(dataDir: string, kind: string): Promise<number> {
+  const sqlite = new Database(join(dataDir, 'quorvel.sqlite'), { readonly: true });
+  try {
+    return (sqlite.prepare(`SELECT c.id FROM catalog_items c JOIN subjects s ON s.id = c.subject_id
+      WHERE s.name LIKE ? AND c.kind = 0 AND c.parent_id IS NOT NULL ORDER BY c.id LIMIT 1`).get(`${kind}%`) as { id: number }).id;
+  } finally {
+    sqlite.close();
+  }
+}
+
+function userIdOf(dataDir: string): number {
+  const sqlite = new Database(join(dataDir, 'quorvel.sqlite'), { readonly: true });
+  try {
+    return (sqlite.prepare('SELECT id FROM users WHERE phone = ?').get(PHONE) as { id: number }).id;
+  } finally {
+    sqlite.close();
+  }
+}
+
+const pct = (v: number[], p: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
+const points: Point[] = [];
+
+// The bank grows, the log at its smallest.
+for (const bank of BANKS) {
+  const dataDir = await prepareBank(bank);
+  // Registered through the service, then given the log.
+  const first = await measure(dataDir, { bank, log: 0 }, null);
+  fillLog(dataDir, LOGS[0]!, userIdOf(dataDir));
+  points.push((await measure(dataDir, { bank, log: LOGS[0]! }, first.token)).point);
+  // The log grows on the smallest bank.
+  if (bank === BANKS[0]) {
+    for (const log of LOGS.slice(1)) {
+      fillLog(dataDir, log, userIdOf(dataDir));
+      points.push((await measure(dataDir, { bank, log }, first.token)).point);
+    }
+  }
+}
+
+const cell = (v: number[]) => `${ms(pct(v, 0.5))} / ${ms(pct(v, 0.95))}`;
+const rows: FigureRow[] = [];
+for (const [figure, key, goal] of [
+  ['chapter, 10 questions', 'chapter', null],
+  ['study report, 30 days, user with 100 000 answers', 'report', 50],
+  ['search of the large subject', 'search', 50],
+] as const) {
+  const byBank = points.filter((p) => p.log === LOGS[0]).map((p) => `${p.bank} questions: ${cell(p[key])}`).join('; ');
+  const byLog = points.filter((p) => p.bank === BANKS[0]).map((p) => `${p.log} logged: ${cell(p[key])}`).join('; ');
+  const worst = Math.max(...points.map((p) => pct(p[key], 0.95)));
+  rows.push({
+    figure: `growth: ${figure}, p50 / p95`,
+    value: `p95 ${ms(worst)} at worst`,
+    goal: goal ? `p95 < ${goal} ms` : 'flat',
+    met: goal ? worst < goal : null,
+    notes: `bank (log ${LOGS[0]}): ${byBank}; log (bank ${BANKS[0]}): ${byLog}; ${REQUESTS} requests each, one client, br`,
+  });
+}
+saveFigures('growth', rows, points.map((p) => ({ bank: p.bank, log: p.log, chapter: cell(p.chapter), report: cell(p.report), search: cell(p.search) })));

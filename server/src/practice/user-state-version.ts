@@ -1,0 +1,40 @@
+// The version of a user's rows that question set replies carry (favourites, notes, the error
+// book, answers in a chapter), under which the service keeps what it built from them. Every
+// change of those rows moves it inside the change's transaction. On PostgreSQL the version is
+// the user's `state_version`, read per reply (another process may have moved it). On SQLite the
+// service is the database's one writing process: its own count of the user's changes, with the
+// database's `data_version` for anything another connection committed, is the same knowledge
+// without a read (a reply is built while it holds the connection, so no change is half-seen).
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { Db } from '../db/database.js';
+import { backendOf } from '../db/dialect.js';
+import type { SqlRunner } from '../db/runner.js';
+import { dataVersion } from '../bank/content-version.js';
+import { STATE_CHANGED, STATE_VERSION, type StateVersionRow } from './statements.js';
+
+/** This process's changes per user id (of any database: a shared count only ever makes extra misses). */
+const localChanges = new Map<number, number>();
+
+function changedHere(userId: number): void {
+  localChanges.set(userId, (localChanges.get(userId) ?? 0) + 1);
+}
+
+/** In the write transaction of a change of the user's rows, over the hot paths' statements. */
+export async function stateChanged(q: SqlRunner, userId: number): Promise<void> {
+  changedHere(userId);
+  await q.run(STATE_CHANGED, [userId]);
+}
+
+/** The same inside a Kysely transaction. */
+export async function userStateChanged(trx: Kysely<DB>, userId: number): Promise<void> {
+  changedHere(userId);
+  await trx.updateTable('users').set((eb) => ({ state_version: eb('state_version', '+', 1) })).where('id', '=', userId).execute();
+}
+
+/** The user's state version now; read before the rows it covers. */
+export async function stateVersion(db: Db, q: SqlRunner, userId: number): Promise<string> {
+  const backend = backendOf(db);
+  if (backend.kind === 'sqlite') return `${localChanges.get(userId) ?? 0}:${String(dataVersion(backend.sqlite))}`;
+  return String((await q.get<StateVersionRow>(STATE_VERSION, [userId]))?.state_version ?? 0);
+}
