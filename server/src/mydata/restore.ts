@@ -7,6 +7,7 @@ import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { SentRestoreReply } from '@quorvel/contract';
 import type { DB } from '../db/schema.js';
 import type { Backup } from './schemas.js';
+import { userStateChanged } from '../practice/user-state-version.js';
 
 type Trx = Transaction<DB>;
 
@@ -58,6 +59,8 @@ export async function restoreBackup(db: Kysely<DB>, userId: number, b: Backup): 
     await mergeAnswers(m, b.answers);
     await mergeJudgements(m, b.judgements);
     await mergeUnlocks(m, b.unlocks);
+    // What the service keeps built from the user's rows (question sets, counters) must not outlive them.
+    if (tally.restored > 0) await userStateChanged(trx, userId);
     return tally;
   });
 }

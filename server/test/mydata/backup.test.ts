@@ -53,6 +53,8 @@ describe('the personal backup', () => {
     expect((await backupOf(bob)).judgements).toHaveLength(file.judgements.length);
 
     const carol = await f.user();
+    // Read before the restore: what the service keeps of carol's empty state must not outlive it.
+    expect((await f.call('GET', 'getTopicNum', carol)).body.data).toEqual({ error_count: 0, note_count: 0, collection_count: 0 });
     const reply = await restore(carol, JSON.parse(JSON.stringify(file)));
     const total = ['favourites', 'notes', 'errors', 'answers', 'judgements', 'unlocks'].reduce((n, k) => n + file[k].length, 0);
     expect(reply.body).toEqual({ code: 200, msg: '数据已恢复', data: { restored: total, kept: 0, skipped: 0 } });
