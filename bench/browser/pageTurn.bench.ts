@@ -13,7 +13,7 @@ import { median } from '../lib/rounds.ts';
 import { ms, saveFigures } from '../lib/report.ts';
 import { buildClient } from './client.ts';
 import { openPractice, turn } from './practiceTurns.ts';
-import { launchBrowser } from '../../e2e/support/browser.ts';
+import { launchBrowser } from '@quorvel/testkit/phone';
 
 const SIZES = [10, 1000] as const;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);

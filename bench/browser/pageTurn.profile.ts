@@ -10,7 +10,7 @@ import { prepareData } from '../lib/bankData.ts';
 import { registerUser, startService } from '../lib/processes.ts';
 import { buildClient } from './client.ts';
 import { openPractice, turn } from './practiceTurns.ts';
-import { launchBrowser } from '../../e2e/support/browser.ts';
+import { launchBrowser } from '@quorvel/testkit/phone';
 
 const SIZES = [10, 1000] as const;
 /** Turns per block and chapter. */

@@ -2,16 +2,8 @@
 // measured from the finger lifting to the next page's question window drawn. Shared by the
 // page-turn benchmark and its profile.
 import type { Browser, Page } from 'playwright-core';
-import { inWindow, openPhone, PHONE } from '../../e2e/support/browser.ts';
-
-async function closeActivity(page: Page): Promise<void> {
-  const activity = inWindow(page, 'home').locator('[data-testid="activity"]');
-  await activity.waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.locator('section[data-window="launch"] [data-testid="mask"]').waitFor();
-  await page.touchscreen.tap(PHONE.width / 4, PHONE.height - 25);
-  await activity.waitFor({ state: 'hidden' });
-}
+import { inWindow, openPhone } from '@quorvel/testkit/phone';
+import { chooseSubject, closeActivity, dismissGuide, logIn, openChapterDetail, swipe } from '@quorvel/testkit/roads';
 
 // A string, not a function: the page must not see the helpers the TypeScript loader adds.
 const TURN_PROBE = `
@@ -38,30 +30,11 @@ const TURN_PROBE = `
 export async function openPractice(browser: Browser, serviceUrl: string, size: number, number: string, cpuSlowDown = 4): Promise<Page> {
   const { page } = await openPhone(browser, serviceUrl);
   await closeActivity(page);
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await inWindow(page, 'personal').getByText('请登录').tap();
-  const login = inWindow(page, 'login');
-  await login.getByPlaceholder('输入11位手机号码').fill(number);
-  await login.getByPlaceholder('输入密码').fill('bench123');
-  await login.getByRole('button', { name: '登录' }).tap();
-  await login.waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: '主页' }).tap();
-  const home = inWindow(page, 'home');
-  await home.getByText('章节练习', { exact: true }).tap();
-  const chooser = inWindow(page, 'choosesub');
-  await chooser.getByText(`基准${size}`, { exact: true }).tap();
-  await chooser.getByText(`基准${size}科目1`, { exact: true }).tap();
-  await chooser.waitFor({ state: 'detached' });
-  await closeActivity(page);
-  await home.getByText('章节练习', { exact: true }).tap();
-  const catalog = inWindow(page, 'exam_list');
-  await catalog.getByText('第1章', { exact: true }).tap();
-  await catalog.locator('[data-row]').filter({ hasText: '第1章第1节' }).tap();
+  await logIn(page, number, 'bench123');
+  await chooseSubject(page, { exam: `基准${size}`, subject: `基准${size}科目1` });
+  await openChapterDetail(page, '第1章', '第1章第1节', true);
   await inWindow(page, 'lianxi').getByRole('button', { name: '开始做题' }).tap();
-  const guide = page.locator('.qv-guide');
-  await guide.waitFor();
-  await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
-  await guide.waitFor({ state: 'detached' });
+  await dismissGuide(page);
   await page.locator('section.qv-window .qb').first().waitFor();
   await page.evaluate(TURN_PROBE);
   const cdp = await page.context().newCDPSession(page);
@@ -73,20 +46,7 @@ export async function openPractice(browser: Browser, serviceUrl: string, size: n
 export async function turn(page: Page, direction: 'left' | 'right'): Promise<number> {
   const prev = await page.evaluate(() => (window as unknown as { __topKey: () => string | undefined }).__topKey());
   const turned = page.evaluate((p) => (window as unknown as { __turned: (p: string | undefined) => Promise<number> }).__turned(p), prev);
-  const cdp = await page.context().newCDPSession(page);
-  const y = 520;
-  const [from, to] = direction === 'left' ? [320, 70] : [70, 320];
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 7 }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 6; i++) {
-    await touch('touchMove', from + ((to - from) * i) / 6);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(120);
-  await touch('touchMove', to);
-  await touch('touchEnd', to);
-  await cdp.detach();
+  await swipe(page, direction);
   const drawn = await turned;
   const lift = await page.evaluate(() => (window as unknown as { __lift: number }).__lift);
   // The slide-in ends before the next finger lands.

@@ -8,12 +8,12 @@
 //   npm run bench            (from the repository root)
 
 import { syntheticQuestionSet } from '../../client/test/fixtures/questionSet.ts';
-import { forData, forDatas, numberSet } from '../../client/src/viewdo/numbering.ts';
-import { buildPage } from '../../client/src/viewdo/pageModel.ts';
-import { createQuestionSet } from '../../client/src/viewdo/questionSet.ts';
-import { neighbourParams, type QuestionWindowState } from '../../client/src/viewdo/session.ts';
-import { pageView } from '../../client/src/viewdo/windowPage.ts';
-import { blockUiOf } from '../../client/src/viewdo/blockUi.ts';
+import { forData, forDatas, numberSet } from '../../client/src/engine/numbering.ts';
+import { buildPage } from '../../client/src/engine/pageModel.ts';
+import { createQuestionSet } from '../../client/src/engine/questionSet.ts';
+import { neighbourParams, type QuestionWindowState } from '../../client/src/engine/session.ts';
+import { pageView } from '../../client/src/engine/windowPage.ts';
+import { blockUiOf } from '../../client/src/engine/blockUi.ts';
 import { isProxy, markRaw, reactive, ref, shallowRef } from 'vue';
 import { saveFigures } from '../lib/report.ts';
 

@@ -1,14 +1,13 @@
 // The real service for the long runs: its entry (`src/main.ts`) in a child process on a free
 // loopback port, with its own data folder; a client that talks to it over HTTP.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { freePort, startService as start } from '@quorvel/testkit/service';
 
-const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
+export { freePort };
 
 export interface Service {
   url: string;
@@ -19,17 +18,6 @@ export interface Service {
   stop(): Promise<void>;
   /** SIGKILL at once, as a crash. */
   kill(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
 }
 
 export function newDataDir(name: string): string {
@@ -46,42 +34,17 @@ export const LOAD_ENV: Record<string, string> = {
 };
 
 export async function startService(opts: { dataDir: string; port?: number; env?: Record<string, string> }): Promise<Service> {
-  const port = opts.port ?? (await freePort());
-  let out = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...LOAD_ENV, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, ...opts.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => (out = (out + String(d)).slice(-20_000)));
-  child.stderr!.on('data', (d) => (out = (out + String(d)).slice(-20_000)));
-  const url = `http://127.0.0.1:${port}`;
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  const until = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`service exited early:\n${out}`);
-    if (Date.now() > until) throw new Error(`service did not start:\n${out}`);
-    try {
-      if ((await fetch(`${url}/api/getIndex`)).status < 500) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const service = await start({ dataDir: opts.dataDir, port: opts.port, env: { ...LOAD_ENV, ...opts.env }, logLimit: 20_000 });
+  const { child } = service;
   return {
-    url,
+    url: service.url,
     child,
     dataDir: opts.dataDir,
-    output: () => out,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    },
+    output: service.log,
+    stop: service.stop,
     async kill() {
       if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
       await exited;
     },

@@ -1,4 +1,6 @@
+import './theme/tokens.css';
 import './styles.css';
+import './theme/night.css';
 import './dark.css';
 import { startApp, wireBackKey } from './boot';
 import { screens } from './screens';

@@ -16,6 +16,11 @@ import { shareScreens } from './share/screens';
 import { reportScreens } from './report/screens';
 import { planScreens } from './plan/screens';
 import { searchScreens } from './search/screens';
+import { provideChapterDetail } from './logic/openers';
+import { chapterDetailParams } from './subject/chapterDetail';
+
+// The foundation's openers, provided by the subsystems whose screens they open.
+provideChapterDetail(chapterDetailParams);
 
 export const screens: ScreenRegistry = {
   comingSoon: () => import('./logic/components/ComingSoon.vue'),

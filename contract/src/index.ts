@@ -1,6 +1,8 @@
 // Wire types shared by the client and the service: a change of the wire shape breaks both
-// compilers at once. Types only, imported with `import type`, so nothing of this package is
-// bundled or loaded at run time (the fixture builders under `fixtures/` are for tests).
+// compilers at once. Types, besides one value: the endpoint table's rows (method, path, token
+// rule), which the client bundles to build its addresses. The service imports types only, so
+// nothing of this package is loaded by the service at run time (the fixture builders under
+// `fixtures/` and the table are for its tests).
 export type { Envelope } from './envelope';
 export type {
   Tid,
@@ -71,4 +73,29 @@ export type {
   SentRestoreReply,
 } from './backup';
 export type { SentTopicInfo, SentCollectionSet } from './collectionSet';
+export type * from './accounts';
+export type * from './home';
+export type {
+  TokenRule,
+  ReplyKind,
+  EndpointRow,
+  EndpointShapes,
+  EndpointKey,
+  Endpoint,
+  PathParams,
+  PathId,
+  ParamsOf,
+  IdsOf,
+  QueryOf,
+  BodyOf,
+  ReplyOf,
+  SentOf,
+  QueryInput,
+  SetKey,
+  KeysWhere,
+  GetKey,
+  PostKey,
+  OpenKey,
+} from './endpoints';
+export { ENDPOINTS } from './endpoints';
 export type { SentPlanDay, SentStudyPlan } from './plan';

@@ -1,9 +1,7 @@
 // The user's road into a chapter practice, and the steps inside it, for tests that break
 // something along the way.
 import type { Locator, Page } from 'playwright-core';
-import { inWindow, PHONE } from './browser';
-import { closeActivity } from './stack';
-import { chooseSubject, logIn } from './screenRoads';
+import { chooseSubject, closeActivity, logIn, openChapterDetail, startPractice } from '@quorvel/testkit/roads';
 
 /** The question window on top: the last of the visible ones in the stacking order. */
 export async function topWindow(page: Page): Promise<Locator> {
@@ -29,20 +27,7 @@ export async function openChapter(page: Page, number: string, group: string, cha
   await closeActivity(page);
   await logIn(page, number, password);
   await chooseSubject(page);
-  await inWindow(page, 'home').getByText('章节练习', { exact: true }).tap();
-  const catalog = inWindow(page, 'exam_list');
-  await catalog.getByText(group).tap();
-  await catalog.locator('[data-row]').filter({ hasText: chapter }).tap();
-  await inWindow(page, 'lianxi').getByText('章节练习详请').waitFor();
+  await openChapterDetail(page, group, chapter);
 }
 
-/** "开始做题" from the detail screen, past the guide of a first practice. */
-export async function startPractice(page: Page, { guide = true } = {}): Promise<void> {
-  await inWindow(page, 'lianxi').getByRole('button', { name: '开始做题' }).tap();
-  await inWindow(page, 'view').waitFor();
-  if (guide) {
-    await page.locator('.qv-guide').waitFor();
-    await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
-    await page.locator('.qv-guide').waitFor({ state: 'detached' });
-  }
-}
+export { startPractice };

@@ -1,7 +1,7 @@
 // One service and one browser for a test file, started before its tests and stopped after.
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { inWindow, launchBrowser, PHONE } from './browser';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
 import { startService, type RunningService } from './server';
 
 export interface Stack {
@@ -33,12 +33,4 @@ export function useStack(env: Record<string, string> = {}): Stack {
 }
 
 /** The home screen greets with its activity pop-up over a dimmed tab bar: tap the bar to close it. */
-export async function closeActivity(page: Page): Promise<void> {
-  const activity = inWindow(page, 'home').locator('[data-testid="activity"]');
-  await activity.waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.locator('section[data-window="launch"] [data-testid="mask"]').waitFor();
-  const screen = page.viewportSize() ?? PHONE;
-  await page.touchscreen.tap(screen.width / 4, screen.height - 25);
-  await activity.waitFor({ state: 'hidden' });
-}
+export { closeActivity } from '@quorvel/testkit/roads';

@@ -17,6 +17,8 @@ import { hasOutbox, onlyLocal } from './accounts/routes.js';
 import { proxyTrust } from './trust-proxy.js';
 import { seedIfEmpty } from './bank/seed.js';
 import { indexPendingQuestions } from './search/indexer.js';
+import { useApiDocs } from './http/api-docs.js';
+import { registerHooks } from './hooks.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,6 +46,7 @@ export const BODY_LIMIT = 1024 * 1024;
  * and the built client at `/`. Tests drive it through `inject`.
  */
 export async function buildApp({ config, logger = false, prepareInBackground = false }: BuildOptions): Promise<FastifyInstance> {
+  registerHooks();
   const app = Fastify({
     logger,
     // No line per request at the defaults: see http/request-log.ts.
@@ -104,10 +107,11 @@ export async function buildApp({ config, logger = false, prepareInBackground = f
     await app.register(fastifyStatic, { root: config.filesDir, prefix: '/__none/', serve: false });
   }
 
+  if (config.apiDocs) await useApiDocs(app);
   await app.register(apiRoutes, { prefix: '/api' });
   if (hasOutbox(config)) {
     // The development SMS outbox is also reachable at the root, as the tools expect.
-    app.get('/dev/sms', { onRequest: onlyLocal }, (req, reply) => reply.redirect(`/api${req.url}`, 307));
+    app.get('/dev/sms', { onRequest: onlyLocal, schema: { hide: true } }, (req, reply) => reply.redirect(`/api${req.url}`, 307));
   }
   return app;
 }

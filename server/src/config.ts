@@ -44,6 +44,8 @@ export interface ServiceConfig {
   filesDir: string;
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
+  /** The OpenAPI document and the API reference at `/api/docs`; on outside production unless set. */
+  apiDocs: boolean;
   logLevel: string;
   /** The access log (off) and the threshold of a slow request's line. */
   requestLog: RequestLogSettings;
@@ -96,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
     production: env.NODE_ENV === 'production',
+    apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? env.NODE_ENV !== 'production' : env.API_DOCS === '1' || env.API_DOCS === 'true',
     logLevel: logLevel(env.LOG_LEVEL),
     requestLog: { accessLog: flag(env, 'ACCESS_LOG'), slowRequestMs: positiveInt(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS) },
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   getCatalogTree,
-  getDailyCandidates,
-  getDailyTypes,
   getEntryDetails,
   getFocusPoints,
   getFocusTopics,
 } from '../src/catalog/repository.js';
+import { drawDailySet, getDailyTypes } from '../src/daily/repository.js';
 import { getEntryQuestionSet } from '../src/practice/question-sets.js';
 import { getCollectionSet } from '../src/collections/sets.js';
 import { importBankText } from '../src/bank/import.js';
@@ -116,8 +115,8 @@ describe('catalogue trees', () => {
   it('offers daily types that draw from the chapters of their groups', async () => {
     const types = await getDailyTypes(db, subjectId);
     expect(types).toEqual([{ id: expect.any(Number), name: '第一章' }]);
-    expect(await getDailyCandidates(db, [types[0]!.id])).toEqual([ids.q1, ids.m1, ids.c1].sort((a, b) => a - b));
-    expect(await getDailyCandidates(db, [])).toEqual([]);
+    const drawn = await drawDailySet(db, bob, [types[0]!.id], 100, Date.now());
+    expect(drawn!.topic_data.map((e) => e.tid).sort((a, b) => a - b)).toEqual([ids.q1, ids.m1, ids.c1].sort((a, b) => a - b));
   });
 });
 

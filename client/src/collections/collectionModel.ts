@@ -1,19 +1,12 @@
 // The three collection lists (favourites, error topics, notes) as one design: what differs per list
 // as one table, the rows built from a question set, and what a tap or a deletion leads to.
 // No DOM here: the screen draws what this module decides.
-import {
-  DELCOLLECTIONTOPIC,
-  DELERRORTOPIC,
-  DELETENOTETOPIC,
-  endpoint,
-  GETCOLLECTIONTOPIC,
-  GETERRORTOPIC,
-  GETNOTETOPIC,
-} from '../logic/config';
+import type { Address, SetAddress } from '../logic/http';
+import { endpoint } from '../logic/config';
 import { replaceSu, type RichText } from '../logic/markup';
 import { isRecord } from '../logic/values';
-import { letterOf, parseIndexes } from '../viewdo/encoding';
-import type { ChildQuestionPayload, SetEntryPayload, Tid } from '../viewdo/types';
+import { letterOf, parseIndexes } from '../engine/encoding';
+import type { ChildQuestionPayload, SetEntryPayload, Tid } from '../engine/types';
 
 export type CollectionId = 'collect_detail' | 'errorsubject_detail' | 'notehome_detail';
 
@@ -35,10 +28,10 @@ export interface CollectionKind {
   id: CollectionId;
   /** Header title, also the review's title. */
   title: string;
-  /** Load address below the service base URL; the review loads the same set. */
-  load: string;
+  /** The list's endpoint; the review loads the same set. */
+  load: 'favouriteSet' | 'errorSet' | 'noteSet';
   /** Delete address; the question's `tid` follows it. */
-  remove: string;
+  remove: 'removeFavourite' | 'removeError' | 'removeNote';
   /** Favourites and notes load again on `init` (sent when a review closes); the error book does not. */
   reloadsOnInit: boolean;
   /** The error book numbers every row's title; the other lists number single questions only. */
@@ -52,8 +45,8 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
   collect_detail: {
     id: 'collect_detail',
     title: '收藏',
-    load: GETCOLLECTIONTOPIC,
-    remove: DELCOLLECTIONTOPIC,
+    load: 'favouriteSet',
+    remove: 'removeFavourite',
     reloadsOnInit: true,
     numberChildren: false,
     spacedReview: false,
@@ -62,8 +55,8 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
   errorsubject_detail: {
     id: 'errorsubject_detail',
     title: '错题',
-    load: GETERRORTOPIC,
-    remove: DELERRORTOPIC,
+    load: 'errorSet',
+    remove: 'removeError',
     reloadsOnInit: false,
     numberChildren: true,
     spacedReview: true,
@@ -72,8 +65,8 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
   notehome_detail: {
     id: 'notehome_detail',
     title: '笔记',
-    load: GETNOTETOPIC,
-    remove: DELETENOTETOPIC,
+    load: 'noteSet',
+    remove: 'removeNote',
     reloadsOnInit: true,
     numberChildren: false,
     spacedReview: false,
@@ -242,7 +235,7 @@ export function withoutQuestion(rows: readonly CollectionRow[], tid: Tid): Colle
  * The address that deletes a row's question from this list. The id comes from the reply, so it
  * is put in as one encoded path segment: whatever it holds, it cannot reach another address.
  */
-export function deleteAddress(kind: CollectionKind, row: CollectionRow): string {
+export function deleteAddress(kind: CollectionKind, row: CollectionRow): Address<CollectionKind['remove']> {
   return endpoint(kind.remove, row.tid);
 }
 
@@ -250,7 +243,7 @@ export function deleteAddress(kind: CollectionKind, row: CollectionRow): string 
 export interface ReviewParams {
   webviewid: CollectionId;
   titles: string;
-  turl: string;
+  turl: SetAddress;
   /** The row's 1-based position among the rows shown now: its question number in the set the review loads. */
   progress: number;
   [key: string]: unknown;

@@ -2,7 +2,7 @@
 // one row per question, texts with their markup drawn as plain text, pictures as addresses.
 // Pure; the spreadsheet and the CSV are written from the table this module gives.
 import { replaceSu } from '../logic/markup';
-import { letterOf } from '../viewdo/encoding';
+import { letterOf } from '../engine/encoding';
 import { answerLetters, parseList, tidOf, type CollectionKind, type ListQuestion } from './collectionModel';
 import type { ListItem } from './listItem';
 

@@ -1,5 +1,5 @@
 // One question of a collection list as the export and the print view take it: its texts still
-// with their markup, the answers as letters. No imports, so window parameters can name it.
+// with their markup, the answers as letters. The window table names it through `CollectionsData`.
 
 export interface ListItem {
   /** 1-based position in the list. */
@@ -20,4 +20,10 @@ export interface ListItem {
   mine: string;
   /** The user's note as written, line breaks kept; empty when there is none. */
   note: string;
+}
+
+declare module '../logic/ids' {
+  interface CollectionsData {
+    listItem: ListItem;
+  }
 }

@@ -7,7 +7,7 @@
 // would otherwise move it along the intervals twice for one look at it.
 import type { SentReviewDue, SentReviewJudgeBody, SentReviewState } from '@quorvel/contract';
 import { isRecord } from '../logic/values';
-import { readRecordItem } from '../viewdo/record';
+import { readRecordItem } from '../engine/record';
 
 /** The judgement a `changeend` record item stands for, or null when it is none. */
 export function judgementOf(detail: unknown): SentReviewJudgeBody | null {

@@ -5,7 +5,7 @@ import { shallowRef } from 'vue';
 import type { SentReviewDue } from '@quorvel/contract';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
-import { endpoint, REVIEWDUE } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { toast } from '../logic/loading';
 import { platform, type AppContext } from '../logic/services';
 import { NOTHING_DUE, reviewDueOf } from './spacedReview';
@@ -20,7 +20,7 @@ export function useReviewDue(ctx: AppContext) {
     const shown = (value: SentReviewDue | null) => {
       if (mine === latest) figures.value = value;
     };
-    void getHttpTo(endpoint(REVIEWDUE), {}, false, ...action<unknown>(ctx, {
+    void getHttpTo(endpoint('reviewDue'), {}, false, action<unknown>(ctx, {
       rotate: true,
       done: (data) => shown(reviewDueOf(data)),
       refused: () => shown(null),

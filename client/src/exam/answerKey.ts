@@ -2,9 +2,9 @@
 // every question (which section of the result sheet it belongs to) and its correct letters.
 // Numbers follow the set's own numbering, so the key, the pages and the sheet always agree.
 
-import { correctLetterList, parseIndexes } from '../viewdo/encoding';
-import { kindOf } from '../viewdo/numbering';
-import type { QuestionSet } from '../viewdo/types';
+import { correctLetterList, parseIndexes } from '../engine/encoding';
+import { kindOf } from '../engine/numbering';
+import type { QuestionSet } from '../engine/types';
 
 /**
  * Kind code of one question: "0" a single question with one correct option, "1" a single

@@ -7,7 +7,7 @@
 // A and C, which the pages always report in option order. So the sheet, the practice and the
 // review never disagree about a question.
 
-import { isRightLetters } from '../viewdo/judge';
+import { isRightLetters } from '../engine/judge';
 import type { KindCode } from './answerKey';
 
 export type Outcome = 'right' | 'wrong' | 'unanswered';

@@ -4,7 +4,7 @@
 // unanswered, not wrong); one whose boxes were ticked and cleared again is wrong, as on the sheet.
 import type { JudgementSource, SentJudgementsBody } from '@quorvel/contract';
 import type { LetterMap } from '../logic/ids';
-import type { QuestionSet } from '../viewdo/types';
+import type { QuestionSet } from '../engine/types';
 import type { AnswerKey } from './answerKey';
 import { gradeExam } from './grading';
 

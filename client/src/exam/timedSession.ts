@@ -1,8 +1,8 @@
 // The timed exam and the daily practice as one session with two rules: which windows, which
 // clock, which result window, how the set is asked for, and what leaving tells the others.
-import type { JudgementSource } from '@quorvel/contract';
+import type { JudgementSource, SentOf, SetKey } from '@quorvel/contract';
 import type { LetterMap, ViewdayTimeParams, ViewTimeParams } from '../logic/ids';
-import { DAILY, EXAM, type TimedFamily } from '../viewdo/family';
+import { DAILY, EXAM, type TimedFamily } from '../engine/family';
 import { DAILY_CLOCK, EXAM_CLOCK, type ClockRule } from './clock';
 
 export interface TimedRule {
@@ -14,7 +14,7 @@ export interface TimedRule {
   /** Whether closing the session tells the practice detail to reload its counters. */
   freshensDetail: boolean;
   /** The query parameters of the set's request. */
-  query(params: ViewTimeParams | ViewdayTimeParams): Record<string, unknown>;
+  query(params: ViewTimeParams | ViewdayTimeParams): SentOf<SetKey>;
   /** Where the judged answers sent at hand-in come from. */
   source: JudgementSource;
 }
@@ -25,7 +25,8 @@ export const EXAM_SESSION: TimedRule = {
   result: 'grade_time',
   resultButtonAfterMs: 0,
   freshensDetail: true,
-  query: (params) => ({ ...params.c_arrs }),
+  // A paper's `c_arrs` is always empty: its set takes no query.
+  query: () => ({}),
   source: 'exam',
 };
 
@@ -35,7 +36,7 @@ export const DAILY_SESSION: TimedRule = {
   result: 'grade',
   resultButtonAfterMs: 800,
   freshensDetail: false,
-  query: (params) => ({ exam_subject_ids: params.c_arrs }),
+  query: (params) => ({ exam_subject_ids: (params as ViewdayTimeParams).c_arrs }),
   source: 'daily',
 };
 

@@ -7,7 +7,7 @@ import type { AppContext } from '../logic/services';
 import { platform } from '../logic/services';
 import { requests } from '../logic/http';
 import { silent } from '../logic/reactions';
-import { endpoint, fileUrl, GETINDEX, settings } from '../logic/config';
+import { endpoint, fileUrl, settings } from '../logic/config';
 import { LATER, offerOf, type UpdateOffer } from './updateOffer';
 import { endProgress, reportProgress, startProgress } from './updateProgress';
 import { toastAgain } from '../logic/loading';
@@ -32,7 +32,7 @@ export function checkVersion(ctx: AppContext): void {
   // The installed version is known before the reply is judged.
   const installed = { os: device.os, version: device.version };
   const { getHttpTo } = requests(ctx);
-  void getHttpTo(endpoint(GETINDEX), {}, false, ...silent(ctx, {
+  void getHttpTo(endpoint('version'), {}, false, silent(ctx, {
     rotate: false,
     done: (data) => {
       const offer = offerOf(data, installed, settings.APPSTORE);

@@ -69,3 +69,8 @@ export const ACCOUNT_ICONS = {
 } satisfies Record<string, IconDrawing>;
 
 addIcons(ACCOUNT_ICONS);
+
+declare module './icons' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface LaterIcons extends Record<keyof typeof ACCOUNT_ICONS, true> {}
+}

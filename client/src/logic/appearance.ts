@@ -1,6 +1,6 @@
 // The settings' appearance on the page: the font scale as a CSS variable, night mode as Vant's
 // dark theme class plus the app's own `data-theme`, and the browser's status bar colour. The
-// app's colours are CSS variables (`dark.css` holds the night values), so this only flips them.
+// app's colours are CSS variables (`theme/night.css` holds their night values), so this only flips them.
 import { effectScope, ref, watchEffect } from 'vue';
 import { appSettings, FONT_SCALE, isDark, parseSettings, SETTINGS_KEY, type AppSettings } from './settings';
 

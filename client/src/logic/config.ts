@@ -1,66 +1,6 @@
-// Endpoint table and deployment settings.
-
-/** Endpoint addresses below the service base URL. One ending in "/" takes an id appended directly. */
-export const GETEXAMTYPE = 'getExamType';
-export const GETNOTICE = 'getTopicIndex/';
-export const GETTOPICNUM = 'getTopicNum';
-export const GETINDEX = 'getIndex';
-export const LOGIN = 'login';
-export const SENDMSG = 'sendMsg';
-export const REGISTER = 'reg';
-export const FINDSENDMSG = 'findSendMsg';
-export const FINDPSW = 'findPsw';
-export const GETCHAPTERTYPE = 'getChapterType/';
-export const GETREALTYPE = 'getRealType/';
-export const GETSIMULATIONTYPE = 'getSimulationType/';
-export const GETSECRETTYPE = 'getSecretType/';
-export const GETTOPICDETAILS = 'getTopicDetails/';
-export const GETSUBJECTTYPE = 'getSubjectType/';
-export const GETFOCUSTYPE = 'getFocusType/';
-export const FOCUS = 'focus/';
-export const GETCHAPTER = 'chapter/';
-export const ENDINGTOPIC = 'endingTopic';
-export const COLLECTIONTOPIC = 'collectionTopic/';
-export const NOTETOPIC = 'noteTopic/';
-export const DELETENOTETOPIC = 'delNoteTopic/';
-export const GETREAL = 'real/';
-export const SIMULATION = 'simulation/';
-export const GETSECRET = 'secret/';
-export const DAILY = 'daily';
-export const GETERRORTOPIC = 'errorTopic';
-export const GETNOTETOPIC = 'noteTopic';
-export const GETCOLLECTIONTOPIC = 'collectionTopic';
-export const DELERRORTOPIC = 'delErrorTopic/';
-export const DELCOLLECTIONTOPIC = 'delCollectionTopic/';
-export const SETTOPICSHARENUM = 'setTopicShareNum';
-export const TYPESHARE = 'typeShare/';
-export const CORRECTION = 'correction/';
-/** Ends the session of the token it carries on the service. */
-export const LOGOUT = 'logout';
-/** A code to the logged-in account's own number, and the deletion of the account with it. */
-export const SENDDELETEMSG = 'sendDeleteMsg';
-export const DELACCOUNT = 'delAccount';
-/** The service's part of the personal backup, and the merge of a backup file into the account. */
-export const MYBACKUP = 'myBackup';
-export const RESTOREBACKUP = 'restoreBackup';
-/** The study report; `days` (7 or 30) as query parameter. */
-export const STUDYREPORT = 'studyReport';
-/** The study plan to a subject's exam; the subject id follows. */
-export const STUDYPLAN = 'studyPlan/';
-/** The search of a subject's questions; the subject id follows, `q` and `page` as query parameters. */
-export const SEARCH = 'search/';
-/** The question set holding a search hit; the hit's `tid` follows. */
-export const SEARCHTOPIC = 'searchTopic/';
-/** The spaced review of the error book: the figures, the due questions, one judgement. */
-export const REVIEWDUE = 'reviewDue';
-export const REVIEWTOPIC = 'reviewTopic';
-export const REVIEWJUDGE = 'reviewJudge';
-/** The judged answers of a handed-in exam or daily practice. */
-export const JUDGEMENTS = 'judgements';
-/** How all users did on a question (no login). */
-export const PEERACCURACY = 'peerAccuracy/';
-/** Web content below the service base URL (opened, not requested). */
-export const SHARETOPIC = 'temp/shareTopic/';
+// Endpoint addresses and deployment settings. The endpoints themselves are the contract's table.
+import { ENDPOINTS, type EndpointKey, type IdsOf } from '@quorvel/contract';
+import type { Address } from './address';
 
 /** The pictures of the personal center's contact rows. */
 export type ContactIcon = 'weixin' | 'qq' | 'wangzhan' | 'dianhua' | 'banquan';
@@ -151,19 +91,18 @@ export function pathSegment(id: string | number | null | undefined): string {
 }
 
 /**
- * Full address of an endpoint. An id goes in as one path segment: directly after an address that
- * ends in "/", after "/" for `setTopicShareNum`; other addresses take no id.
+ * Full address of an endpoint: its row's path below the service base URL, each path parameter
+ * filled in order by one id as one path segment (an empty one for null).
  */
-export function endpoint(address: string, id?: string | number | null): string {
-  let path = address;
-  if (address.endsWith('/')) path = address + pathSegment(id);
-  else if (address === SETTOPICSHARENUM && id != null) path = `${address}/${pathSegment(id)}`;
-  return settings.HTTPHEAD + path;
+export function endpoint<K extends EndpointKey>(key: K, ...ids: IdsOf<K>): Address<K> {
+  let next = 0;
+  const path = ENDPOINTS[key].path.replace(/:\w+\??/g, () => pathSegment((ids as unknown[])[next++] as string | null));
+  return (settings.HTTPHEAD + path) as Address<K>;
 }
 
 /** The question set of a chapter: `/1` starts anew, `/0` continues with the earlier answers. */
-export function chapterAddress(chapterId: string | number, again: boolean): string {
-  return `${GETCHAPTER}${pathSegment(chapterId)}/${again ? 1 : 0}`;
+export function chapterAddress(chapterId: string | number, again: boolean): Address<'chapterSet'> {
+  return endpoint('chapterSet', chapterId, again ? 1 : 0);
 }
 
 export function fileUrl(path: string): string {

@@ -4,6 +4,10 @@ import { platform } from './services';
 import type { ReplyHeaders } from '../platform/transport';
 import type { AppContext } from './services';
 import { currentToken, store, tokenKey, USERID } from './storeKeys';
+import type { EndpointKey, GetKey, OpenKey, PostKey, ReplyOf, SentOf } from '@quorvel/contract';
+import type { Address } from './address';
+
+export type { Address, SetAddress } from './address';
 
 export type { ReplyHeaders };
 
@@ -16,27 +20,29 @@ export interface Reply<T = unknown> {
 
 export type OnSuccess<T = unknown> = (reply: Reply<T>, headers: ReplyHeaders) => unknown;
 export type OnFailure = () => unknown;
+/** What a request does with its outcome: the reply when one came, the failure when none did. */
+export type Handlers<T = unknown> = [success: OnSuccess<T>, failure: OnFailure];
 export type Params = Record<string, unknown>;
 
 export const TIMEOUT_MS = 10_000;
 export const CODE_OK = 200;
 export const CODE_SESSION = 301;
 
-type Send = <T = unknown>(
-  url: string,
-  params: Params,
+/** One request operation for the endpoints of `Keys`: what it sends and gets follows the address. */
+type Send<Keys extends EndpointKey> = <K extends Keys>(
+  url: Address<K>,
+  params: SentOf<K>,
   blocking: boolean,
-  success: OnSuccess<T>,
-  failure: OnFailure,
+  handlers: Handlers<ReplyOf<K>>,
 ) => Promise<void>;
 
 export interface Requests {
   /** POST without the bearer header. */
-  postHttp: Send;
+  postHttp: Send<PostKey & OpenKey>;
   /** POST with the bearer header. */
-  postHttpTo: Send;
+  postHttpTo: Send<PostKey>;
   /** GET with the bearer header. */
-  getHttpTo: Send;
+  getHttpTo: Send<GetKey>;
 }
 
 function toReply(body: Record<string, unknown>): Reply {
@@ -105,12 +111,12 @@ function send(
 
 export function requests(ctx: AppContext): Requests {
   return {
-    postHttp: (url, params, blocking, success, failure) =>
-      send(ctx, 'POST', false, url, params, blocking, success as OnSuccess<never>, failure),
-    postHttpTo: (url, params, blocking, success, failure) =>
-      send(ctx, 'POST', true, url, params, blocking, success as OnSuccess<never>, failure),
-    getHttpTo: (url, params, blocking, success, failure) =>
-      send(ctx, 'GET', true, url, params, blocking, success as OnSuccess<never>, failure),
+    postHttp: (url, params, blocking, [success, failure]) =>
+      send(ctx, 'POST', false, url, params as Params, blocking, success as OnSuccess<never>, failure),
+    postHttpTo: (url, params, blocking, [success, failure]) =>
+      send(ctx, 'POST', true, url, params as Params, blocking, success as OnSuccess<never>, failure),
+    getHttpTo: (url, params, blocking, [success, failure]) =>
+      send(ctx, 'GET', true, url, params as Params, blocking, success as OnSuccess<never>, failure),
   };
 }
 

@@ -7,8 +7,6 @@
 // path is outlined in the icon's colour unless it says `stroke: 'none'`, and filled when it says
 // `fill` (`true` = the icon's colour). Line ends and corners are round throughout.
 
-import type { ACCOUNT_ICONS } from './accountIcons';
-
 export interface IconShape {
   d: string;
   /** `true`: filled with the icon's colour; a colour: filled with it; absent: not filled. */
@@ -150,7 +148,14 @@ export const ICONS = {
   wrong: { color: '#f5483b', width: 2.6, shapes: [{ d: 'M6 6l12 12M18 6L6 18' }] },
 } satisfies Record<string, IconDrawing>;
 
-export type IconName = keyof typeof ICONS | keyof typeof ACCOUNT_ICONS;
+/**
+ * The names of the drawings loaded with later screens: each table adds its names here by
+ * declaration merging (see accountIcons.ts), so this module imports none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LaterIcons {}
+
+export type IconName = keyof typeof ICONS | keyof LaterIcons;
 
 /** Every drawing loaded so far: the first screen's, and the tables loaded with later screens. */
 const drawings = new Map<string, IconDrawing>(Object.entries(ICONS));

@@ -1,11 +1,9 @@
 // Every window id with the parameters its window is opened with, and every event with the detail
 // it carries: the two tables the window service is instantiated with, so that a misspelt id or
 // event, a missing or misspelt parameter and a wrong detail are type errors.
+import type { SetAddress } from './address';
 import type { RecordItem, Tid } from '@quorvel/contract';
 import type { PerWindow } from '../platform/windows';
-import type { QuestionSet } from '../viewdo/types';
-import type { ChoiceMap, WindowSetData } from '../viewdo/session';
-import type { ListItem } from '../collections/listItem';
 
 export type { Tid };
 
@@ -49,7 +47,7 @@ export interface LianxiParams {
 export interface ViewParams {
   tid: Tid;
   /** Full address of the question set: the chapter endpoint with "/1" (anew) or "/0" (continue). */
-  turl: string;
+  turl: SetAddress;
   titles: string;
   isAgain: '1' | '0';
 }
@@ -57,15 +55,35 @@ export interface ViewParams {
 /** The timed exam host: a paper's question set, loaded with `c_arrs` as query parameters (always none). */
 export interface ViewTimeParams {
   tid: Tid;
-  turl: string;
+  turl: SetAddress;
   c_arrs: NoParams;
 }
 
 /** The daily practice host: the chosen subject ids, as texts in list order, at least one. */
 export interface ViewdayTimeParams {
-  turl: string;
+  turl: SetAddress;
   c_arrs: readonly [string, ...string[]];
 }
+
+/**
+ * What the session engine hands from window to window: declared here empty and filled in by the
+ * engine (engine/session.ts) through declaration merging, so that the window table imports
+ * nothing from above the foundation.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EngineData {}
+type Engine<K extends string> = K extends keyof EngineData ? EngineData[K] : never;
+type QuestionSet = Engine<'questionSet'>;
+type WindowSetData = Engine<'windowSet'>;
+type ChoiceMap = Engine<'choices'>;
+
+/**
+ * What the collection lists hand to their print view: declared here empty and filled in by
+ * collections/listItem.ts the same way.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CollectionsData {}
+type ListItem = 'listItem' extends keyof CollectionsData ? CollectionsData['listItem'] : never;
 
 /** A neighbour question window: the page to show and the state handed on at the swipe. */
 export interface NeighbourParams {
@@ -115,7 +133,7 @@ export interface ViewdoParams {
   /** "错题", "笔记", "收藏" or "搜索". */
   titles: string;
   /** Full address of the collection's question set. */
-  turl: string;
+  turl: SetAddress;
   /** Question number of the tapped row: its 1-based position in the list. */
   progress: number;
 }

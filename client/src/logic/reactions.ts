@@ -2,11 +2,11 @@
 // the handlers returned here go straight into a request operation.
 import { platform } from './services';
 import type { AppContext } from './services';
-import { changeToken, CODE_OK, CODE_SESSION, type OnFailure, type OnSuccess, type Reply } from './http';
+import { changeToken, CODE_OK, CODE_SESSION, type Handlers, type Reply } from './http';
 import { openLogin } from './guards';
 import { closeWating, getErrpage, getnoDatapage, toast } from './loading';
 
-export type Handlers<T> = [OnSuccess<T>, OnFailure];
+export type { Handlers };
 
 /**
  * How a screen that got code 301 goes away: hidden at once and closed 1000 ms later, or closed

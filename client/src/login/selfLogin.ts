@@ -1,7 +1,7 @@
 // Automatic login at start with the stored credentials; silent on every failure. Runs on the
 // calling window's context (home), so its reply dies with that window.
 import type { AppContext } from '../logic/services';
-import { endpoint, LOGIN } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { requests } from '../logic/http';
 import { silent } from '../logic/reactions';
 import { store, USERID, USERPW } from '../logic/storeKeys';
@@ -13,7 +13,7 @@ export function self_login(ctx: AppContext): void {
   if (phone === null || password === null) return;
   // A refusal (the password was changed elsewhere) keeps the stored keys: the user still looks
   // logged in until a content load meets code 301.
-  void requests(ctx).postHttp(endpoint(LOGIN), { phone, password }, false, ...silent(ctx, {
+  void requests(ctx).postHttp(endpoint('login'), { phone, password }, false, silent(ctx, {
     rotate: false,
     closeWaiting: 'always',
     done: (data) => {

@@ -2,10 +2,9 @@
 // part of the user's state plus the phone's settings, saved as one file; a restore reads a
 // chosen file, checks it, asks, and merges it into the logged-in account. The personal centre
 // is part of the first screens, so it loads this module at the first tap (`useMyData`).
-import type { SentBackup, SentRestoreReply } from '@quorvel/contract';
 import type { AppContext } from '../logic/services';
 import { platform } from '../logic/services';
-import { endpoint, MYBACKUP, RESTOREBACKUP } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { requests } from '../logic/http';
 import { action, alert } from '../logic/reactions';
 import { _openWaiting, toast } from '../logic/loading';
@@ -22,7 +21,7 @@ export function backupMyData(ctx: AppContext): void {
   const phone = store.value(USERID);
   if (!phone) return;
   _openWaiting('正在备份...');
-  void getHttpTo(endpoint(MYBACKUP), {}, false, ...action<SentBackup>(ctx, {
+  void getHttpTo(endpoint('myBackup'), {}, false, action(ctx, {
     rotate: false,
     closeWaiting: 'always',
     done: (data) => {
@@ -58,7 +57,7 @@ export async function restoreMyData(ctx: AppContext): Promise<void> {
   });
   if (choice !== 0) return;
   _openWaiting('正在恢复...');
-  void postHttpTo(endpoint(RESTOREBACKUP), read.backup as unknown as Record<string, unknown>, false, ...action<SentRestoreReply>(ctx, {
+  void postHttpTo(endpoint('restoreBackup'), read.backup, false, action(ctx, {
     rotate: false,
     closeWaiting: 'always',
     done: (data) => {

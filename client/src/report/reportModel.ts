@@ -1,8 +1,6 @@
 // The study report as the screen draws it, built from the service's reply: the totals, the
 // subjects with their chapters, the weakest chapters and the days of the chart. No DOM here.
 import type { SentReportChapter, SentReportDay, SentReportFigures, SentStudyReport } from '@quorvel/contract';
-import type { LianxiParams } from '../logic/ids';
-import { buildCatalog, CATALOGS, lianxiParams, sameValue, type CatalogRow } from '../subject/catalogModel';
 import { accuracyOf, answeredText, durationText, percentText, wholeOrZero } from './figureTexts';
 
 export type ReportDays = SentStudyReport['days'];
@@ -11,8 +9,6 @@ export const REPORT_PERIODS: readonly { days: ReportDays; label: string }[] = [
   { days: 30, label: '近30天' },
 ];
 export const FIRST_PERIOD: ReportDays = 7;
-
-const CHAPTERS = CATALOGS.exam_list;
 
 /** The figures of one line as texts: "12题", "62.5%", "5分钟". */
 export interface FigureTexts {
@@ -143,28 +139,4 @@ export function buildReport(data: unknown, days: ReportDays): ReportView | null 
     return { day: text(a.day), answered, right: Math.min(wholeOrZero(a.right), answered) };
   });
   return { days, totals: figureTexts(total), subjects: groups, weakest, activity };
-}
-
-/** A chapter's row in its subject's chapter catalogue, or null when the catalogue does not list it. */
-export function chapterRowOf(catalog: unknown, chapterId: number): CatalogRow | null {
-  const groups = buildCatalog(catalog, CHAPTERS) ?? [];
-  for (const g of groups) {
-    const row = g.rows.find((r) => sameValue(r.id, chapterId));
-    if (row) return row;
-  }
-  return null;
-}
-
-/**
- * The practice detail of a weak chapter, with the parameters the chapter catalogue opens it
- * with: from the chapter's catalogue row when that could be read (its group in the title, its
- * question count and progress); without one the subject's name stands for the group, the count
- * is left empty and nothing counts as done.
- */
-export function weakChapterParams(c: WeakChapter, row: CatalogRow | null): LianxiParams {
-  if (row) return lianxiParams(row, CHAPTERS);
-  return lianxiParams(
-    { id: c.id, groupId: c.subjectId, name: c.name, title: `${c.subjectName}/${c.name}`, total: '', progress: 0, groupLocked: false, entryLocked: false, icon: 'none' },
-    CHAPTERS,
-  );
 }

@@ -2,7 +2,7 @@
 // leads to. No DOM here.
 import type { SearchField, SearchMaxLength, SentSearchHit, SentSearchResult } from '@quorvel/contract';
 import { CODE_SESSION } from '../logic/http';
-import type { QuestionSet } from '../viewdo/types';
+import type { QuestionSet } from '../engine/types';
 import { splitMarks, type Segment } from './marks';
 
 /** Longest search text, in characters after trimming. */

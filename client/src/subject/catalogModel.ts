@@ -1,7 +1,7 @@
 // The four catalogues (chapters, past papers, mock exams, prediction papers) as one design: what
 // differs per catalogue, the lock rule, the rows built from the service's tree, and what a tap
 // on a row leads to. No DOM here: the screen draws what this module decides.
-import { GETCHAPTERTYPE, GETREALTYPE, GETSECRETTYPE, GETSIMULATIONTYPE } from '../logic/config';
+
 import type { Froms, LianxiParams } from '../logic/ids';
 import type { ExpiredWay, NoDataWhy } from '../logic/reactions';
 import type { ContentStatus } from '../logic/contentStatus';
@@ -13,8 +13,8 @@ export interface CatalogKind {
   id: CatalogId;
   /** Header title, also the kind text handed to the practice detail. */
   title: string;
-  /** Endpoint address; the subject id follows it. */
-  address: string;
+  /** The catalogue's endpoint; it takes the subject id. */
+  address: 'chapterCatalog' | 'realCatalog' | 'mockCatalog' | 'secretCatalog';
   /** Member holding the names of groups and entries. */
   nameField: 'name' | 'topic_type_name';
   /** Row title "group/entry"; the mock catalogue shows the entry name alone. */
@@ -30,19 +30,19 @@ export interface CatalogKind {
 
 export const CATALOGS: Record<CatalogId, CatalogKind> = {
   exam_list: {
-    id: 'exam_list', title: '章节练习', address: GETCHAPTERTYPE, nameField: 'name',
+    id: 'exam_list', title: '章节练习', address: 'chapterCatalog', nameField: 'name',
     groupInTitle: true, progress: true, reloadsOnInit: true, froms: 0, expired: 'delayedClose',
   },
   real_list: {
-    id: 'real_list', title: '历年真题', address: GETREALTYPE, nameField: 'topic_type_name',
+    id: 'real_list', title: '历年真题', address: 'realCatalog', nameField: 'topic_type_name',
     groupInTitle: true, progress: false, reloadsOnInit: false, froms: 1, expired: 'delayedClose',
   },
   simulate_list: {
-    id: 'simulate_list', title: '模拟测评', address: GETSIMULATIONTYPE, nameField: 'topic_type_name',
+    id: 'simulate_list', title: '模拟测评', address: 'mockCatalog', nameField: 'topic_type_name',
     groupInTitle: false, progress: false, reloadsOnInit: false, froms: 2, expired: 'delayedClose',
   },
   secret_list: {
-    id: 'secret_list', title: '考前密押', address: GETSECRETTYPE, nameField: 'topic_type_name',
+    id: 'secret_list', title: '考前密押', address: 'secretCatalog', nameField: 'topic_type_name',
     groupInTitle: true, progress: false, reloadsOnInit: false, froms: 3, expired: 'delayedCloseNoAnimation',
   },
 };

@@ -1,6 +1,6 @@
 // The daily practice list: the subjects offered, which of them the user chose last time, and
 // what starting a session stores and passes on.
-import { DAILY, endpoint } from '../logic/config';
+import { endpoint } from '../logic/config';
 import type { ViewdayTimeParams } from '../logic/ids';
 
 export interface DailySubject {
@@ -52,6 +52,6 @@ export function dailyStart(chosen: readonly string[]): DailyStart | null {
   return {
     remembered: chosen.join(','),
     chapterid: first,
-    params: { c_arrs: [first, ...rest], turl: endpoint(DAILY) },
+    params: { c_arrs: [first, ...rest], turl: endpoint('dailySet') },
   };
 }

@@ -1,6 +1,6 @@
 // The practice detail: what differs by kind (buttons, introduction, question-set address) and
 // the parameters of the session it starts. No DOM here.
-import { chapterAddress, endpoint, GETREAL, GETSECRET, SIMULATION, settings } from '../logic/config';
+import { chapterAddress, endpoint, settings } from '../logic/config';
 import type { Tid, ViewParams, ViewTimeParams } from '../logic/ids';
 
 export type DetailKind = 0 | 1 | 2 | 3;
@@ -50,13 +50,13 @@ export function sessionTitle(titles: string): string {
 export function viewParams(tid: Tid, titles: string, again: boolean): ViewParams {
   return {
     tid,
-    turl: settings.HTTPHEAD + chapterAddress(tid, again),
+    turl: chapterAddress(tid, again),
     titles: sessionTitle(titles),
     isAgain: again ? '1' : '0',
   };
 }
 
-const PAPER_ADDRESS: Record<1 | 2 | 3, string> = { 1: GETREAL, 2: SIMULATION, 3: GETSECRET };
+const PAPER_ADDRESS: Record<1 | 2 | 3, 'realSet' | 'mockSet' | 'secretSet'> = { 1: 'realSet', 2: 'mockSet', 3: 'secretSet' };
 
 /** The timed exam of a paper; its question request carries no query parameters. */
 export function viewTimeParams(tid: Tid, kind: 1 | 2 | 3): ViewTimeParams {

@@ -7,7 +7,7 @@ import { platform } from '../logic/services';
 import { requests } from '../logic/http';
 import { alert, silent } from '../logic/reactions';
 import { toast } from '../logic/loading';
-import { endpoint, TYPESHARE } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { SHARE_TARGETS } from '../share/targets';
 import { currentMessage } from '../share/currentItem';
 import { shareNotice, shareTo } from '../share/shareFlow';
@@ -51,7 +51,7 @@ export function useUnlockShare<Row>(ctx: AppContext, unlockRow: (unlock: Pending
    */
   function shareSuccSubject(unlock: PendingUnlock<Row>): void {
     unlockRow(unlock);
-    void getHttpTo(endpoint(TYPESHARE, unlock.id), {}, false, ...silent(ctx, { rotate: true, done: () => {} }));
+    void getHttpTo(endpoint('unlockByShare', unlock.id), {}, false, silent(ctx, { rotate: true, done: () => {} }));
   }
 
   function offer(unlock: PendingUnlock<Row>, beforeSheet?: () => void): void {

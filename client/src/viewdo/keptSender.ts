@@ -4,9 +4,9 @@
 import type { AppContext } from '../logic/services';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
-import { endpoint, ENDINGTOPIC } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { store, USERID } from '../logic/storeKeys';
-import { outcomeOf, uploadBodyOf, type KeptPractice, type UploadOutcome } from './keptRecords';
+import { outcomeOf, uploadBodyOf, type KeptPractice, type UploadOutcome } from '../engine/keptRecords';
 import { claim, forgetPractice, keptPractices, release } from './keptStore';
 
 export function sendKeptRecords(ctx: AppContext<'home'>): void {
@@ -16,7 +16,7 @@ export function sendKeptRecords(ctx: AppContext<'home'>): void {
 
   async function send(practice: KeptPractice): Promise<UploadOutcome> {
     let outcome: UploadOutcome = 'kept';
-    await postHttpTo(endpoint(ENDINGTOPIC), { ...uploadBodyOf(practice, Date.now()) }, false, ...action(ctx, {
+    await postHttpTo(endpoint('uploadRecords'), { ...uploadBodyOf(practice, Date.now()) }, false, action(ctx, {
       rotate: true,
       done: () => (outcome = 'stored'),
       refused: (reply) => (outcome = outcomeOf(reply.code)),

@@ -2,7 +2,7 @@
 // practice still open keeps adding to its list, and a list on its way must not be sent twice at
 // once. Other tabs write the same store key; every change reads the list afresh first.
 import { keptRecordsKey, store } from '../logic/storeKeys';
-import { readKept, withoutPractice, withPractice, writeKept, type KeptPractice } from './keptRecords';
+import { readKept, withoutPractice, withPractice, writeKept, type KeptPractice } from '../engine/keptRecords';
 
 export function keptPractices(userid: string): KeptPractice[] {
   return readKept(store.get(keptRecordsKey(userid)));

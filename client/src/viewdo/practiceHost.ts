@@ -2,8 +2,8 @@
 // its record list, and what leaving has to do. The screen performs the effects.
 
 import type { SetNum } from '../logic/ids';
-import { readRecordItem } from './record';
-import { keepRecord, type KeptRecord } from './keptRecords';
+import { readRecordItem } from '../engine/record';
+import { keepRecord, type KeptRecord } from '../engine/keptRecords';
 
 export type HostPhase = 'loading' | 'delivering' | 'practising' | 'leaving';
 

@@ -1,6 +1,6 @@
 // Screens of this subsystem by key; every screen but the bundled tab screens loads lazily.
 import type { ScreenRegistry } from '../platform/browser/screenRegistry';
-import { QUESTION_WINDOWS } from './questionWindowIds';
+import { QUESTION_WINDOWS } from '../engine/questionWindowIds';
 
 // Every question window of every session is one screen; each knows its session and role by its id.
 const questionWindow = () => import('./QuestionWindow.vue');

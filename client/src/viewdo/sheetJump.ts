@@ -2,7 +2,7 @@
 // to the page as a swipe would, so the pager keeps its choices and tool changes.
 import { platform } from '../logic/services';
 import type { SessionHostId, SheetCell } from '../logic/ids';
-import type { Family } from './family';
+import type { Family } from '../engine/family';
 
 export function openAnswerSheet(host: SessionHostId, cells: readonly SheetCell[]): void {
   platform().windows.open({ id: 'answer_sheet', forceNew: true, animation: 'slide-in-bottom', duration: 200, params: { host, cells } });

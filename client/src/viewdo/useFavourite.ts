@@ -2,12 +2,12 @@
 // reply settles both the icon and this window's favourite list.
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
-import { COLLECTIONTOPIC, endpoint } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { toast } from '../logic/loading';
 import type { AppContext } from '../logic/services';
-import type { BlockUi } from './blockUi';
-import type { QuestionWindowState } from './session';
-import { favouriteReplied, favouriteTapped } from './tools';
+import type { BlockUi } from '../engine/blockUi';
+import type { QuestionWindowState } from '../engine/session';
+import { favouriteReplied, favouriteTapped } from '../engine/tools';
 
 export function useFavourite(ctx: AppContext, current: () => QuestionWindowState | null) {
   const { postHttpTo } = requests(ctx);
@@ -27,7 +27,7 @@ export function useFavourite(ctx: AppContext, current: () => QuestionWindowState
       if (r.list === 'remove') owner?.favourites.delete(tid);
       if (r.toast) toast(r.toast);
     };
-    void postHttpTo(endpoint(COLLECTIONTOPIC, tid), {}, false, ...action(ctx, {
+    void postHttpTo(endpoint('favourite', tid), {}, false, action(ctx, {
       rotate: true,
       done: () => replied(true),
       refused: () => replied(false),

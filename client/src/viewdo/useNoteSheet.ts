@@ -3,12 +3,12 @@
 import { reactive } from 'vue';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
-import { DELETENOTETOPIC, endpoint, NOTETOPIC } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { toast } from '../logic/loading';
 import type { AppContext } from '../logic/services';
-import type { BlockUi } from './blockUi';
-import type { QuestionWindowState } from './session';
-import { NOTE_DELETE_FAILED, NOTE_SAVE_FAILED, noteSheetFor, noteToSave, type NoteSheetMode } from './tools';
+import type { BlockUi } from '../engine/blockUi';
+import type { QuestionWindowState } from '../engine/session';
+import { NOTE_DELETE_FAILED, NOTE_SAVE_FAILED, noteSheetFor, noteToSave, type NoteSheetMode } from '../engine/tools';
 
 export function useNoteSheet(ctx: AppContext, current: () => QuestionWindowState | null, blockUi: (b: number) => BlockUi | undefined) {
   const { getHttpTo, postHttpTo } = requests(ctx);
@@ -39,7 +39,7 @@ export function useNoteSheet(ctx: AppContext, current: () => QuestionWindowState
     const ui = blockUi(sheet.block);
     const tid = sheet.tid;
     const owner = current();
-    void postHttpTo(endpoint(NOTETOPIC, tid), { note_content: text }, false, ...action(ctx, {
+    void postHttpTo(endpoint('saveNote', tid), { note_content: text }, false, action(ctx, {
       rotate: true,
       done: () => {
         owner?.notes.set(tid, text);
@@ -61,7 +61,7 @@ export function useNoteSheet(ctx: AppContext, current: () => QuestionWindowState
       close();
     };
     // Blocking: the window takes no input until the reply has been handled.
-    void getHttpTo(endpoint(DELETENOTETOPIC, tid), {}, true, ...action(ctx, {
+    void getHttpTo(endpoint('removeNote', tid), {}, true, action(ctx, {
       rotate: false,
       done: () => {
         current()?.notes.delete(tid);

@@ -5,10 +5,10 @@
 import { reactive } from 'vue';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
-import { endpoint, PEERACCURACY } from '../logic/config';
+import { endpoint } from '../logic/config';
 import { platform, type AppContext } from '../logic/services';
-import type { Family } from './family';
-import { peerLineOf } from './peerAccuracy';
+import type { Family } from '../engine/family';
+import { peerLineOf } from '../engine/peerAccuracy';
 
 type Entry = { kind: 'asking' } | { kind: 'known'; line: string | null };
 type Lines = Map<string, Entry>;
@@ -51,7 +51,7 @@ export function usePeerAccuracy(ctx: AppContext, family: Family) {
     const asking: Entry = { kind: 'asking' };
     lines.set(tid, asking);
     const known = (line: string | null) => () => lines.set(tid, { kind: 'known', line });
-    void getHttpTo(endpoint(PEERACCURACY, tid), {}, false, ...action<unknown>(ctx, {
+    void getHttpTo(endpoint('peerAccuracy', tid), {}, false, action<unknown>(ctx, {
       // No login needed, and no token is taken from the reply.
       rotate: false,
       done: (data) => known(peerLineOf(data))(),

@@ -4,7 +4,8 @@
 // leaving closes all of its windows at once so that no stale page stays on screen.
 import { computed, shallowRef, type ComputedRef } from 'vue';
 import type { OverlayHandle } from '../platform/feedback';
-import { requests } from '../logic/http';
+import { requests, type SetAddress } from '../logic/http';
+import type { SentOf, SetKey } from '@quorvel/contract';
 import { contentLoad, type ExpiredWay } from '../logic/reactions';
 import { closeVi, closeWating, openWating, showSlide } from '../logic/loading';
 import { CHAPTERID, CHAPTERTYPE, store } from '../logic/storeKeys';
@@ -12,9 +13,9 @@ import { platform, type AppContext } from '../logic/services';
 import type { AppTables, SetNum, WindowId } from '../logic/ids';
 import type { EventDetail } from '../platform/windows';
 import slideTips from '../assets/slide_tips.svg';
-import type { Family } from './family';
-import { questionSetOf } from './questionSet';
-import type { QuestionSet } from './types';
+import type { Family } from '../engine/family';
+import { questionSetOf } from '../engine/questionSet';
+import type { QuestionSet } from '../engine/types';
 import { counterText, HAND_OVER_MS, STATE_DELAY_MS } from './practiceHost';
 import { forgetPeerLines } from './usePeerAccuracy';
 
@@ -23,8 +24,8 @@ export type HandOver<F extends Family> = EventDetail<AppTables, 'getData', F['su
 
 export interface SessionLoad<F extends Family> {
   /** Full address of the question set, and its query parameters. */
-  address: string;
-  query: Record<string, unknown>;
+  address: SetAddress;
+  query: SentOf<SetKey>;
   /** How the host goes away on an expired session. */
   expired: ExpiredWay;
   /** A good load: the set is kept by the caller; returns what the sub window gets 1000 ms later. */
@@ -74,7 +75,7 @@ export function useSessionHost<F extends Family>(ctx: AppContext<F['host']>, fam
     counter: computed(() => counterText(counterState.value)),
     load(how) {
       openWating();
-      void getHttpTo(how.address, how.query, false, ...contentLoad(ctx, {
+      void getHttpTo(how.address, how.query, false, contentLoad(ctx, {
         rotate: true,
         expired: how.expired,
         // The waiting indicator stays up for a set: the sub window closes it when the set arrives.

@@ -3,11 +3,12 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
 import type { CollectionListId } from '../../src/logic/ids';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { child, makeQuestionSet, matching, single } from '../fixtures/questionSet';
 import { blockEl, choose, counter, seeAnalysis, judgement, swipe, top, tool } from '../viewdo/practiceKit';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -32,7 +33,7 @@ async function openReview(progress: number, service = new ScriptedService().ok('
     h.windows.open({ id: list });
     h.win(list)!.ctx.on('init', () => got.push(`${list}:init`));
   }
-  h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic`, progress } });
+  h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic` as SetAddress, progress } });
   await h.advance(1010);
   return { h, service, got };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SentReviewState } from '@quorvel/contract';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { Scripted, SentRequest } from '../doubles/scriptedService';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import CollectionList from '../../src/collections/CollectionList.vue';
 import SpacedReview from '../../src/collections/SpacedReview.vue';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { judgementOf, ReviewReports, reviewDueOf, reviewStateOf } from '../../src/collections/spacedReview';
-import { makeRecordItem } from '../../src/viewdo/record';
+import { makeRecordItem } from '../../src/engine/record';
 
 const state = (tid: number, mastered: boolean) => ({ tid, right: true, streak: mastered ? 3 : 1, interval_days: 1, due_at: 86_400_000, mastered });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { caseGroup, child, makeQuestionSet, matching, single } from '../fixtures/questionSet';
-import { createQuestionSet } from '../../src/viewdo/questionSet';
+import { createQuestionSet } from '../../src/engine/questionSet';
 import { forDataSingle } from '../../src/exam/answerKey';
 
 describe('answer key of a paper', () => {

@@ -14,6 +14,7 @@ import {
 } from '../../src/exam/clock';
 import { useSessionClock } from '../../src/exam/useSessionClock';
 import { WindowService } from '../../src/platform/windows';
+import type { SetAddress } from '../../src/logic/http';
 
 // Monotonic readings start anywhere; the clock only looks at differences.
 const T0 = 123_456.7;
@@ -109,7 +110,7 @@ describe('the clock on a window', () => {
     vi.useRealTimers();
   });
 
-  const hostWindow = () => new WindowService<AppTables>().create({ id: 'view_time', params: { tid: 1, turl: 'real/1', c_arrs: {} } });
+  const hostWindow = () => new WindowService<AppTables>().create({ id: 'view_time', params: { tid: 1, turl: 'real/1' as SetAddress, c_arrs: {} } });
 
   it('counts the whole 150 minutes down, then raises the end once, and hands in 9 001 000 ms', async () => {
     const onOver = vi.fn();

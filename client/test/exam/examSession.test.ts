@@ -4,6 +4,7 @@ import type { Scripted } from '../doubles/scriptedService';
 import { settings } from '../../src/logic/config';
 import { blockEl, chapterSet, choose, counter, judgement, locked, seeAnalysis, selected, swipe, top } from '../viewdo/practiceKit';
 import { answering, barShown, cells, clock, figure, handIn, handInButton, openExam, resultParams, tapCell } from './timedKit';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -145,7 +146,7 @@ describe('a timed exam', () => {
     expect([h.get('chapterid'), h.get('chapterType')]).toEqual([null, null]);
     expect(h.feedback.waiting).toBeNull();
 
-    h.windows.open({ id: 'view_time', params: { tid: 9, turl: `${settings.HTTPHEAD}simulation/9`, c_arrs: {} } });
+    h.windows.open({ id: 'view_time', params: { tid: 9, turl: `${settings.HTTPHEAD}simulation/9` as SetAddress, c_arrs: {} } });
     await h.advance(1010);
     expect(clock(exam)).toBe('02:29:59');
     expect(selected(h, 1)).toEqual([]);

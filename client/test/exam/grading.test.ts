@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeQuestionSet, single } from '../fixtures/questionSet';
-import { createQuestionSet } from '../../src/viewdo/questionSet';
+import { createQuestionSet } from '../../src/engine/questionSet';
 import { forDataSingle } from '../../src/exam/answerKey';
 import { gradeExam, type Outcome } from '../../src/exam/grading';
 

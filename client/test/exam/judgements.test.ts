@@ -3,7 +3,7 @@ import { ScriptedService, useFakeClock } from '../harness';
 import type { Scripted } from '../doubles/scriptedService';
 import { judgementBodies, judgedItems } from '../../src/exam/judgements';
 import { forDataSingle } from '../../src/exam/answerKey';
-import { questionSetOf } from '../../src/viewdo/questionSet';
+import { questionSetOf } from '../../src/engine/questionSet';
 import { chapterSet, choose, swipe } from '../viewdo/practiceKit';
 import { answering, cells, figure, handIn, openDaily, openExam, type Timed } from './timedKit';
 

@@ -3,11 +3,12 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, useFakeClock, type Harness } from '../harness';
 import { useWindow } from '../../src/logic/useWindow';
 import type { GradeParams, WindowId } from '../../src/logic/ids';
-import { createQuestionSet } from '../../src/viewdo/questionSet';
+import { createQuestionSet } from '../../src/engine/questionSet';
 import { forDataSingle } from '../../src/exam/answerKey';
 import { caseGroup, child, makeQuestionSet, matching, single } from '../fixtures/questionSet';
 import ResultSheet from '../../src/exam/ResultSheet.vue';
 import { examScreens } from '../../src/exam/screens';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -54,8 +55,8 @@ async function handIn(id: 'grade_time' | 'grade', extras: GradeParams): Promise<
   const host = hostRecording(jumps);
   // Bundled here, so that opening the window takes no module loading.
   const h = await mountApp({ screens: { view_time: host, viewday_time: host, grade_time: ResultSheet, grade: ResultSheet } });
-  if (id === 'grade') h.windows.open({ id: 'viewday_time', params: { turl: 'daily', c_arrs: ['7'] } });
-  else h.windows.open({ id: 'view_time', params: { tid: 1, turl: 'real/1', c_arrs: {} } });
+  if (id === 'grade') h.windows.open({ id: 'viewday_time', params: { turl: 'daily' as SetAddress, c_arrs: ['7'] } });
+  else h.windows.open({ id: 'view_time', params: { tid: 1, turl: 'real/1' as SetAddress, c_arrs: {} } });
   h.windows.open({ id, params: extras, animation: 'slide-in-bottom', forceNew: true });
   await h.advance(300);
   return { h, jumps };

@@ -4,11 +4,12 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
 import type { GradeParams } from '../../src/logic/ids';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import ViewTime from '../../src/exam/ViewTime.vue';
 import ResultSheet from '../../src/exam/ResultSheet.vue';
 import { CHAPTER, chapterSet, USER } from '../viewdo/practiceKit';
+import type { SetAddress } from '../../src/logic/http';
 
 export { CHAPTER };
 
@@ -33,7 +34,7 @@ export async function openExam(service: ScriptedService = new ScriptedService().
   const got: string[] = [];
   h.windows.open({ id: 'lianxi', params: { tid: 9, titles: '模拟卷一', types: '模拟测评', froms: 2, grade: '100', mytitle: '模拟测评详请' } });
   h.win('lianxi')!.ctx.on('fresh', () => got.push('lianxi:fresh'));
-  h.windows.open({ id: 'view_time', params: { tid: 9, turl: `${settings.HTTPHEAD}simulation/9`, c_arrs: {} } });
+  h.windows.open({ id: 'view_time', params: { tid: 9, turl: `${settings.HTTPHEAD}simulation/9` as SetAddress, c_arrs: {} } });
   await h.advance();
   return { h, service, host: 'view_time', got };
 }
@@ -41,7 +42,7 @@ export async function openExam(service: ScriptedService = new ScriptedService().
 export async function openDaily(service: ScriptedService = new ScriptedService().ok('daily', chapterSet())): Promise<Timed> {
   const h = await mountApp({ service, store: { ...USER, chapterid: '7', chapterType: '1' }, screens: screens() });
   h.windows.open({ id: 'daily_list' });
-  h.windows.open({ id: 'viewday_time', params: { turl: `${settings.HTTPHEAD}daily`, c_arrs: ['7', '8'] } });
+  h.windows.open({ id: 'viewday_time', params: { turl: `${settings.HTTPHEAD}daily` as SetAddress, c_arrs: ['7', '8'] } });
   await h.advance();
   return { h, service, host: 'viewday_time', got: [] };
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { changeToken, requests, TIMEOUT_MS, type Reply } from '../../src/logic/http';
-import {
-  chapterAddress, endpoint, FOCUS, GETCHAPTERTYPE, GETEXAMTYPE, LOGIN, SETTOPICSHARENUM, settings, TYPESHARE,
-} from '../../src/logic/config';
+import { chapterAddress, endpoint, settings } from '../../src/logic/config';
+import { ENDPOINTS } from '@quorvel/contract';
 import { installDoubles } from '../doubles';
 import { useFakeClock } from '../harness';
 
@@ -24,31 +23,31 @@ function outcome() {
 }
 
 describe('endpoint addresses', () => {
-  it('appends an id directly after a trailing slash, and to setTopicShareNum after a slash', () => {
-    expect(endpoint(GETCHAPTERTYPE, 12)).toMatch(/\/api\/getChapterType\/12$/);
-    expect(endpoint(GETEXAMTYPE)).toMatch(/\/api\/getExamType$/);
-    expect(endpoint(SETTOPICSHARENUM, 7)).toMatch(/\/api\/setTopicShareNum\/7$/);
-    expect(endpoint(LOGIN, 5)).toMatch(/\/api\/login$/);
-    expect(chapterAddress(3, true)).toBe('chapter/3/1');
-    expect(chapterAddress(3, false)).toBe('chapter/3/0');
+  it('fills each path parameter of the row with its id, in order', () => {
+    expect(endpoint('chapterCatalog', 12)).toMatch(/\/api\/getChapterType\/12$/);
+    expect(endpoint('subjectTree')).toMatch(/\/api\/getExamType$/);
+    expect(endpoint('shareCount', 7)).toMatch(/\/api\/setTopicShareNum\/7$/);
+    expect(endpoint('login')).toMatch(/\/api\/login$/);
+    expect(chapterAddress(3, true)).toBe(`${settings.HTTPHEAD}chapter/3/1`);
+    expect(chapterAddress(3, false)).toBe(`${settings.HTTPHEAD}chapter/3/0`);
   });
 
   // Every id lands as one segment right after its endpoint, as the address parser reads it.
-  it.each<[string, unknown, string]>([
-    [FOCUS, 12, '12'],
-    [FOCUS, '12', '12'],
-    [FOCUS, -3.5, '-3.5'],
-    [FOCUS, null, ''],
-    [FOCUS, '../login', '..%2Flogin'],
-    [FOCUS, '3?x=1#y', '3%3Fx%3D1%23y'],
-    [FOCUS, 'a b/%2e', 'a%20b%2F%252e'],
-    [TYPESHARE, '..', '%252E%252E'],
-    [TYPESHARE, '.', '%252E'],
-    [TYPESHARE, '...', '...'],
-    [SETTOPICSHARENUM, '../../login?x=1', '..%2F..%2Flogin%3Fx%3D1'],
+  it.each<[Parameters<typeof endpoint>[0] & ('focusPoints' | 'unlockByShare' | 'shareCount'), unknown, string]>([
+    ['focusPoints', 12, '12'],
+    ['focusPoints', '12', '12'],
+    ['focusPoints', -3.5, '-3.5'],
+    ['focusPoints', null, ''],
+    ['focusPoints', '../login', '..%2Flogin'],
+    ['focusPoints', '3?x=1#y', '3%3Fx%3D1%23y'],
+    ['focusPoints', 'a b/%2e', 'a%20b%2F%252e'],
+    ['unlockByShare', '..', '%252E%252E'],
+    ['unlockByShare', '.', '%252E'],
+    ['unlockByShare', '...', '...'],
+    ['shareCount', '../../login?x=1', '..%2F..%2Flogin%3Fx%3D1'],
   ])('%s with %j: one segment %s', (address, id, segment) => {
     const url = endpoint(address, id as string | number | null);
-    const head = address.endsWith('/') ? address : `${address}/`;
+    const head = ENDPOINTS[address].path.replace(/:\w+$/, '');
     expect(url).toBe(`${settings.HTTPHEAD}${head}${segment}`);
     expect(new URL(url).pathname).toBe(new URL(`${head}${segment}`, settings.HTTPHEAD).pathname);
     expect(new URL(url).pathname).toBe(`/api/${head}${segment}`);
@@ -56,7 +55,7 @@ describe('endpoint addresses', () => {
   });
 
   it('keeps a chapter id to its segment of the question-set address', () => {
-    expect(chapterAddress('../../login', true)).toBe('chapter/..%2F..%2Flogin/1');
+    expect(chapterAddress('../../login', true)).toBe(`${settings.HTTPHEAD}chapter/..%2F..%2Flogin/1`);
     expect(new URL(chapterAddress('..', false), settings.HTTPHEAD).pathname).toBe('/api/chapter/%252E%252E/0');
   });
 });
@@ -68,9 +67,9 @@ describe('request operations', () => {
     p.credentials.set('13800138000token', 'tok-1');
     svc.ok('daily', []).ok('login', {}).ok('endingTopic', '');
     const o = outcome();
-    await http.getHttpTo(endpoint('daily'), { exam_subject_ids: [3, 4] }, false, o.ok, o.fail);
-    await http.postHttp(endpoint(LOGIN), { phone: '13800138000', password: 'x' }, false, o.ok, o.fail);
-    await http.postHttpTo(endpoint('endingTopic'), { type_id: 9 }, false, o.ok, o.fail);
+    await http.getHttpTo(endpoint('dailySet'), { exam_subject_ids: [3, 4] }, false, [o.ok, o.fail]);
+    await http.postHttp(endpoint('login'), { phone: '13800138000', password: 'x' }, false, [o.ok, o.fail]);
+    await http.postHttpTo(endpoint('uploadRecords'), { type_id: 9 } as never, false, [o.ok, o.fail]);
     const [daily, login, ending] = svc.requests;
     expect(daily).toMatchObject({ method: 'GET', params: { exam_subject_ids: [3, 4] }, headers: { Authorization: 'Bearer tok-1' } });
     expect(login!.headers.Authorization).toBeUndefined();
@@ -85,7 +84,7 @@ describe('request operations', () => {
     const { svc, http } = setup();
     svc.reply('getExamType', scripted);
     const o = outcome();
-    await http.getHttpTo(endpoint(GETEXAMTYPE), {}, false, o.ok, o.fail);
+    await http.getHttpTo(endpoint('subjectTree'), {}, false, [o.ok, o.fail]);
     expect(o.seen).toEqual({ failed: true });
   });
 
@@ -93,7 +92,7 @@ describe('request operations', () => {
     const { svc, http } = setup();
     svc.reply('getExamType', { code: 500, msg: '服务器内部错误' });
     const o = outcome();
-    await http.getHttpTo(endpoint(GETEXAMTYPE), {}, false, o.ok, o.fail);
+    await http.getHttpTo(endpoint('subjectTree'), {}, false, [o.ok, o.fail]);
     expect(o.seen.ok).toMatchObject({ code: 500, msg: '服务器内部错误' });
   });
 
@@ -101,7 +100,7 @@ describe('request operations', () => {
     const { svc, http } = setup();
     svc.reply('getExamType', 'never');
     const o = outcome();
-    void http.getHttpTo(endpoint(GETEXAMTYPE), {}, false, o.ok, o.fail);
+    void http.getHttpTo(endpoint('subjectTree'), {}, false, [o.ok, o.fail]);
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
     expect(o.seen).toEqual({});
     await vi.advanceTimersByTimeAsync(1);
@@ -112,7 +111,7 @@ describe('request operations', () => {
     const { svc, win, http } = setup();
     svc.reply('getExamType', 'never');
     const o = outcome();
-    void http.getHttpTo(endpoint(GETEXAMTYPE), {}, false, o.ok, o.fail);
+    void http.getHttpTo(endpoint('subjectTree'), {}, false, [o.ok, o.fail]);
     win.ctx.close('none', 0);
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
     expect(o.seen).toEqual({});
@@ -122,7 +121,7 @@ describe('request operations', () => {
     const { p, svc, http } = setup();
     svc.reply('reg', 'never');
     const o = outcome();
-    const done = http.postHttp(endpoint('reg'), {}, true, o.ok, o.fail);
+    const done = http.postHttp(endpoint('register'), {} as never, true, [o.ok, o.fail]);
     expect(p.windows.input.blocked).toBe(1);
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
     await done;
@@ -150,11 +149,11 @@ describe('token rotation and lookup', () => {
     const { svc, http } = setup();
     svc.reply('getExamType', { code: 200, data: [], headers: { Authorization: 'Bearer anon-1' } });
     const o = outcome();
-    await http.getHttpTo(endpoint(GETEXAMTYPE), {}, false, (r, h) => {
+    await http.getHttpTo(endpoint('subjectTree'), {}, false, [(r, h) => {
       changeToken(h);
       o.ok(r);
-    }, o.fail);
-    await http.getHttpTo(endpoint(GETEXAMTYPE), {}, false, o.ok, o.fail);
+    }, o.fail]);
+    await http.getHttpTo(endpoint('subjectTree'), {}, false, [o.ok, o.fail]);
     expect(svc.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer null', 'Bearer anon-1']);
   });
 
@@ -164,7 +163,7 @@ describe('token rotation and lookup', () => {
     svc.reply('getExamType', 'never');
     svc.reply('getChapterType/', { code: 200, data: [], headers: { Authorization: 'Bearer rotated' } });
     const o = outcome();
-    const pending = http.getHttpTo(endpoint(GETCHAPTERTYPE, 1), {}, false, (_r, h) => changeToken(h), o.fail);
+    const pending = http.getHttpTo(endpoint('chapterCatalog', 1), {}, false, [(_r, h) => changeToken(h), o.fail]);
     p.store.set('userid', '13900000002');
     await pending;
     expect(p.credentials.get('13900000002token')).toBe('rotated');

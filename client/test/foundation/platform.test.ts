@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EncryptedCredentialStore } from '../../src/platform/browser/encryptedCredentials';
 import { osFromUserAgent } from '../../src/platform/browser/device';
 import { parseReply, withQuery } from '../../src/platform/browser/fetchTransport';
-import { BrowserShareSystem } from '../../src/platform/browser/shareSystem';
+import { WebShareSystem, type ShareNavigator } from '../../src/platform/browser/webShare';
 import { BrowserUpdater } from '../../src/platform/browser/updater';
 
 const key = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -88,7 +88,7 @@ describe('browser share service', () => {
 
   it('offers QQ and WeChat, both through the phone share sheet when the browser has one', async () => {
     const shared: unknown[] = [];
-    const system = new BrowserShareSystem({ share: async (d: unknown) => void shared.push(d) } as unknown as Navigator);
+    const system = new WebShareSystem({ share: async (d: unknown) => void shared.push(d) } as ShareNavigator, { toast: () => {} });
     const services = await system.getServices();
     expect(services.map((s) => [s.id, s.description, s.nativeClient])).toEqual([['qq', 'QQ', true], ['weixin', '微信', true]]);
     await services[1]!.send(message);
@@ -97,10 +97,10 @@ describe('browser share service', () => {
 
   it('copies the link where there is no share sheet, and fails where it cannot do either', async () => {
     const copied: string[] = [];
-    const withClipboard = new BrowserShareSystem({ clipboard: { writeText: async (t: string) => void copied.push(t) } } as unknown as Navigator);
+    const withClipboard = new WebShareSystem({ clipboard: { writeText: async (t: string) => void copied.push(t) } }, { toast: () => {} });
     await (await withClipboard.getServices())[0]!.send(message);
     expect(copied[0]).toContain(message.href);
-    const bare = new BrowserShareSystem({} as Navigator);
+    const bare = new WebShareSystem({}, { toast: () => {}, legacyCopy: () => false });
     await expect((await bare.getServices())[0]!.send(message)).rejects.toThrow();
   });
 });

@@ -3,7 +3,8 @@
 import { useWindow } from '../../src/logic/useWindow';
 import type { AppContext, AppWindows } from '../../src/logic/services';
 import type { LianxiParams, PracticeHandOver, TimedHandOver } from '../../src/logic/ids';
-import type { QuestionSet } from '../../src/viewdo/types';
+import type { QuestionSet } from '../../src/engine/types';
+import type { SetAddress } from '../../src/logic/http';
 
 declare const windows: AppWindows;
 declare const set: QuestionSet;
@@ -22,22 +23,22 @@ export function opening(): void {
   // @ts-expect-error a misspelt parameter
   windows.open({ id: 'lianxi', params: { ...detail, tdi: 11 } });
   // @ts-expect-error a parameter left out
-  windows.open({ id: 'view', params: { tid: 11, turl: 'chapter/11/1', titles: '药物化学' } });
+  windows.open({ id: 'view', params: { tid: 11, turl: 'chapter/11/1' as SetAddress, titles: '药物化学' } });
   // @ts-expect-error `isAgain` is a text
-  windows.open({ id: 'view', params: { tid: 11, turl: 'chapter/11/1', titles: '药物化学', isAgain: 1 } });
+  windows.open({ id: 'view', params: { tid: 11, turl: 'chapter/11/1' as SetAddress, titles: '药物化学', isAgain: 1 } });
   // @ts-expect-error a detail window per topic needs its title
   windows.open({ id: 'gaopin_detail12', params: { tid: 12 } });
   // @ts-expect-error the share panel belongs to a session host
   windows.create({ id: 'share', params: { shareInfo: { pageSourceId: 'home', pageNowId: 'views_left' } } });
   // @ts-expect-error the daily practice needs at least one subject
-  windows.open({ id: 'viewday_time', params: { turl: 'daily', c_arrs: [] } });
+  windows.open({ id: 'viewday_time', params: { turl: 'daily' as SetAddress, c_arrs: [] } });
 
   // The plain review is opened by the collection lists and by the search, and told nobody else.
-  windows.open({ id: 'viewdo', params: { webviewid: 'search', titles: '搜索', turl: 'searchTopic/41', progress: 1 } });
+  windows.open({ id: 'viewdo', params: { webviewid: 'search', titles: '搜索', turl: 'searchTopic/41' as SetAddress, progress: 1 } });
   windows.open({ id: 'study_report' });
   windows.open({ id: 'search' });
   // @ts-expect-error the home window opens no review
-  windows.open({ id: 'viewdo', params: { webviewid: 'home', titles: '搜索', turl: 'searchTopic/41', progress: 1 } });
+  windows.open({ id: 'viewdo', params: { webviewid: 'home', titles: '搜索', turl: 'searchTopic/41' as SetAddress, progress: 1 } });
   // @ts-expect-error the report reads no parameters
   windows.open({ id: 'study_report', params: { days: 30 } });
 }

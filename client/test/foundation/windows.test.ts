@@ -3,12 +3,13 @@ import { defineComponent, h as render } from 'vue';
 import { WindowService } from '../../src/platform/windows';
 import { openViewNext } from '../../src/logic/openView';
 import type { NeighbourParams, NoParams } from '../../src/logic/ids';
-import { createQuestionSet } from '../../src/viewdo/questionSet';
-import { emptyChoiceMap, setDataOf } from '../../src/viewdo/session';
+import { createQuestionSet } from '../../src/engine/questionSet';
+import { emptyChoiceMap, setDataOf } from '../../src/engine/session';
 import { makeQuestionSet, single } from '../fixtures/questionSet';
 import { installDoubles } from '../doubles';
 import { useWindow } from '../../src/logic/useWindow';
 import { mountApp, useFakeClock } from '../harness';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -81,7 +82,7 @@ describe('opening windows', () => {
   it('closes windows together with another in its one animation, each id freed at once', async () => {
     const w = installDoubles().windows;
     const set = setDataOf(createQuestionSet(makeQuestionSet({ entries: [single(1), single(2)] })));
-    const host = w.open({ id: 'view', params: { tid: 1, turl: 'chapter/1/1', titles: '章', isAgain: '1' } });
+    const host = w.open({ id: 'view', params: { tid: 1, turl: 'chapter/1/1' as SetAddress, titles: '章', isAgain: '1' } });
     const page = openViewNext('views', 'views_left', { top: 109, bottom: 0 }, { RE_PAGE: 2, data: set, choose_arrs: emptyChoiceMap() });
     w.closeTogether(host, [page]);
     expect([w.getById('view'), w.getById('views_left')]).toEqual([null, null]);

@@ -23,7 +23,7 @@ const root = (h: Harness) => h.el('study_report')!;
 const flat = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, '');
 const figure = (h: Harness, name: string) => flat(root(h).querySelector(`[data-section="totals"] [data-figure="${name}"] dd`));
 const chartLabel = (h: Harness) => root(h).querySelector('svg[data-chart]')!.getAttribute('aria-label');
-const pressed = (h: Harness) => [...root(h).querySelectorAll('[data-days]')].map((b) => [b.textContent!.trim(), b.getAttribute('aria-pressed')]);
+const pressed = (h: Harness) => [...root(h).querySelectorAll('.qv-report__periods [role="radio"]')].map((b) => [b.textContent!.trim(), b.getAttribute('aria-checked')]);
 const practiceButton = (h: Harness, chapter: number) => root(h).querySelector<HTMLButtonElement>(`[data-section="weakest"] [data-chapter="${chapter}"] button`)!;
 
 describe('the study report', () => {

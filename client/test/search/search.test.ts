@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { SentSearchHit, SentSearchResult } from '@quorvel/contract';
 import { settings } from '../../src/logic/config';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { child, makeQuestionSet, matching, single } from '../fixtures/questionSet';

@@ -8,6 +8,7 @@ import { openSharePanel } from '../../src/viewdo/toolWindows';
 import { chapterSet, practising, settle, swipe, tool, USER } from '../viewdo/practiceKit';
 // Loaded once up front, so that the panel's screen is ready when its window first opens.
 import '../../src/share/SharePanel.vue';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -273,10 +274,10 @@ describe('the question share', () => {
 
 /** Opening parameters of the hosts, as their openers pass them. */
 const HOST_PARAMS: { [H in SessionHostId]: WindowParams[H] } = {
-  view: { tid: 44, turl: 'chapter/44/0', titles: '章节', isAgain: '0' },
-  view_time: { tid: 44, turl: 'simulation/44', c_arrs: {} },
-  viewday_time: { turl: 'daily', c_arrs: ['305'] },
-  viewdo: { webviewid: 'collect_detail', titles: '收藏', turl: 'collectionTopic', progress: 1 },
+  view: { tid: 44, turl: 'chapter/44/0' as SetAddress, titles: '章节', isAgain: '0' },
+  view_time: { tid: 44, turl: 'simulation/44' as SetAddress, c_arrs: {} },
+  viewday_time: { turl: 'daily' as SetAddress, c_arrs: ['305'] },
+  viewdo: { webviewid: 'collect_detail', titles: '收藏', turl: 'collectionTopic' as SetAddress, progress: 1 },
   errorreview: {},
 };
 

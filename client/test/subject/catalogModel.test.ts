@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../src/logic/config';
+import { endpoint, settings } from '../../src/logic/config';
 import {
   buildCatalog,
   CATALOG_LOADING,
@@ -173,8 +173,8 @@ describe('the detail parameters per catalogue', () => {
   });
 
   it('asks each catalogue for its own address', () => {
-    expect(Object.values(CATALOGS).map((k) => settings.HTTPHEAD + k.address)).toEqual(
-      ['getChapterType/', 'getRealType/', 'getSimulationType/', 'getSecretType/'].map((a) => settings.HTTPHEAD + a),
+    expect(Object.values(CATALOGS).map((k) => endpoint(k.address, 5))).toEqual(
+      ['getChapterType/5', 'getRealType/5', 'getSimulationType/5', 'getSecretType/5'].map((a) => settings.HTTPHEAD + a),
     );
   });
 });

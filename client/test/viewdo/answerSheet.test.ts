@@ -3,18 +3,19 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { WindowId } from '../../src/logic/ids';
-import { answeredSheet, judgedSheet } from '../../src/viewdo/answerSheet';
-import { questionSetOf } from '../../src/viewdo/questionSet';
+import { answeredSheet, judgedSheet } from '../../src/engine/answerSheet';
+import { questionSetOf } from '../../src/engine/questionSet';
 import { CHAPTER, chapterSet, choose, counter, practising, seeAnalysis, selected, settle, swipe, top } from './practiceKit';
 import { answering, handIn, openExam } from '../exam/timedKit';
 import { makeQuestionSet } from '../fixtures/questionSet';
 import { defineComponent, h as render } from 'vue';
 import { mountApp } from '../harness';
 import { settings } from '../../src/logic/config';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { USER } from './practiceKit';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -103,7 +104,7 @@ describe('the answer sheet of the review', () => {
       screens: { ...questionWindows, collect_detail: List, viewdo: Review },
     });
     h.windows.open({ id: 'collect_detail' });
-    h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic`, progress: 7 } });
+    h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic` as SetAddress, progress: 7 } });
     await h.advance(1010);
     await settle(h);
     // Question 7 was right before; judged wrong here, it turns red.

@@ -4,11 +4,12 @@ import { defineComponent, h as render } from 'vue';
 import { mountApp, ScriptedService, useFakeClock } from '../harness';
 import { settings } from '../../src/logic/config';
 import { changeSetting, SETTINGS_KEY } from '../../src/logic/settings';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
 import Review from '../../src/collections/Review.vue';
 import { chapterSet, choose, counter, judgement, practising, seeAnalysis, settle, swipe, top, USER } from './practiceKit';
 import { answering, handIn, openExam, tapCell } from '../exam/timedKit';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -90,7 +91,7 @@ describe('auto-next elsewhere', () => {
       screens: { ...questionWindows, collect_detail: List, viewdo: Review },
     });
     h.windows.open({ id: 'collect_detail' });
-    h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic`, progress: 1 } });
+    h.windows.open({ id: 'viewdo', params: { webviewid: 'collect_detail', titles: '收藏', turl: `${settings.HTTPHEAD}collectionTopic` as SetAddress, progress: 1 } });
     await h.advance(1010);
     await choose(h, 1, 'A');
     await seeAnalysis(h, 1);

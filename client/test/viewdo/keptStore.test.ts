@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../doubles';
 import { forgetPractice, keepPractice, keptPractices } from '../../src/viewdo/keptStore';
-import type { KeptPractice } from '../../src/viewdo/keptRecords';
+import type { KeptPractice } from '../../src/engine/keptRecords';
 
 const record = (tid: string) => ({ topic_num: '1', tid, select_answer: '0', is_success: '1' as const, judged_at: 1 });
 const practice = (key: string, ...tids: string[]): KeptPractice => ({ key: key.repeat(32), type_id: '7', records: tids.map(record) });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordItem, RecordUploadBody } from '@quorvel/contract';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { Scripted, SentRequest } from '../doubles/scriptedService';
-import { writeKept, type KeptPractice } from '../../src/viewdo/keptRecords';
+import { writeKept, type KeptPractice } from '../../src/engine/keptRecords';
 import { chapterSet, choose, practising, seeAnalysis, settle, swipe, USER } from './practiceKit';
 
 useFakeClock();

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { Scripted } from '../doubles/scriptedService';
-import { peerLineOf } from '../../src/viewdo/peerAccuracy';
+import { peerLineOf } from '../../src/engine/peerAccuracy';
 import { settings } from '../../src/logic/config';
 import { analysisShown, blockEl, chapterSet, choose, practising, seeAnalysis, swipe, top } from './practiceKit';
 import { answering, handIn, openExam, tapCell } from '../exam/timedKit';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -78,7 +79,7 @@ describe('the peer line', () => {
     await first.h.advance(600);
     expect(first.h.isOpen('view')).toBe(false);
 
-    first.h.windows.open({ id: 'view', params: { tid: '7', turl: `${settings.HTTPHEAD}chapter/7/0`, titles: '抗高血压药', isAgain: '0' } });
+    first.h.windows.open({ id: 'view', params: { tid: '7', turl: `${settings.HTTPHEAD}chapter/7/0` as SetAddress, titles: '抗高血压药', isAgain: '0' } });
     await first.h.advance(1010);
     await choose(first.h, 1, 'A');
     await seeAnalysis(first.h, 1);

@@ -6,11 +6,12 @@ import { expect } from 'vitest';
 import { mountApp, ScriptedService, type Harness } from '../harness';
 import { settings } from '../../src/logic/config';
 import type { WindowId } from '../../src/logic/ids';
-import type { QuestionSetPayload } from '../../src/viewdo/types';
+import type { QuestionSetPayload } from '../../src/engine/types';
 import { caseGroup, child, makeQuestionSet, matching, single, type QuestionSetSpec } from '../fixtures/questionSet';
-import { QUESTION_WINDOWS } from '../../src/viewdo/family';
+import { QUESTION_WINDOWS } from '../../src/engine/questionWindowIds';
 import View from '../../src/viewdo/View.vue';
 import QuestionWindow from '../../src/viewdo/QuestionWindow.vue';
+import type { SetAddress } from '../../src/logic/http';
 
 export const USER = { userid: '13800138000', '13800138000token': 'tok-1' };
 
@@ -78,7 +79,7 @@ export async function openPractice(service: ScriptedService, opts: OpenOptions =
     id: 'view',
     params: {
       tid: chapterId,
-      turl: `${settings.HTTPHEAD}chapter/${chapterId}/${opts.again ? 1 : 0}`,
+      turl: `${settings.HTTPHEAD}chapter/${chapterId}/${opts.again ? 1 : 0}` as SetAddress,
       titles: '抗高血压药',
       isAgain: opts.again ? '1' : '0',
     },

@@ -6,6 +6,7 @@ import { keptRecordsKey } from '../../src/logic/storeKeys';
 import { analysisShown, blockEl, chapterSet, choose, openPractice, practising, seeAnalysis, selected, settle, swipe, uploaded, USER } from './practiceKit';
 import { answering, openExam } from '../exam/timedKit';
 import { changeSetting } from '../../src/logic/settings';
+import type { SetAddress } from '../../src/logic/http';
 
 useFakeClock();
 
@@ -64,7 +65,7 @@ describe('study mode in the practice', () => {
     expect(uploaded(service)).toMatchObject({ ending_topic: [{ topic_num: '1', select_answer: '1', is_success: '0' }] });
 
     // The next practice starts from the setting again.
-    h.windows.open({ id: 'view', params: { tid: '7', turl: 'http://x/api/chapter/7/0', titles: '抗高血压药', isAgain: '0' } });
+    h.windows.open({ id: 'view', params: { tid: '7', turl: 'http://x/api/chapter/7/0' as SetAddress, titles: '抗高血压药', isAgain: '0' } });
     await h.advance(1010);
     expect(toggle(h).getAttribute('aria-checked')).toBe('false');
   });

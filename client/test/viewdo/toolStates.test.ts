@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { favouriteDrawn, favouriteReplied, favouriteTapped, NOTE_SHEET_PARTS, noteSheetFor, noteToSave } from '../../src/viewdo/tools';
+import { favouriteDrawn, favouriteReplied, favouriteTapped, NOTE_SHEET_PARTS, noteSheetFor, noteToSave } from '../../src/engine/tools';
 import { initialHost, leave, recordReceived } from '../../src/viewdo/practiceHost';
-import { placeOf } from '../../src/viewdo/family';
+import { placeOf } from '../../src/engine/family';
 
 describe('favourite button', () => {
   it.each([

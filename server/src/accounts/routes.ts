@@ -3,11 +3,10 @@ import type { onRequestAsyncHookHandler } from 'fastify';
 import { login, recoverPassword, register } from './accounts.js';
 import { clockOf } from '../clock.js';
 import { issueCode } from './sms-codes.js';
-import { LogSmsGateway } from './sms-gateway.js';
+import { LogSmsGateway, type SmsGateway } from './sms-gateway.js';
 import type { SmsPurpose } from '../db/accounts-schema.js';
 import { ApiError, CODE_NOT_FOUND, fail, ok, okEmpty } from '../http/envelope.js';
 import { isLocalRequest } from '../http/loopback.js';
-import type { ServiceConfig } from '../config.js';
 import { accountCodeRoute, codeConfirmedRoute, codeRequestRoute, deleteAccountRoute, loginRoute, logoutRoute, outboxRoute, type CodeConfirmedBody } from './schemas.js';
 import { deleteAccount } from './deletion.js';
 import { userGuard } from './guard.js';
@@ -93,6 +92,6 @@ export const onlyLocal: onRequestAsyncHookHandler = async (req, reply) => {
 };
 
 /** The development outbox exists outside production while no SMS provider is configured. */
-export function hasOutbox(config: Pick<ServiceConfig, 'production' | 'smsGateway'>): boolean {
+export function hasOutbox(config: { production: boolean; smsGateway?: SmsGateway | undefined }): boolean {
   return !config.production && config.smsGateway === undefined;
 }

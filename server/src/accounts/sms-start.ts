@@ -1,7 +1,12 @@
-import type { ServiceConfig } from '../config.js';
 import { hasOutbox } from './routes.js';
+import type { SmsGateway } from './sms-gateway.js';
 
-type SmsConfig = Pick<ServiceConfig, 'production' | 'smsGateway' | 'smsCodesInLog'>;
+/** The settings these read (the service's config has them). */
+interface SmsConfig {
+  production: boolean;
+  smsGateway?: SmsGateway | undefined;
+  smsCodesInLog: boolean;
+}
 
 /**
  * Without a provider every code goes to the log in clear, and whoever reads the log can take

@@ -7,7 +7,7 @@ import type { BankFile } from './format.js';
 import { BankImportError, ID_TABLES, PLAN_TABLES, planBank, type ImportBase, type ImportPlan, type ImportSummary } from './import-plan.js';
 import { validateBank } from './validate.js';
 import { contentChanged, markContentChanged } from './content-version.js';
-import { indexPendingQuestions } from '../search/indexer.js';
+import { afterBankWritten } from './import-hooks.js';
 import { versionOrder } from './version-order.js';
 
 export { BankImportError, lettersToIndexes, type ImportSummary } from './import-plan.js';
@@ -78,8 +78,7 @@ export async function importBank(db: Db, bank: BankFile, now = Date.now()): Prom
     if (!sameBase(base, current)) plan = planBank(bank, current, now);
     plan = await keepNewerVersion(trx, plan);
     await writePlan(q, plan);
-    // The new questions are found by the search from the moment they exist.
-    await indexPendingQuestions(trx);
+    await afterBankWritten(trx);
     return plan.summary;
   });
   contentChanged(db);

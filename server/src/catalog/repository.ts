@@ -158,23 +158,3 @@ export async function getFocusPoints(db: Q, topicId: number): Promise<{ title: s
   return db.selectFrom('focus_points').select(['title', 'analysis'])
     .where('topic_id', '=', topicId).orderBy('position').orderBy('id').execute();
 }
-
-/** The subject types offered by the daily exercise of a subject. */
-export async function getDailyTypes(db: Q, subjectId: number): Promise<{ id: number; name: string }[]> {
-  return db.selectFrom('daily_types').select(['id', 'name'])
-    .where('subject_id', '=', subjectId).orderBy('position').orderBy('id').execute();
-}
-
-/** Top-level questions that the daily exercise may draw from for the given subject types. */
-export async function getDailyCandidates(db: Q, dailyTypeIds: number[]): Promise<number[]> {
-  if (dailyTypeIds.length === 0) return [];
-  const rows = await db.selectFrom('daily_type_groups')
-    .innerJoin('catalog_items as entry', 'entry.parent_id', 'daily_type_groups.group_id')
-    .innerJoin('entry_questions', 'entry_questions.entry_id', 'entry.id')
-    .select('entry_questions.question_id')
-    .distinct()
-    .where('daily_type_groups.daily_type_id', 'in', dailyTypeIds)
-    .orderBy('entry_questions.question_id')
-    .execute();
-  return rows.map((r) => r.question_id);
-}

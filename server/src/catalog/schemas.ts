@@ -1,7 +1,7 @@
 // Schemas of the four catalogue trees and of the figures of one entry.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentChapterCatalog, SentEntryDetails, SentPaperCatalog } from '@quorvel/contract';
-import { Dict, IdText, replies } from '../http/schemas.js';
+import { Dict, IdText, replies, about, bearer } from '../http/schemas.js';
 
 const ChapterGroup = Type.Object({ id: Type.Integer(), name: Type.String(), is_share: Type.Integer() });
 const ChapterEntry = Type.Object({ ...ChapterGroup.properties, topic_num: Type.Integer() });
@@ -34,6 +34,20 @@ export type EntryDetailsMatchContract = Assert<Same<EntryDetails, SentEntryDetai
 
 const subjectParams = Type.Object({ kmId: IdText });
 
-export const chapterCatalogRoute = { params: subjectParams, response: replies(ChapterCatalog) };
-export const paperCatalogRoute = { params: subjectParams, response: replies(PaperCatalog) };
-export const entryDetailsRoute = { params: Type.Object({ entryId: IdText }), response: replies(EntryDetails) };
+export const chapterCatalogRoute = {
+  ...about('catalogues', "A subject's chapter catalogue, with the user's progress and unlocked items"),
+  ...bearer,
+  params: subjectParams,
+  response: replies(ChapterCatalog, 'The chapter groups and their chapters'),
+};
+export const paperCatalogRoute = {
+  ...about('catalogues', "A subject's catalogue of past (getRealType), mock (getSimulationType) or prediction (getSecretType) papers"),
+  ...bearer,
+  params: subjectParams,
+  response: replies(PaperCatalog, 'The paper groups and their papers'),
+};
+export const entryDetailsRoute = {
+  ...about('catalogues', 'The figures of one catalogue entry, over all users'),
+  params: Type.Object({ entryId: IdText }),
+  response: replies(EntryDetails, "The entry's figures"),
+};

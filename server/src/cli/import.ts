@@ -6,6 +6,7 @@ import { databaseTarget, loadConfig } from '../config.js';
 import { isBusyError, migrateToLatest, openServiceDatabase, whileStarting } from '../db/database.js';
 import { BankImportError, importBank, parseBank, type ImportSummary } from '../bank/import.js';
 import type { BankFile } from '../bank/format.js';
+import { registerHooks } from '../hooks.js';
 
 /** Far above any real bank (the generator's 10 000 questions are a few MB). */
 const MAX_FILE_BYTES = 256 * 1024 * 1024;
@@ -27,6 +28,7 @@ function readBankFile(file: string): string | null {
 }
 
 async function importOnce(bank: BankFile): Promise<ImportSummary> {
+  registerHooks();
   const config = loadConfig();
   const { db, close } = openServiceDatabase(databaseTarget(config));
   try {

@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { databaseTarget, loadConfig } from '../config.js';
 import { migrateToLatest, openServiceDatabase, whileStarting } from '../db/database.js';
 import { seedIfEmpty } from '../bank/seed.js';
+import { registerHooks } from '../hooks.js';
 import { getCurrentVersion, publishVersion, PublishRefused } from '../home/repository.js';
 import { versionOrder } from '../bank/version-order.js';
 import { loadSigningKey } from './signing-key.js';
@@ -62,6 +63,7 @@ async function main(argv: string[]): Promise<number> {
       await migrateToLatest(db);
       // A fresh database gets its sample bank first, as the service would: its version record
       // must not land above the one published here.
+      registerHooks();
       await seedIfEmpty(db);
     });
     const before = await getCurrentVersion(db);

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentCollectionSet } from '@quorvel/contract';
-import { Dict, EmptyData, IdText, NoQuery, replies } from '../http/schemas.js';
+import { Dict, EmptyData, IdText, NoQuery, replies, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
 
 /** The home screen's three counters. */
@@ -11,7 +11,12 @@ export const TopicCounts = Type.Object({
 });
 export type TopicCounts = Static<typeof TopicCounts>;
 
-export const countsRoute = { querystring: NoQuery, response: replies(TopicCounts) };
+export const countsRoute = {
+  ...about('collections', "The user's error, note and favourite counts (zeros without a login)"),
+  ...bearer,
+  querystring: NoQuery,
+  response: replies(TopicCounts, 'The three counts'),
+};
 
 /** A collection as a question set, with each collected question's chapter and time. */
 export const CollectionSet = Type.Object({
@@ -22,6 +27,15 @@ export type CollectionSet = Static<typeof CollectionSet>;
 export type CollectionSetMatchesContract = Assert<Same<CollectionSet, SentCollectionSet>>;
 
 /** An empty collection is the empty `data`. */
-export const collectionSetRoute = { response: replies(CollectionSet) };
+export const collectionSetRoute = {
+  ...about('collections', 'A collection as a question set: the error book (errorTopic), notes (noteTopic), favourites (collectionTopic)'),
+  ...bearer,
+  response: replies(CollectionSet, "The question set with each question's chapter and collection time; empty data for an empty collection"),
+};
 
-export const removeRoute = { params: Type.Object({ tid: IdText }), response: replies(EmptyData) };
+export const removeRoute = {
+  ...about('collections', 'Takes a question out of a collection (delErrorTopic, delNoteTopic, delCollectionTopic)'),
+  ...bearer,
+  params: Type.Object({ tid: IdText }),
+  response: replies(EmptyData, 'Nothing; `msg` confirms'),
+};

@@ -1,6 +1,6 @@
 // Schema of the correction report on a question.
 import { Type } from '@sinclair/typebox';
-import { EmptyData, IdText, replies } from '../http/schemas.js';
+import { EmptyData, IdText, replies, about, bearer } from '../http/schemas.js';
 
 /**
  * Bound of the whole text before it is read: far above the six types and the longest free text,
@@ -9,10 +9,12 @@ import { EmptyData, IdText, replies } from '../http/schemas.js';
 export const MAX_CORRECTION_LENGTH = 1000;
 
 export const correctionRoute = {
+  ...about('shares', 'Reports a fault in a question'),
+  ...bearer,
   params: Type.Object({ tid: IdText }),
   body: Type.Object(
     { correction: Type.String({ maxLength: MAX_CORRECTION_LENGTH }) },
     { additionalProperties: false },
   ),
-  response: replies(EmptyData),
+  response: replies(EmptyData, 'Nothing; `msg` confirms'),
 };

@@ -15,6 +15,12 @@ export const MSG_MIXED_DAILY_SUBJECTS = '所选科目不属于同一考试科目
  * The chosen daily subjects must all exist and belong to one exam subject, as the daily list
  * offers them; anything else is refused before anything is drawn.
  */
+/** The subject types offered by the daily exercise of a subject. */
+export async function getDailyTypes(db: Q, subjectId: number): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('daily_types').select(['id', 'name'])
+    .where('subject_id', '=', subjectId).orderBy('position').orderBy('id').execute();
+}
+
 async function requireDailyTypes(db: Q, typeIds: number[]): Promise<void> {
   const rows = await db.selectFrom('daily_types').select(['id', 'subject_id']).where('id', 'in', typeIds).execute();
   if (rows.length !== typeIds.length) throw new ApiError(MSG_NO_DAILY_SUBJECT, CODE_NOT_FOUND);

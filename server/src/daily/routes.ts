@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userGuard } from '../accounts/guard.js';
 import { clockOf } from '../clock.js';
-import { getDailyTypes } from '../catalog/repository.js';
 import { subjectExists } from '../home/repository.js';
 import { ApiError, CODE_NOT_FOUND, ok, okEmpty } from '../http/envelope.js';
-import { drawDailySet } from './repository.js';
+import { drawDailySet, getDailyTypes } from './repository.js';
 import { dailySetRoute, dailySubjectsRoute } from './schemas.js';
 
 // The daily exercise is drawn for one user (it favours what that user has not got right yet), and

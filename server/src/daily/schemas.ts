@@ -1,7 +1,7 @@
 // Schemas of the daily exercise: the subjects it offers and the set it draws.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentDailySubject } from '@quorvel/contract';
-import { IdText, replies } from '../http/schemas.js';
+import { IdText, replies, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
 
 export const DailySubject = Type.Object({ id: Type.Integer(), name: Type.String() });
@@ -16,14 +16,18 @@ export const MAX_DAILY_SUBJECTS = 50;
 export const SUBJECT_IDS_PATTERN = `^[0-9]{1,9}(,[0-9]{1,9}){0,${MAX_DAILY_SUBJECTS - 1}}$`;
 
 export const dailySubjectsRoute = {
+  ...about('catalogues', 'The subjects the daily exercise can draw from'),
+  ...bearer,
   params: Type.Object({ kmId: IdText }),
-  response: replies(Type.Array(DailySubject)),
+  response: replies(Type.Array(DailySubject), 'The subjects'),
 };
 
 export const dailySetRoute = {
+  ...about('question sets', 'Draws the daily exercise from the chosen subjects'),
+  ...bearer,
   querystring: Type.Object(
     { exam_subject_ids: Type.String({ pattern: SUBJECT_IDS_PATTERN }) },
     { additionalProperties: false },
   ),
-  response: replies(QuestionSet),
+  response: replies(QuestionSet, 'The drawn question set'),
 };

@@ -1,7 +1,7 @@
 // Schemas of the high-frequency topic list of a subject and the points of one topic.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentFocusPoint, SentFocusTopicList } from '@quorvel/contract';
-import { IdText, NullableString, replies } from '../http/schemas.js';
+import { IdText, NullableString, replies, about, bearer } from '../http/schemas.js';
 
 const FocusTopic = Type.Object({
   id: Type.Integer(),
@@ -22,5 +22,15 @@ export type FocusPoint = Static<typeof FocusPoint>;
 export type FocusTopicListMatchesContract = Assert<Same<FocusTopicList, SentFocusTopicList>>;
 export type FocusPointMatchesContract = Assert<Same<FocusPoint, SentFocusPoint>>;
 
-export const focusTopicsRoute = { params: Type.Object({ kmId: IdText }), response: replies(FocusTopicList) };
-export const focusPointsRoute = { params: Type.Object({ id: IdText }), response: replies(Type.Array(FocusPoint)) };
+export const focusTopicsRoute = {
+  ...about('catalogues', "A subject's high-frequency topics"),
+  ...bearer,
+  params: Type.Object({ kmId: IdText }),
+  response: replies(FocusTopicList, 'The topics'),
+};
+export const focusPointsRoute = {
+  ...about('catalogues', 'The points of one high-frequency topic'),
+  ...bearer,
+  params: Type.Object({ id: IdText }),
+  response: replies(Type.Array(FocusPoint), 'The points in their order'),
+};

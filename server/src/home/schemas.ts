@@ -1,6 +1,6 @@
 // Schemas of the subject tree, the home data, the version record and the pages behind banners.
 import { Type, type Static } from '@sinclair/typebox';
-import { Dict, IdName, IdText, OptionalIdText, replies } from '../http/schemas.js';
+import { Dict, IdName, IdText, OptionalIdText, replies, about, bearer } from '../http/schemas.js';
 
 export const SubjectTree = Type.Object({
   parent_type: Type.Array(IdName),
@@ -35,17 +35,28 @@ export const VersionRecord = Type.Object({
 });
 export type VersionRecord = Static<typeof VersionRecord>;
 
-export const subjectTreeRoute = { response: replies(SubjectTree) };
-
-export const homeDataRoute = {
-  // An empty id is the home screen before any subject is chosen.
-  params: Type.Object({ id: OptionalIdText }),
-  response: replies(HomeData),
+export const subjectTreeRoute = {
+  ...about('home', 'The exams and their subjects'),
+  ...bearer,
+  response: replies(SubjectTree, 'The exams and, by exam id, their subjects'),
 };
 
-export const versionRoute = { response: replies(Type.Object({ version: VersionRecord })) };
+export const homeDataRoute = {
+  ...about('home', "A subject's home screen"),
+  ...bearer,
+  // An empty id is the home screen before any subject is chosen.
+  params: Type.Object({ id: OptionalIdText }),
+  response: replies(HomeData, 'Notices, banner slides, the exam countdown and the activity'),
+};
+
+export const versionRoute = {
+  ...about('home', 'The published version, for the update check'),
+  response: replies(Type.Object({ version: VersionRecord }), 'The version record; empty data when none is published'),
+};
 
 /** `<api>/page/<sid>/<subject id>`; the subject id is empty when none is chosen. The reply is HTML. */
 export const pageRoute = {
+  ...about('home', 'The web page behind a banner slide or the activity'),
+  description: 'An HTML page',
   params: Type.Object({ sid: IdText, subject: Type.Optional(OptionalIdText) }),
 };

@@ -22,9 +22,23 @@ export function Reply<T extends TSchema>(data: T) {
 
 export type ReplyMatchesContract = Assert<Same<Static<ReturnType<typeof Reply<TInteger>>>, Envelope<number>>>;
 
-/** The reply of a route, keyed by HTTP status as Fastify takes it. */
-export function replies<T extends TSchema>(data: T) {
-  return { 200: Reply(data) };
+/**
+ * The reply of a route, keyed by HTTP status as Fastify takes it. The description says what
+ * `data` is on success; the API reference shows it.
+ */
+export function replies<T extends TSchema>(data: T, description: string) {
+  return { 200: { ...Reply(data), description } };
+}
+
+/** The route takes the bearer token (required or optional); its row in the endpoint table says which. */
+export const bearer = { security: [{ bearer: [] }] } as const;
+
+/** The areas the API reference groups its routes in. */
+export type Area = 'accounts' | 'home' | 'catalogues' | 'question sets' | 'practice' | 'collections' | 'shares' | 'learning' | 'my data';
+
+/** What the API reference tells of a route besides its schemas. */
+export function about(area: Area, summary: string) {
+  return { tags: [area], summary };
 }
 
 /** A text or null, serialised without a union (one type check instead of a schema check per value). */

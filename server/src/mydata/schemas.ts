@@ -2,7 +2,7 @@
 // same shape sent back to restore it (`restoreBackup`), and what a restore did.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, BackupMaxBytes, BackupVersion, Same, SentBackup, SentRestoreReply } from '@quorvel/contract';
-import { NoQuery, replies } from '../http/schemas.js';
+import { NoQuery, replies, about, bearer } from '../http/schemas.js';
 import { MAX_NOTE_LENGTH } from '../practice/schemas.js';
 
 export const BACKUP_FORMAT = 'quorvel-backup';
@@ -61,5 +61,15 @@ export const RestoreReply = Type.Object({ restored: Type.Integer(), kept: Type.I
 export type BackupMatchesContract = Assert<Same<Backup, SentBackup>>;
 export type RestoreReplyMatchesContract = Assert<Same<Static<typeof RestoreReply>, SentRestoreReply>>;
 
-export const backupRoute = { querystring: NoQuery, response: replies(Backup) };
-export const restoreRoute = { body: Backup, response: replies(RestoreReply) };
+export const backupRoute = {
+  ...about('my data', "The user's own state for the personal backup file"),
+  ...bearer,
+  querystring: NoQuery,
+  response: replies(Backup, "The service's part of the backup file"),
+};
+export const restoreRoute = {
+  ...about('my data', 'Merges a backup file into the account: the newer of each record is kept'),
+  ...bearer,
+  body: Backup,
+  response: replies(RestoreReply, 'How many records were restored, kept and skipped'),
+};

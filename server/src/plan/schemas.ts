@@ -1,7 +1,7 @@
 // Schemas of the study plan.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentStudyPlan } from '@quorvel/contract';
-import { IdText, replies, NoQuery } from '../http/schemas.js';
+import { IdText, replies, NoQuery, about, bearer } from '../http/schemas.js';
 
 const Count = Type.Integer({ minimum: 0 });
 
@@ -22,7 +22,9 @@ export type StudyPlan = Static<typeof StudyPlan>;
 export type StudyPlanMatchesContract = Assert<Same<StudyPlan, SentStudyPlan>>;
 
 export const studyPlanRoute = {
+  ...about('learning', "The user's study plan to a subject's exam"),
+  ...bearer,
   params: Type.Object({ subject: IdText }),
   querystring: NoQuery,
-  response: replies(StudyPlan),
+  response: replies(StudyPlan, "The days to the exam, the questions left, today's target and progress, the streak, twelve weeks of answers"),
 };

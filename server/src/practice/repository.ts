@@ -21,7 +21,7 @@ import {
   type ResetAtRow,
   type UploadKeyRow,
 } from './statements.js';
-import { learnFromPractice } from '../review/practice-hook.js';
+import { afterPracticeUpload } from './upload-hooks.js';
 import { stateChanged, userStateChanged } from './user-state-version.js';
 
 type Q = Kysely<DB>;
@@ -135,7 +135,7 @@ export async function storeRecords(db: Db, userId: number, upload: Upload, now: 
     }
     await storeNew(q, content, userId, chapterId, records, from, now);
     await stateChanged(q, userId);
-    await learnFromPractice(q, userId, chapterId, records.slice(from));
+    await afterPracticeUpload(q, userId, chapterId, records.slice(from));
     const schedule = (await q.get<CountRow>(ANSWERED_COUNT, [userId, chapterId]))?.n ?? 0;
     if (key !== null) await q.run(SAVE_UPLOAD_KEY, [userId, key, chapterId, records.length, digestOf(records), schedule, now, now]);
     return schedule;

@@ -2,7 +2,7 @@
 // collections), the one upload of its records, favourites and notes.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, EntryKind, Fits, RecordUploadBody, Same, SentQuestionSet } from '@quorvel/contract';
-import { Dict, EmptyData, ID_PATTERN, IdText, NullableString, replies } from '../http/schemas.js';
+import { Dict, EmptyData, ID_PATTERN, IdText, NullableString, replies, about, bearer } from '../http/schemas.js';
 
 /** One upload holds every judgement of one practice, repeats included; far more is not a practice. */
 export const MAX_RECORD_ITEMS = 10_000;
@@ -82,20 +82,34 @@ export type UploadBodyTakesContract = Assert<Fits<RecordUploadBody, Static<typeo
 const tidParams = Type.Object({ tid: IdText });
 
 export const chapterSetRoute = {
+  ...about('question sets', "A chapter's question set, anew or with the earlier answers"),
+  ...bearer,
   // `again`: 1 starts anew, 0 continues.
   params: Type.Object({ id: IdText, again: Type.Union([Type.Literal('0'), Type.Literal('1')]) }),
-  response: replies(QuestionSet),
+  response: replies(QuestionSet, "The chapter's question set"),
 };
 
-export const uploadRoute = { body: UploadBody, response: replies(Type.Object({ schedule: Type.Integer() })) };
+export const uploadRoute = {
+  ...about('practice', 'Uploads the judged answers of one practice'),
+  ...bearer,
+  body: UploadBody,
+  response: replies(Type.Object({ schedule: Type.Integer() }), "The chapter's progress after the upload"),
+};
 
-export const favouriteRoute = { params: tidParams, response: replies(Type.Object({ collected: Type.Integer() })) };
+export const favouriteRoute = {
+  ...about('practice', 'Adds a question to the favourites or takes it out'),
+  ...bearer,
+  params: tidParams,
+  response: replies(Type.Object({ collected: Type.Integer() }), '1: a favourite now; 0: not any more'),
+};
 
 export const saveNoteRoute = {
+  ...about('practice', 'Saves the note on a question'),
+  ...bearer,
   params: tidParams,
   body: Type.Object(
     { note_content: Type.String({ minLength: 1, maxLength: MAX_NOTE_LENGTH }) },
     { additionalProperties: false },
   ),
-  response: replies(EmptyData),
+  response: replies(EmptyData, 'Nothing; `msg` confirms'),
 };

@@ -1,7 +1,7 @@
 // Schemas of the study report.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentStudyReport } from '@quorvel/contract';
-import { replies } from '../http/schemas.js';
+import { replies, about, bearer } from '../http/schemas.js';
 
 const Figures = {
   id: Type.Integer(),
@@ -32,7 +32,9 @@ export type StudyReport = Static<typeof StudyReport>;
 export type StudyReportMatchesContract = Assert<Same<StudyReport, SentStudyReport>>;
 
 export const studyReportRoute = {
+  ...about('learning', "The user's study report over the last 7 or 30 days"),
+  ...bearer,
   // Anything but 7 or 30, a missing or repeated `days` included, is "请求参数有误".
   querystring: Type.Object({ days: Type.Union([Type.Literal('7'), Type.Literal('30')]) }, { additionalProperties: false }),
-  response: replies(StudyReport),
+  response: replies(StudyReport, 'The figures of the period, per chapter and per day'),
 };

@@ -3,8 +3,11 @@
 // answers into the error book.
 import type { SqlRunner } from '../db/runner.js';
 import { spentMs } from './schedule.js';
+import type { JudgedRecord } from '../practice/upload-hooks.js';
 import { afterAnswer, DEFAULT_DESIRED_RETENTION, newCard } from './memory.js';
 import { CARD_COLUMNS, cardOfRow, cardParams, type CardRow } from './card-row.js';
+
+export type { JudgedRecord };
 
 const PREVIOUS_AT = 'SELECT max(judged_at) AS at FROM judgements WHERE user_id = ? AND judged_at <= ?';
 const LOGGED_BETWEEN = 'SELECT 1 AS hit FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1';
@@ -21,13 +24,6 @@ const SAVE = `INSERT INTO review_states (user_id, question_id, ${CARD_COLUMNS}, 
   ON CONFLICT (user_id, question_id) DO UPDATE SET ${CARD_COLUMNS.split(',').map((c) => `${c.trim()} = excluded.${c.trim()}`).join(', ')},
     changed_at = excluded.changed_at
   WHERE review_states.changed_at <= excluded.changed_at`;
-
-/** A judged record of the upload, in judging order. */
-export interface JudgedRecord {
-  tid: number;
-  right: boolean;
-  judgedAt: number;
-}
 
 async function previousAt(q: SqlRunner, userId: number, at: number): Promise<number | null> {
   return (await q.get<{ at: number | null }>(PREVIOUS_AT, [userId, at]))?.at ?? null;

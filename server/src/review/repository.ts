@@ -194,8 +194,6 @@ export async function judgeReview(db: Q, userId: number, tid: number, chosen: st
   });
 }
 
-export const MAX_JUDGEMENT_ITEMS = 1000;
-
 /**
  * The judged answers of a handed-in exam or daily exercise: every one is logged for the report,
  * and every error-book question among the wrong ones is due again at once. A question that is

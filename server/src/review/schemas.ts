@@ -1,9 +1,11 @@
 // Schemas of the spaced review of the error book and of the judged answers of exams and daily exercises.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentJudgementsBody, SentJudgementsReply, SentReviewDue, SentReviewJudgeBody, SentReviewState } from '@quorvel/contract';
-import { replies, NoQuery } from '../http/schemas.js';
+import { replies, NoQuery, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
-import { MAX_JUDGEMENT_ITEMS } from './repository.js';
+
+/** The most answers one hand-in sends: far more than a paper or a daily exercise holds. */
+export const MAX_JUDGEMENT_ITEMS = 1000;
 
 const Tid = Type.Integer({ minimum: 1, maximum: 999_999_999 });
 
@@ -47,7 +49,27 @@ export const JudgementsReply = Type.Object({ reset: Type.Integer() });
 export type JudgementsReply = Static<typeof JudgementsReply>;
 export type JudgementsReplyMatchesContract = Assert<Same<JudgementsReply, SentJudgementsReply>>;
 
-export const reviewDueRoute = { querystring: NoQuery, response: replies(ReviewDue) };
-export const reviewTopicRoute = { querystring: NoQuery, response: replies(QuestionSet) };
-export const reviewJudgeRoute = { body: ReviewJudgeBody, response: replies(ReviewStateReply) };
-export const judgementsRoute = { body: JudgementsBody, response: replies(JudgementsReply) };
+export const reviewDueRoute = {
+  ...about('learning', "The spaced-review figures of the user's error book"),
+  ...bearer,
+  querystring: NoQuery,
+  response: replies(ReviewDue, 'Questions due now and questions mastered'),
+};
+export const reviewTopicRoute = {
+  ...about('learning', 'The due questions of the error book, as a question set'),
+  ...bearer,
+  querystring: NoQuery,
+  response: replies(QuestionSet, 'The question set; empty data when nothing is due'),
+};
+export const reviewJudgeRoute = {
+  ...about('learning', 'Judges one answer of the spaced review'),
+  ...bearer,
+  body: ReviewJudgeBody,
+  response: replies(ReviewStateReply, "The question's review state after the answer"),
+};
+export const judgementsRoute = {
+  ...about('learning', 'Stores the judged answers of a handed-in exam or daily exercise'),
+  ...bearer,
+  body: JudgementsBody,
+  response: replies(JudgementsReply, 'How many answers were stored'),
+};

@@ -1,7 +1,7 @@
 // Schemas of the search of a subject's questions and of the page a hit opens.
 import { Type, type Static } from '@sinclair/typebox';
 import type { Assert, Same, SentSearchHit, SentSearchResult } from '@quorvel/contract';
-import { IdText, replies } from '../http/schemas.js';
+import { IdText, replies, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
 
 /** Longest query text taken before trimming; what counts is checked after it (SEARCH_MAX_LENGTH). */
@@ -28,6 +28,8 @@ export type SearchHitMatchesContract = Assert<Same<SearchHit, SentSearchHit>>;
 export type SearchResultMatchesContract = Assert<Same<SearchResult, SentSearchResult>>;
 
 export const searchRoute = {
+  ...about('learning', "Searches a subject's questions"),
+  ...bearer,
   params: Type.Object({ subjectId: IdText }),
   // Both checked by the handler (the query after trimming), so that each refusal says what it is.
   querystring: Type.Object(
@@ -37,11 +39,13 @@ export const searchRoute = {
     },
     { additionalProperties: false },
   ),
-  response: replies(SearchResult),
+  response: replies(SearchResult, 'One page of hits and the total'),
 };
 
 export const searchTopicRoute = {
+  ...about('question sets', 'The question set of the page holding a search hit'),
+  ...bearer,
   params: Type.Object({ tid: IdText }),
   querystring: Type.Object({}, { additionalProperties: false }),
-  response: replies(QuestionSet),
+  response: replies(QuestionSet, "The question set, the chapter set's shape"),
 };

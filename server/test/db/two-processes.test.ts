@@ -1,7 +1,7 @@
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startService, type RunningService } from '@quorvel/testkit/service';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,53 +25,15 @@ const LIMITS = {
   PASSWORD_SCRYPT_COST: '1024',
 };
 
-interface Service {
-  url: string;
-  child: ChildProcess;
-  output(): string;
-}
+type Service = RunningService;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startService(database: TestDatabase): Promise<Service> {
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...database.env, ...LIMITS, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'test', LOG_LEVEL: 'warn', DB_POOL_SIZE: '4' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => (output += String(d)));
-  child.stderr!.on('data', (d) => (output += String(d)));
-  const url = `http://127.0.0.1:${port}`;
-  const until = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
-    try {
-      if ((await fetch(`${url}/api/getIndex`)).status < 500) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`service did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { url, child, output: () => output };
+/** One process on the test's database, with the limits above. */
+function startOn(database: TestDatabase): Promise<Service> {
+  return startService({ env: { ...database.env, ...LIMITS, DB_POOL_SIZE: '4' }, startTimeoutMs: 30_000 });
 }
 
 async function stop(service: Service | undefined): Promise<void> {
-  if (!service || service.child.exitCode !== null) return;
-  const exited = new Promise((r) => service.child.once('exit', r));
-  service.child.kill('SIGTERM');
-  await exited;
+  await service?.stop();
 }
 
 interface Reply {
@@ -114,7 +76,7 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
   beforeAll(async () => {
     database = await createTestDatabase();
     // Both start at once on the empty database: one migrates and seeds, the other waits for it.
-    [a, b] = await Promise.all([startService(database), startService(database)]);
+    [a, b] = await Promise.all([startOn(database), startOn(database)]);
     sql = new pg.Client({ connectionString: database.url });
     await sql.connect();
   }, 60_000);

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { DOCS_PREFIX } from '../../src/http/api-docs.js';
 import { sql } from 'kysely';
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -97,7 +98,8 @@ describe('fuzzed requests', () => {
       prefixes.length = depth + 1;
       for (const method of m[3]!.split(', ')) if (method !== 'HEAD') routes.push(`${method} ${prefixes[depth]}`);
     }
-    const api = routes.filter((r) => r.split(' ')[1]!.startsWith('/api/')).sort();
+    // The API reference's own pages are documentation, not endpoints.
+    const api = routes.filter((r) => r.split(' ')[1]!.startsWith('/api/') && !r.split(' ')[1]!.startsWith(DOCS_PREFIX)).sort();
     expect(ENDPOINTS.map((e) => e.name).sort()).toEqual(api);
   });
 

@@ -129,7 +129,6 @@ export type TimedFamily = typeof EXAM | typeof DAILY;
 
 /** Every question window id, of every session. */
 export type QuestionWindowId = Family['sub'] | Family['left'] | Family['right'];
-export { QUESTION_WINDOWS } from './questionWindowIds';
 
 export interface WindowPlace {
   family: Family;

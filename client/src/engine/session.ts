@@ -182,3 +182,11 @@ export function neighbourParams(state: QuestionWindowState, page: number): Neigh
     choose_arrs: state.choices.fork(),
   };
 }
+
+declare module '../logic/ids' {
+  interface EngineData {
+    questionSet: QuestionSet;
+    windowSet: WindowSetData;
+    choices: ChoiceMap;
+  }
+}

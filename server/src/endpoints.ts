@@ -1,0 +1,110 @@
+// Each endpoint row of the contract with the route schema that serves it. The compiler holds
+// every schema against its row (path parameters, query or body, reply data), and the service's
+// tests hold the registered routes against this table, so a route cannot drift from its row nor
+// be added without one.
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { BodyOf, Endpoint, EndpointKey, Envelope, Fits, ParamsOf, QueryOf, ReplyOf, Same } from '@quorvel/contract';
+import { accountCodeRoute, codeConfirmedRoute, codeRequestRoute, deleteAccountRoute, loginRoute, logoutRoute, outboxRoute } from './accounts/schemas.js';
+import { homeDataRoute, pageRoute, subjectTreeRoute, versionRoute } from './home/schemas.js';
+import { chapterCatalogRoute, entryDetailsRoute, paperCatalogRoute } from './catalog/schemas.js';
+import { focusPointsRoute, focusTopicsRoute } from './focus/schemas.js';
+import { dailySetRoute, dailySubjectsRoute } from './daily/schemas.js';
+import { chapterSetRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './practice/schemas.js';
+import { paperSetRoute } from './papers/schemas.js';
+import { collectionSetRoute, countsRoute, removeRoute } from './collections/schemas.js';
+import { shareCountRoute, sharePageRoute, unlockRoute } from './share/schemas.js';
+import { correctionRoute } from './corrections/schemas.js';
+import { judgementsRoute, reviewDueRoute, reviewJudgeRoute, reviewTopicRoute } from './review/schemas.js';
+import { studyReportRoute } from './report/schemas.js';
+import { studyPlanRoute } from './plan/schemas.js';
+import { peerAccuracyRoute } from './peers/schemas.js';
+import { searchRoute, searchTopicRoute } from './search/schemas.js';
+import { backupRoute, restoreRoute } from './mydata/schemas.js';
+
+export interface RouteSchema {
+  params?: TSchema;
+  querystring?: TSchema;
+  body?: TSchema;
+  response?: { 200: TSchema };
+}
+
+export const ROUTE_SCHEMAS = {
+  login: loginRoute,
+  registerCode: codeRequestRoute,
+  recoverCode: codeRequestRoute,
+  register: codeConfirmedRoute,
+  recoverPassword: codeConfirmedRoute,
+  logout: logoutRoute,
+  deletionCode: accountCodeRoute,
+  deleteAccount: deleteAccountRoute,
+  smsOutbox: outboxRoute,
+  subjectTree: subjectTreeRoute,
+  homeData: homeDataRoute,
+  version: versionRoute,
+  page: pageRoute,
+  topicCounts: countsRoute,
+  chapterCatalog: chapterCatalogRoute,
+  realCatalog: paperCatalogRoute,
+  mockCatalog: paperCatalogRoute,
+  secretCatalog: paperCatalogRoute,
+  entryDetails: entryDetailsRoute,
+  focusTopics: focusTopicsRoute,
+  focusPoints: focusPointsRoute,
+  dailySubjects: dailySubjectsRoute,
+  chapterSet: chapterSetRoute,
+  realSet: paperSetRoute,
+  mockSet: paperSetRoute,
+  secretSet: paperSetRoute,
+  dailySet: dailySetRoute,
+  uploadRecords: uploadRoute,
+  favourite: favouriteRoute,
+  saveNote: saveNoteRoute,
+  errorSet: collectionSetRoute,
+  noteSet: collectionSetRoute,
+  favouriteSet: collectionSetRoute,
+  removeError: removeRoute,
+  removeNote: removeRoute,
+  removeFavourite: removeRoute,
+  shareCount: shareCountRoute,
+  unlockByShare: unlockRoute,
+  sharePage: sharePageRoute,
+  correction: correctionRoute,
+  reviewDue: reviewDueRoute,
+  reviewSet: reviewTopicRoute,
+  reviewJudge: reviewJudgeRoute,
+  judgements: judgementsRoute,
+  studyReport: studyReportRoute,
+  studyPlan: studyPlanRoute,
+  peerAccuracy: peerAccuracyRoute,
+  search: searchRoute,
+  searchSet: searchTopicRoute,
+  myBackup: backupRoute,
+  restoreBackup: restoreRoute,
+} satisfies { [K in EndpointKey]: RouteSchema };
+
+/** What a part of the schema admits; a part left out admits anything (`unknown`). */
+type Admits<S, Part extends string> = S extends { [P in Part]: infer T extends TSchema } ? Static<T> : unknown;
+
+/**
+ * One schema against its row: the same path parameters (a schema may narrow their text); every query or body the row lets the
+ * client send is taken (a GET takes no body); the reply envelope carries exactly the row's data,
+ * and an HTML page has no reply schema; the reference marks the bearer token exactly where the
+ * row takes one.
+ */
+type SchemaMatches<K extends EndpointKey, S> = [
+  [Same<keyof (Admits<S, 'params'> & {}), keyof ParamsOf<K>>, Fits<Admits<S, 'params'> & {}, ParamsOf<K>>],
+  Endpoint<K>['method'] extends 'GET'
+    ? [Fits<QueryOf<K>, Admits<S, 'querystring'>>, S extends { body: TSchema } ? false : true]
+    : [Fits<BodyOf<K>, Admits<S, 'body'>>, S extends { querystring: TSchema } ? false : true],
+  Endpoint<K>['reply'] extends 'html'
+    ? S extends { response: unknown } ? false : true
+    : S extends { response: { 200: infer R extends TSchema } } ? Same<Static<R>, Envelope<ReplyOf<K>>> : false,
+  Same<S extends { security: unknown } ? true : false, Endpoint<K>['token'] extends 'none' ? false : true>,
+] extends [[true, true], [true, true], true, true]
+  ? true
+  : false;
+
+// A row whose schema does not match fails here, naming the endpoint's key.
+export const SCHEMAS_MATCH_ROWS: { [K in EndpointKey]: true } = {} as {
+  [K in EndpointKey]: SchemaMatches<K, (typeof ROUTE_SCHEMAS)[K]>;
+};
