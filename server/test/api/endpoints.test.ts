@@ -83,6 +83,8 @@ describe("each row's token rule", () => {
     correction: { correction: '[答案不正确,]' },
     reviewJudge: { tid: 1, select_answer: '0' },
     judgements: { source: 'exam', items: [] },
+    deleteAccount: { code: '123456' },
+    restoreBackup: { format: 'quorvel-backup', version: 1, exported_at: 0, favourites: [], notes: [], errors: [], answers: [], judgements: [], unlocks: [] },
   };
 
   it('answers 301 without a token exactly where the row requires one', async () => {
