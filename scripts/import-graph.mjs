@@ -88,7 +88,7 @@ function clientLayer(f) {
 // config.ts, endpoints.ts, api.ts, hooks.ts, app.ts and main.ts put the service together, and the
 // tools of cli/ start it: they stand above every domain.
 const DOMAINS = ['clock.ts', 'calendar.ts', 'trust-proxy.ts', 'db', 'http', 'bank', 'accounts', 'home', 'catalog', 'practice', 'papers',
-  'collections', 'marks', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'custom', 'peers', 'report', 'plan',
+  'collections', 'marks', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'custom', 'peers', 'report', 'plan', 'mydata',
   'config.ts', 'endpoints.ts', 'api.ts', 'hooks.ts', 'app.ts', 'main.ts', 'cli'];
 function serverLayer(f) {
   const top = relative(SERVER, f).split('/')[0];

@@ -3,7 +3,7 @@
 // its registered routes against them); what each endpoint takes and gives is a type beside them.
 // The service checks every route's schema against its row at compile time, and the client's
 // request layer is typed by the row's key.
-import type { SentCodeConfirmed, SentCredentials, SentLogin, SentOutboxEntry, SentPhone } from './accounts';
+import type { SentAccountDeletion, SentCodeConfirmed, SentCredentials, SentLogin, SentOutboxEntry, SentPhone } from './accounts';
 import type { SentEntryDetails, SentChapterCatalog, SentPaperCatalog } from './catalog';
 import type { SentDailySubject } from './daily';
 import type { SentFocusPoint, SentFocusTopicList } from './focus';
@@ -21,6 +21,8 @@ import type {
   SentSearchResult,
   SentStudyReport,
 } from './learning';
+import type { SentBackup, SentRestoreReply } from './backup';
+import type { SentCollectionSet } from './collectionSet';
 import type { SentStudyPlan } from './plan';
 import type { SentMarkBody, SentMarkIds, SentMarkState } from './marks';
 import type { CustomDifficulty, CustomPool, SentCustomCount } from './custom';
@@ -58,6 +60,8 @@ export const ENDPOINTS = {
   register: { ...post, path: 'reg', token: 'none' },
   recoverPassword: { ...post, path: 'findPsw', token: 'none' },
   logout: { ...post, path: 'logout', token: 'required' },
+  deletionCode: { ...post, path: 'sendDeleteMsg', token: 'required' },
+  deleteAccount: { ...post, path: 'delAccount', token: 'required' },
   smsOutbox: { ...get, path: 'dev/sms', token: 'none', devOnly: true },
   // Home.
   subjectTree: { ...get, path: 'getExamType', token: 'optional' },
@@ -116,6 +120,9 @@ export const ENDPOINTS = {
   optionShares: { ...get, path: 'optionShares/:tid', token: 'none' },
   search: { ...get, path: 'search/:subjectId', token: 'required' },
   searchSet: { ...get, path: 'searchTopic/:tid', token: 'required' },
+  // The personal backup.
+  myBackup: { ...get, path: 'myBackup', token: 'required' },
+  restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
 } as const satisfies Record<string, EndpointRow>;
 
 /** An endpoint without a query or a body. */
@@ -133,6 +140,9 @@ export interface EndpointShapes {
   register: { body: SentCodeConfirmed; reply: '' };
   recoverPassword: { body: SentCodeConfirmed; reply: '' };
   logout: { body: Nothing; reply: '' };
+  /** A code to the logged-in account's own number; `data` is its id, sent back as `msg_id`. */
+  deletionCode: { body: Nothing; reply: number };
+  deleteAccount: { body: SentAccountDeletion; reply: '' };
   smsOutbox: { query: SentPhone; reply: SentOutboxEntry };
   subjectTree: { query: Nothing; reply: SentSubjectTree };
   homeData: { query: Nothing; reply: SentHomeData };
@@ -156,13 +166,13 @@ export interface EndpointShapes {
   uploadRecords: { body: RecordUploadBody; reply: { schedule: number } };
   favourite: { body: Nothing; reply: { collected: number } };
   saveNote: { body: { note_content: string }; reply: '' };
-  errorSet: { query: Nothing; reply: SentQuestionSet };
-  noteSet: { query: Nothing; reply: SentQuestionSet };
-  favouriteSet: { query: Nothing; reply: SentQuestionSet };
+  errorSet: { query: Nothing; reply: SentCollectionSet };
+  noteSet: { query: Nothing; reply: SentCollectionSet };
+  favouriteSet: { query: Nothing; reply: SentCollectionSet };
   removeError: { query: Nothing; reply: '' };
   removeNote: { query: Nothing; reply: '' };
   removeFavourite: { query: Nothing; reply: '' };
-  markSet: { query: Nothing; reply: SentQuestionSet };
+  markSet: { query: Nothing; reply: SentCollectionSet };
   removeMark: { query: Nothing; reply: '' };
   setMark: { body: SentMarkBody; reply: SentMarkState };
   markIds: { query: Nothing; reply: SentMarkIds };
@@ -183,6 +193,8 @@ export interface EndpointShapes {
   optionShares: { query: Nothing; reply: SentOptionShares };
   search: { query: { q?: string; page?: string }; reply: SentSearchResult };
   searchSet: { query: Nothing; reply: SentQuestionSet };
+  myBackup: { query: Nothing; reply: SentBackup };
+  restoreBackup: { body: SentBackup; reply: SentRestoreReply };
 }
 
 export type EndpointKey = keyof typeof ENDPOINTS;

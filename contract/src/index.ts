@@ -64,6 +64,21 @@ export type {
 } from './learning';
 export type { SentMarkBody, SentMarkState, SentMarkIds } from './marks';
 export type { CustomPool, CustomDifficulty, CustomCountChoice, SentCustomCount } from './custom';
+export type {
+  BackupFormat,
+  BackupVersion,
+  BackupMaxBytes,
+  BackupFavourite,
+  BackupNote,
+  BackupReviewState,
+  BackupError,
+  BackupAnswer,
+  BackupJudgement,
+  BackupUnlock,
+  SentBackup,
+  SentRestoreReply,
+} from './backup';
+export type { SentTopicInfo, SentCollectionSet } from './collectionSet';
 export type * from './accounts';
 export type * from './home';
 export type {

@@ -15,6 +15,7 @@ import { peerRoutes } from './peers/routes.js';
 import { searchRoutes } from './search/routes.js';
 import { markRoutes } from './marks/routes.js';
 import { customRoutes } from './custom/routes.js';
+import { myDataRoutes } from './mydata/routes.js';
 import { planRoutes } from './plan/routes.js';
 
 /** Every API area registers here, below `/api`. */
@@ -35,5 +36,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(searchRoutes);
   await app.register(markRoutes);
   await app.register(customRoutes);
+  await app.register(myDataRoutes);
   await app.register(planRoutes);
 };

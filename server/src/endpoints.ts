@@ -4,7 +4,7 @@
 // be added without one.
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { BodyOf, Endpoint, EndpointKey, Envelope, Fits, ParamsOf, QueryOf, ReplyOf, Same } from '@quorvel/contract';
-import { codeConfirmedRoute, codeRequestRoute, loginRoute, logoutRoute, outboxRoute } from './accounts/schemas.js';
+import { accountCodeRoute, codeConfirmedRoute, codeRequestRoute, deleteAccountRoute, loginRoute, logoutRoute, outboxRoute } from './accounts/schemas.js';
 import { homeDataRoute, pageRoute, subjectTreeRoute, versionRoute } from './home/schemas.js';
 import { chapterCatalogRoute, entryDetailsRoute, paperCatalogRoute } from './catalog/schemas.js';
 import { focusPointsRoute, focusTopicsRoute } from './focus/schemas.js';
@@ -21,6 +21,7 @@ import { studyReportRoute } from './report/schemas.js';
 import { studyPlanRoute } from './plan/schemas.js';
 import { optionSharesRoute, paperScoreRoute, peerAccuracyRoute } from './peers/schemas.js';
 import { searchRoute, searchTopicRoute } from './search/schemas.js';
+import { backupRoute, restoreRoute } from './mydata/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -36,6 +37,8 @@ export const ROUTE_SCHEMAS = {
   register: codeConfirmedRoute,
   recoverPassword: codeConfirmedRoute,
   logout: logoutRoute,
+  deletionCode: accountCodeRoute,
+  deleteAccount: deleteAccountRoute,
   smsOutbox: outboxRoute,
   subjectTree: subjectTreeRoute,
   homeData: homeDataRoute,
@@ -85,6 +88,8 @@ export const ROUTE_SCHEMAS = {
   optionShares: optionSharesRoute,
   search: searchRoute,
   searchSet: searchTopicRoute,
+  myBackup: backupRoute,
+  restoreBackup: restoreRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };
 
 /** What a part of the schema admits; a part left out admits anything (`unknown`). */

@@ -9,6 +9,7 @@ export const collectionsScreens: ScreenRegistry = {
   errorsubject_detail: collectionList,
   notehome_detail: collectionList,
   mark_detail: collectionList,
+  collection_print: () => import('./PrintView.vue'),
   viewdo: () => import('./Review.vue'),
   errorreview: () => import('./SpacedReview.vue'),
 };

@@ -83,6 +83,13 @@ export interface CustomSessionParams {
   query: { chapters: string; pool: CustomPool; difficulty: CustomDifficulty; count: '10' | '20' | '50' | '100' };
   titles: string;
 }
+/**
+ * What the collection lists hand to their print view: declared here empty and filled in by
+ * collections/listItem.ts the same way.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CollectionsData {}
+type ListItem = 'listItem' extends keyof CollectionsData ? CollectionsData['listItem'] : never;
 
 /** A neighbour question window: the page to show and the state handed on at the swipe. */
 export interface NeighbourParams {
@@ -174,6 +181,8 @@ export interface WindowParams {
   notehome_detail: NoParams;
   collect_detail: NoParams;
   mark_detail: NoParams;
+  /** The print view of a collection list: the list's title and its questions as loaded. */
+  collection_print: { title: string; items: ListItem[] };
   /** Web content: the window is created for its address, which is not a parameter. */
   banner: NoParams;
   login: NoParams;
@@ -182,6 +191,8 @@ export interface WindowParams {
   forget: NoParams;
   /** The phone's settings: answering aids, night mode and font size. */
   settings: NoParams;
+  /** Deleting the account: the warning, the backup offered first, the SMS code. */
+  delete_account: NoParams;
   lianxi: LianxiParams;
   view: ViewParams;
   /** The first question window of each session gets its set by `getData`. */

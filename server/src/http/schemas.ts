@@ -34,7 +34,7 @@ export function replies<T extends TSchema>(data: T, description: string) {
 export const bearer = { security: [{ bearer: [] }] } as const;
 
 /** The areas the API reference groups its routes in. */
-export type Area = 'accounts' | 'home' | 'catalogues' | 'question sets' | 'practice' | 'collections' | 'shares' | 'learning';
+export type Area = 'accounts' | 'home' | 'catalogues' | 'question sets' | 'practice' | 'collections' | 'shares' | 'learning' | 'my data';
 
 /** What the API reference tells of a route besides its schemas. */
 export function about(area: Area, summary: string) {

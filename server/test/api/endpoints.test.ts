@@ -87,6 +87,8 @@ describe("each row's token rule", () => {
     judgements: { source: 'exam', items: [] },
     setMark: { marked: 1 },
     paperScore: { answers: [] },
+    deleteAccount: { code: '123456' },
+    restoreBackup: { format: 'quorvel-backup', version: 1, exported_at: 0, favourites: [], notes: [], errors: [], answers: [], judgements: [], unlocks: [] },
   };
 
   it('answers 301 without a token exactly where the row requires one', async () => {

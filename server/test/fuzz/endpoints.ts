@@ -220,6 +220,24 @@ export const ENDPOINTS: Endpoint[] = [
   get('/api/customCount/:kmId', (ids) => fc.tuple(segment(ids.subjects), customChoice(ids)).map(([s, q]) => `customCount/${s}?${q}`)),
   get('/api/customTopic/:kmId', (ids) => fc.tuple(segment(ids.subjects), customChoice(ids), fc.constantFrom('10', '20', '100', '30', '', 'x'))
     .map(([s, q, n]) => `customTopic/${s}?${q}&count=${n}`)),
+  post('/api/sendDeleteMsg', fixed('sendDeleteMsg'), () => ({})),
+  post('/api/delAccount', fixed('delAccount'), () => ({ msg_id: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.constant(null)), code: smsCode })),
+  get('/api/myBackup', fixed('myBackup')),
+  post('/api/restoreBackup', fixed('restoreBackup'), (ids) => {
+    const tid = fc.oneof(fc.constantFrom(...ids.questions), fc.integer());
+    const time = mostly(fc.integer({ min: 0, max: 2 ** 42 }));
+    return {
+      format: mostly(fc.constant('quorvel-backup')),
+      version: mostly(fc.constantFrom(1, 2)),
+      exported_at: time,
+      favourites: mostly(fc.array(fc.record({ tid, created_at: time }), { maxLength: 3 })),
+      notes: mostly(fc.array(fc.record({ tid, content: fc.string({ maxLength: 20 }), updated_at: time }), { maxLength: 3 })),
+      errors: mostly(fc.array(fc.record({ tid, select_answer: fc.constantFrom('0', '1|2', 'x'), created_at: time, answered_at: time, review: fc.constant(null) }), { maxLength: 3 })),
+      answers: mostly(fc.array(fc.record({ entry_id: fc.constantFrom(...ids.entries), tid, select_answer: fc.constantFrom('0', '1'), is_success: fc.constantFrom(0, 1), answered_at: time }), { maxLength: 3 })),
+      judgements: mostly(fc.array(fc.record({ tid, entry_id: fc.constant(null), is_right: fc.constantFrom(0, 1), judged_at: time, spent_ms: fc.constant(0), source: fc.constantFrom('practice', 'exam') }), { maxLength: 3 })),
+      unlocks: mostly(fc.array(fc.record({ item_id: fc.constantFrom(...ids.entries), created_at: time }), { maxLength: 3 })),
+    };
+  }),
 ];
 
 /** A custom practice's choice as a query: chapters (some real), a pool and a difficulty, each sometimes wrong. */
