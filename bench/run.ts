@@ -15,6 +15,7 @@ const RUNS: [string, string, string[]][] = [
   ['upload', 'service/upload.bench.ts', []],
   ['login', 'service/login.bench.ts', []],
   ['search', 'service/search.bench.ts', []],
+  ['custom-draw', 'service/custom.bench.ts', []],
   ['growth', 'service/growth.bench.ts', []],
   ['memory', 'service/memory.bench.ts', []],
   ['engine', 'engine/pageTurn.bench.ts', []],

@@ -90,7 +90,7 @@ function clientLayer(f) {
 // app.ts and main.ts put the service together, and the tools of cli/ start it: they stand above
 // every domain.
 const DOMAINS = ['clock.ts', 'calendar.ts', 'trust-proxy.ts', 'db', 'http', 'bank', 'accounts', 'home', 'catalog', 'practice', 'papers',
-  'collections', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'peers', 'report', 'plan',
+  'collections', 'marks', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'custom', 'peers', 'report', 'plan', 'mydata',
   'operators', 'editing', 'spreadsheet',
   'config.ts', 'endpoints.ts', 'console-api.ts', 'api.ts', 'hooks.ts', 'app.ts', 'main.ts', 'cli'];
 function serverLayer(f) {

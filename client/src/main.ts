@@ -61,8 +61,12 @@ async function main(): Promise<void> {
       },
     },
     updater,
-    // Loads with the first file handed out, not with the first screen.
-    files: { save: (file) => void import('./platform/browser/fileSaver').then((m) => m.browserFileSaver.save(file)) },
+    // Files are handed out and picked in the personal centre, the plan and the lists, never on the first screen.
+    files: {
+      save: (file) => void import('./platform/browser/files').then(({ BrowserFiles }) => new BrowserFiles(document).save(file)),
+      pick: async (accept) => new (await import('./platform/browser/files')).BrowserFiles(document).pick(accept),
+      print: () => window.print(),
+    },
   };
   startApp(p, screens, '#app');
   wireBackKey(p);

@@ -16,6 +16,7 @@ import { shareScreens } from './share/screens';
 import { reportScreens } from './report/screens';
 import { planScreens } from './plan/screens';
 import { searchScreens } from './search/screens';
+import { customScreens } from './custom/screens';
 import { provideChapterDetail } from './logic/openers';
 import { chapterDetailParams } from './subject/chapterDetail';
 
@@ -34,6 +35,7 @@ export const screens: ScreenRegistry = {
   ...reportScreens,
   ...planScreens,
   ...searchScreens,
+  ...customScreens,
   launch: Launch,
   home: Home,
   personal: () => import('./login/Personal.vue'),

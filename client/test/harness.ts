@@ -9,7 +9,7 @@ import { WindowService } from '../src/platform/windows';
 import type { Device } from '../src/platform/device';
 import type { AppPlatform, AppWindowOf } from '../src/logic/services';
 import { LAUNCH, type AppTables, type WindowId } from '../src/logic/ids';
-import { FakeFeedback, MemoryCredentialStore, MemoryStore, SavedFiles, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
+import { FakeFeedback, MemoryCredentialStore, MemoryStore, ScriptedService, ScriptedShareSystem, ScriptedUpdater, ScriptedFiles } from './doubles';
 
 export { FakeFeedback, ScriptedService, ScriptedShareSystem, ScriptedUpdater } from './doubles';
 
@@ -30,6 +30,7 @@ export interface MountOptions {
   store?: Record<string, string>;
   service?: ScriptedService;
   share?: ScriptedShareSystem;
+  files?: ScriptedFiles;
   updater?: ScriptedUpdater;
   /** Extra or replacement screens. */
   screens?: ScreenRegistry;
@@ -43,9 +44,9 @@ export interface Harness {
   feedback: FakeFeedback;
   service: ScriptedService;
   share: ScriptedShareSystem;
+  /** Files handed to the user (downloads), picked by the user, prints. */
+  files: ScriptedFiles;
   updater: ScriptedUpdater;
-  /** Files handed to the user (downloads). */
-  files: SavedFiles;
   device: Device;
   /** Lets time pass, running timers, replies, events and re-renders. */
   advance(ms?: number): Promise<void>;
@@ -128,6 +129,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const service = opts.service ?? new ScriptedService();
   const share = opts.share ?? new ScriptedShareSystem();
   const updater = opts.updater ?? new ScriptedUpdater();
+  const files = opts.files ?? new ScriptedFiles();
   if (opts.screens) await loadAll(opts.screens);
   const device: Device = { os: opts.os ?? 'Android', version: opts.version ?? '1.0.0' };
   const windows = new WindowService<AppTables>({
@@ -137,7 +139,6 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     // sender's step keeps events from depending on how a test advances the clock.
     schedule: (deliver) => queueMicrotask(deliver),
   });
-  const files = new SavedFiles();
   const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share, updater, files };
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -170,8 +171,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     feedback,
     service,
     share,
-    updater,
     files,
+    updater,
     device,
     advance,
     async tap(text, o = {}) {

@@ -33,3 +33,10 @@ export interface SentOutboxEntry {
   code: string;
   sent_at: number;
 }
+
+/** Deleting the account: the code texted to the account's own number and the id its request answered. */
+export interface SentAccountDeletion {
+  /** Null, empty or absent when no code was asked for. */
+  msg_id?: number | string | null;
+  code: string;
+}

@@ -3,7 +3,7 @@
 // its registered routes against them); what each endpoint takes and gives is a type beside them.
 // The service checks every route's schema against its row at compile time, and the client's
 // request layer is typed by the row's key.
-import type { SentCodeConfirmed, SentCredentials, SentLogin, SentOutboxEntry, SentPhone } from './accounts';
+import type { SentAccountDeletion, SentCodeConfirmed, SentCredentials, SentLogin, SentOutboxEntry, SentPhone } from './accounts';
 import type { SentEntryDetails, SentChapterCatalog, SentPaperCatalog } from './catalog';
 import type { SentDailySubject } from './daily';
 import type { SentFocusPoint, SentFocusTopicList } from './focus';
@@ -12,13 +12,20 @@ import type {
   SentJudgementsBody,
   SentJudgementsReply,
   SentPeerAccuracy,
+  SentOptionShares,
+  SentPaperRank,
+  SentPaperScoreBody,
   SentReviewDue,
   SentReviewJudgeBody,
   SentReviewState,
   SentSearchResult,
   SentStudyReport,
 } from './learning';
+import type { SentBackup, SentRestoreReply } from './backup';
+import type { SentCollectionSet } from './collectionSet';
 import type { SentStudyPlan } from './plan';
+import type { SentMarkBody, SentMarkIds, SentMarkState } from './marks';
+import type { CustomDifficulty, CustomPool, SentCustomCount } from './custom';
 import type { SentQuestionSet } from './questionSet';
 import type { RecordUploadBody } from './record';
 import type {
@@ -81,6 +88,8 @@ export const ENDPOINTS = {
   register: { ...post, path: 'reg', token: 'none' },
   recoverPassword: { ...post, path: 'findPsw', token: 'none' },
   logout: { ...post, path: 'logout', token: 'required' },
+  deletionCode: { ...post, path: 'sendDeleteMsg', token: 'required' },
+  deleteAccount: { ...post, path: 'delAccount', token: 'required' },
   smsOutbox: { ...get, path: 'dev/sms', token: 'none', devOnly: true },
   // Home.
   subjectTree: { ...get, path: 'getExamType', token: 'optional' },
@@ -114,6 +123,15 @@ export const ENDPOINTS = {
   removeError: { ...get, path: 'delErrorTopic/:tid', token: 'required' },
   removeNote: { ...get, path: 'delNoteTopic/:tid', token: 'required' },
   removeFavourite: { ...get, path: 'delCollectionTopic/:tid', token: 'required' },
+  markSet: { ...get, path: 'markTopic', token: 'required' },
+  removeMark: { ...get, path: 'delMarkTopic/:tid', token: 'required' },
+  // Marks for review.
+  setMark: { ...post, path: 'markTopic/:tid', token: 'required' },
+  markIds: { ...get, path: 'markTopicIds', token: 'required' },
+  // The custom practice.
+  customCount: { ...get, path: 'customCount/:kmId', token: 'required' },
+  customSet: { ...get, path: 'customTopic/:kmId', token: 'required' },
+  paperScore: { ...post, path: 'paperScore/:id', token: 'required' },
   // Shares and corrections.
   shareCount: { ...get, path: 'setTopicShareNum/:id', token: 'required' },
   unlockByShare: { ...get, path: 'typeShare/:id', token: 'required' },
@@ -127,6 +145,7 @@ export const ENDPOINTS = {
   studyReport: { ...get, path: 'studyReport', token: 'required' },
   studyPlan: { ...get, path: 'studyPlan/:subject', token: 'required' },
   peerAccuracy: { ...get, path: 'peerAccuracy/:tid', token: 'none' },
+  optionShares: { ...get, path: 'optionShares/:tid', token: 'none' },
   search: { ...get, path: 'search/:subjectId', token: 'required' },
   searchSet: { ...get, path: 'searchTopic/:tid', token: 'required' },
   // The operator console.
@@ -145,6 +164,9 @@ export const ENDPOINTS = {
   consoleExport: { ...file, path: 'console/subjects/:subjectId/export', token: 'editor' },
   consoleTemplate: { ...file, path: 'console/template', token: 'editor' },
   consoleImport: { ...post, path: 'console/import', token: 'editor' },
+  // The personal backup.
+  myBackup: { ...get, path: 'myBackup', token: 'required' },
+  restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
 } as const satisfies Record<string, EndpointRow>;
 
 /** An endpoint without a query or a body. */
@@ -162,6 +184,9 @@ export interface EndpointShapes {
   register: { body: SentCodeConfirmed; reply: '' };
   recoverPassword: { body: SentCodeConfirmed; reply: '' };
   logout: { body: Nothing; reply: '' };
+  /** A code to the logged-in account's own number; `data` is its id, sent back as `msg_id`. */
+  deletionCode: { body: Nothing; reply: number };
+  deleteAccount: { body: SentAccountDeletion; reply: '' };
   smsOutbox: { query: SentPhone; reply: SentOutboxEntry };
   subjectTree: { query: Nothing; reply: SentSubjectTree };
   homeData: { query: Nothing; reply: SentHomeData };
@@ -185,12 +210,19 @@ export interface EndpointShapes {
   uploadRecords: { body: RecordUploadBody; reply: { schedule: number } };
   favourite: { body: Nothing; reply: { collected: number } };
   saveNote: { body: { note_content: string }; reply: '' };
-  errorSet: { query: Nothing; reply: SentQuestionSet };
-  noteSet: { query: Nothing; reply: SentQuestionSet };
-  favouriteSet: { query: Nothing; reply: SentQuestionSet };
+  errorSet: { query: Nothing; reply: SentCollectionSet };
+  noteSet: { query: Nothing; reply: SentCollectionSet };
+  favouriteSet: { query: Nothing; reply: SentCollectionSet };
   removeError: { query: Nothing; reply: '' };
   removeNote: { query: Nothing; reply: '' };
   removeFavourite: { query: Nothing; reply: '' };
+  markSet: { query: Nothing; reply: SentCollectionSet };
+  removeMark: { query: Nothing; reply: '' };
+  setMark: { body: SentMarkBody; reply: SentMarkState };
+  markIds: { query: Nothing; reply: SentMarkIds };
+  customCount: { query: { chapters: string; pool: CustomPool; difficulty: CustomDifficulty }; reply: SentCustomCount };
+  customSet: { query: { chapters: string; pool: CustomPool; difficulty: CustomDifficulty; count: '10' | '20' | '50' | '100' }; reply: SentQuestionSet };
+  paperScore: { body: SentPaperScoreBody; reply: SentPaperRank };
   shareCount: { query: Nothing; reply: '' };
   unlockByShare: { query: Nothing; reply: '' };
   sharePage: { query: Nothing; reply: string };
@@ -202,6 +234,7 @@ export interface EndpointShapes {
   studyReport: { query: { days: '7' | '30' }; reply: SentStudyReport };
   studyPlan: { query: Nothing; reply: SentStudyPlan };
   peerAccuracy: { query: Nothing; reply: SentPeerAccuracy };
+  optionShares: { query: Nothing; reply: SentOptionShares };
   search: { query: { q?: string; page?: string }; reply: SentSearchResult };
   searchSet: { query: Nothing; reply: SentQuestionSet };
   consoleLogin: { body: ConsoleLoginBody; reply: ConsoleLoginReply };
@@ -223,6 +256,8 @@ export interface EndpointShapes {
   consoleExport: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleTemplate: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleImport: { body: ConsoleImportBody; reply: ConsoleImportReply };
+  myBackup: { query: Nothing; reply: SentBackup };
+  restoreBackup: { body: SentBackup; reply: SentRestoreReply };
 }
 
 export type EndpointKey = keyof typeof ENDPOINTS;

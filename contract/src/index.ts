@@ -54,10 +54,31 @@ export type {
   SentReportDay,
   SentStudyReport,
   SentPeerAccuracy,
+  SentOptionShares,
+  SentPaperScoreBody,
+  SentPaperRank,
+  PaperRankMinOthers,
   SearchField,
   SentSearchHit,
   SentSearchResult,
 } from './learning';
+export type { SentMarkBody, SentMarkState, SentMarkIds } from './marks';
+export type { CustomPool, CustomDifficulty, CustomCountChoice, SentCustomCount } from './custom';
+export type {
+  BackupFormat,
+  BackupVersion,
+  BackupMaxBytes,
+  BackupFavourite,
+  BackupNote,
+  BackupReviewState,
+  BackupError,
+  BackupAnswer,
+  BackupJudgement,
+  BackupUnlock,
+  SentBackup,
+  SentRestoreReply,
+} from './backup';
+export type { SentTopicInfo, SentCollectionSet } from './collectionSet';
 export type * from './accounts';
 export type * from './home';
 export type {

@@ -10,6 +10,9 @@
 // - GET  studyReport?days=7|30              -> SentStudyReport          (login, rotating)
 // - GET  peerAccuracy/<tid>                 -> SentPeerAccuracy, or `''` "作答人数不足" under
 //                                              PeerMinAnswers answers (no login, not rotating)
+// - GET  optionShares/<tid>                -> SentOptionShares, or `''` "作答人数不足" under
+//                                              PeerMinAnswers answers (no login, not rotating)
+// - POST paperScore/<paper id> SentPaperScoreBody -> SentPaperRank (login, not rotating)
 // - GET  search/<subject id>?q=..&page=N    -> SentSearchResult         (login, rotating)
 // - GET  searchTopic/<tid>                  -> question set of the page holding the question,
 //                                              chapter set's shape       (login, rotating)
@@ -55,13 +58,19 @@ export interface SentReviewState {
 }
 
 /** Where answers judged outside the chapter practice come from (the practice uploads its own). */
-export type JudgementSource = 'exam' | 'daily';
+export type JudgementSource = 'exam' | 'daily' | 'custom';
 
 /** The judged answers of a handed-in exam or daily exercise. */
 export interface SentJudgementsBody {
   source: JudgementSource;
-  /** At most 1 000 items; questions not in the error book count only for the report. */
-  items: { tid: number; right: boolean }[];
+  /**
+   * At most 1 000 items; questions not in the error book count only for the report.
+   * `select_answer` (the chosen option indexes joined by "|"): a custom practice's wrong answers
+   * that carry it enter the error book, as a chapter practice's do.
+   */
+  items: { tid: number; right: boolean; select_answer?: string }[];
+  /** 32 hex digits: a request sent again under its key stores nothing twice. */
+  upload_key?: string;
 }
 
 export interface SentJudgementsReply {
@@ -140,3 +149,44 @@ export interface SentSearchResult {
   size: number;
   hits: SentSearchHit[];
 }
+
+/**
+ * How all users chose among a question's options: each user's first logged answer. Served from
+ * PeerMinAnswers answers on (`''` "作答人数不足" before).
+ */
+export interface SentOptionShares {
+  tid: number;
+  answers: number;
+  /**
+   * Percent of the users who chose each option, whole numbers in option order. For a question with
+   * one correct option they add up to 100 exactly (largest remainders); with several, each is the
+   * share of users who ticked that option.
+   */
+  shares: number[];
+  /** The wrong option chosen most (the lower index on a tie); null when nobody chose a wrong one. */
+  pitfall: number | null;
+}
+
+/** The answers of a handed-in paper, graded by the service for the ranking. */
+export interface SentPaperScoreBody {
+  /** At most 1 000; a question of the paper left out counts as wrong. */
+  answers: { tid: number; select_answer: string }[];
+}
+
+/** Where the user's first hand-in of a paper stands among all first hand-ins. */
+export interface SentPaperRank {
+  /** The score of the user's first hand-in (the one ranked), of `total`. */
+  score: number;
+  total: number;
+  /** Other users who have handed the paper in. */
+  others: number;
+  /**
+   * Percent of the candidates who scored lower, half of those with the same score counted, over
+   * all candidates, user included; a whole number. Null while fewer than PaperRankMinOthers
+   * others have handed it in.
+   */
+  percent: number | null;
+}
+
+/** The ranking shows from this many other candidates on. */
+export type PaperRankMinOthers = 30;

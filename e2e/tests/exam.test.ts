@@ -103,7 +103,7 @@ describe('a timed exam in the browser', () => {
     expect(await clockText(page)).toMatch(/^02:(30:00|29:5\d)$/);
     // While answering nothing is judged: no "解析" row, only correction and share.
     expect(await sub.locator('.qb-see').count()).toBe(0);
-    expect(await sub.locator('.qb-tool').evaluateAll((t) => t.map((e) => e.getAttribute('aria-label')))).toEqual(['纠错', '分享']);
+    expect(await sub.locator('.qb-tool').evaluateAll((t) => t.map((e) => e.getAttribute('aria-label')))).toEqual(['纠错', '分享', '标记']);
 
     await choose(page, 1, 'B');
     await swipeLeft(page);

@@ -13,6 +13,9 @@ import { reviewRoutes } from './review/routes.js';
 import { reportRoutes } from './report/routes.js';
 import { peerRoutes } from './peers/routes.js';
 import { searchRoutes } from './search/routes.js';
+import { markRoutes } from './marks/routes.js';
+import { customRoutes } from './custom/routes.js';
+import { myDataRoutes } from './mydata/routes.js';
 import { planRoutes } from './plan/routes.js';
 import { consoleApiRoutes } from './console-api.js';
 
@@ -32,6 +35,9 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(reportRoutes);
   await app.register(peerRoutes);
   await app.register(searchRoutes);
+  await app.register(markRoutes);
+  await app.register(customRoutes);
+  await app.register(myDataRoutes);
   await app.register(planRoutes);
   await app.register(consoleApiRoutes, { prefix: '/console' });
 };

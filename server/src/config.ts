@@ -58,6 +58,8 @@ export interface ServiceConfig {
   accounts: AccountSettings;
   /** Size of the daily exercise. */
   daily: DailySettings;
+  /** How often the difficulty bands are remade from the answer log, in milliseconds. */
+  bandRefreshMs: number;
   /** Desired retention of the error book's memory model, the study streak's daily answers. */
   learning: LearningSettings;
   /** Console session lifetimes. */
@@ -111,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsCodesInLog: flag(env, 'SMS_CODES_IN_LOG'),
     accounts: loadAccountSettings(env),
     daily: loadDailySettings(env),
+    bandRefreshMs: positiveInt(env, 'BAND_REFRESH_MS', 10 * 60_000),
     learning: loadLearningSettings(env),
     operators: loadOperatorSettings(env),
     // Off unless set: only browser tests move the service's time.

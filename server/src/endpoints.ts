@@ -4,26 +4,29 @@
 // be added without one.
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { BodyOf, Endpoint, EndpointKey, Envelope, Fits, OperatorRule, ParamsOf, QueryOf, ReplyOf, Same } from '@quorvel/contract';
-import { codeConfirmedRoute, codeRequestRoute, loginRoute, logoutRoute, outboxRoute } from './accounts/schemas.js';
+import { accountCodeRoute, codeConfirmedRoute, codeRequestRoute, deleteAccountRoute, loginRoute, logoutRoute, outboxRoute } from './accounts/schemas.js';
 import { homeDataRoute, pageRoute, subjectTreeRoute, versionRoute } from './home/schemas.js';
 import { chapterCatalogRoute, entryDetailsRoute, paperCatalogRoute } from './catalog/schemas.js';
 import { focusPointsRoute, focusTopicsRoute } from './focus/schemas.js';
 import { dailySetRoute, dailySubjectsRoute } from './daily/schemas.js';
 import { chapterSetRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './practice/schemas.js';
 import { paperSetRoute } from './papers/schemas.js';
+import { markIdsRoute, markRoute } from './marks/schemas.js';
+import { customCountRoute, customTopicRoute } from './custom/schemas.js';
 import { collectionSetRoute, countsRoute, removeRoute } from './collections/schemas.js';
 import { shareCountRoute, sharePageRoute, unlockRoute } from './share/schemas.js';
 import { correctionRoute } from './corrections/schemas.js';
 import { judgementsRoute, reviewDueRoute, reviewJudgeRoute, reviewTopicRoute } from './review/schemas.js';
 import { studyReportRoute } from './report/schemas.js';
 import { studyPlanRoute } from './plan/schemas.js';
-import { peerAccuracyRoute } from './peers/schemas.js';
+import { optionSharesRoute, paperScoreRoute, peerAccuracyRoute } from './peers/schemas.js';
 import { searchRoute, searchTopicRoute } from './search/schemas.js';
 import { consoleAuditRoute, consoleLoginRoute, consoleLogoutRoute, consoleMeRoute, consoleOperatorsRoute } from './operators/schemas.js';
 import {
   consoleGroupsRoute, consoleHistoryRoute, consoleKindsRoute, consoleQuestionRoute, consoleQuestionsRoute, consoleRestoreRoute, consoleSaveRoute,
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
+import { backupRoute, restoreRoute } from './mydata/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -39,6 +42,8 @@ export const ROUTE_SCHEMAS = {
   register: codeConfirmedRoute,
   recoverPassword: codeConfirmedRoute,
   logout: logoutRoute,
+  deletionCode: accountCodeRoute,
+  deleteAccount: deleteAccountRoute,
   smsOutbox: outboxRoute,
   subjectTree: subjectTreeRoute,
   homeData: homeDataRoute,
@@ -67,6 +72,13 @@ export const ROUTE_SCHEMAS = {
   removeError: removeRoute,
   removeNote: removeRoute,
   removeFavourite: removeRoute,
+  markSet: collectionSetRoute,
+  removeMark: removeRoute,
+  setMark: markRoute,
+  markIds: markIdsRoute,
+  customCount: customCountRoute,
+  customSet: customTopicRoute,
+  paperScore: paperScoreRoute,
   shareCount: shareCountRoute,
   unlockByShare: unlockRoute,
   sharePage: sharePageRoute,
@@ -78,6 +90,7 @@ export const ROUTE_SCHEMAS = {
   studyReport: studyReportRoute,
   studyPlan: studyPlanRoute,
   peerAccuracy: peerAccuracyRoute,
+  optionShares: optionSharesRoute,
   search: searchRoute,
   searchSet: searchTopicRoute,
   consoleLogin: consoleLoginRoute,
@@ -95,6 +108,8 @@ export const ROUTE_SCHEMAS = {
   consoleExport: consoleExportRoute,
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
+  myBackup: backupRoute,
+  restoreBackup: restoreRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };
 
 /** The security scheme a schema names for the reference (`never`: none). */

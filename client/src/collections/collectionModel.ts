@@ -1,4 +1,4 @@
-// The three collection lists (favourites, error topics, notes) as one design: what differs per list
+// The collection lists (favourites, error topics, notes, marks) as one design: what differs per list
 // as one table, the rows built from a question set, and what a tap or a deletion leads to.
 // No DOM here: the screen draws what this module decides.
 import type { Address, SetAddress } from '../logic/http';
@@ -8,7 +8,7 @@ import { isRecord } from '../logic/values';
 import { letterOf, parseIndexes } from '../engine/encoding';
 import type { ChildQuestionPayload, SetEntryPayload, Tid } from '../engine/types';
 
-export type CollectionId = 'collect_detail' | 'errorsubject_detail' | 'notehome_detail';
+export type CollectionId = 'collect_detail' | 'errorsubject_detail' | 'notehome_detail' | 'mark_detail';
 
 /** Where the text after an answer line's label comes from. */
 export type LineSource =
@@ -29,9 +29,9 @@ export interface CollectionKind {
   /** Header title, also the review's title. */
   title: string;
   /** The list's endpoint; the review loads the same set. */
-  load: 'favouriteSet' | 'errorSet' | 'noteSet';
+  load: 'favouriteSet' | 'errorSet' | 'noteSet' | 'markSet';
   /** Delete address; the question's `tid` follows it. */
-  remove: 'removeFavourite' | 'removeError' | 'removeNote';
+  remove: 'removeFavourite' | 'removeError' | 'removeNote' | 'removeMark';
   /** Favourites and notes load again on `init` (sent when a review closes); the error book does not. */
   reloadsOnInit: boolean;
   /** The error book numbers every row's title; the other lists number single questions only. */
@@ -74,6 +74,17 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
       { label: '答案：', source: 'correct' },
       { label: '笔记：', source: 'note' },
     ],
+  },
+  // The questions marked for review in any session, taken off as a favourite is.
+  mark_detail: {
+    id: 'mark_detail',
+    title: '我的标记',
+    load: 'markSet',
+    remove: 'removeMark',
+    reloadsOnInit: true,
+    numberChildren: false,
+    spacedReview: false,
+    lines: [{ label: '正确答案：', source: 'correct' }],
   },
 };
 
@@ -138,17 +149,74 @@ function titleLine(number: number | null, title: unknown): RichText {
   return number === null ? runs : [{ kind: 'text', text: `${number}${NUMBER_MARK}` }, ...runs];
 }
 
+/** One question of a list in set order: a single question, or a child with its group. */
+export interface ListQuestion {
+  /** 1-based position of its set entry in `topic_data`. */
+  entryNumber: number;
+  /** 0 single question, 1 child of a matching group, 2 child of a case group. */
+  entryKind: 0 | 1 | 2;
+  /** The single question itself, or the group of a child. */
+  entry: SetEntryPayload;
+  child: ChildQuestionPayload | null;
+}
+
+export interface TopicInfo {
+  chapter: string;
+  /** Epoch milliseconds; null when the list does not say. */
+  at: number | null;
+}
+
+export interface ParsedList {
+  questions: ListQuestion[];
+  /** `tid` → where the question comes from and when it came into the list (for the export). */
+  info: ReadonlyMap<string, TopicInfo>;
+  /** `tid` → the user's earlier answer (error book). */
+  earlier: TextMap;
+  /** `tid` → the user's note. */
+  notes: TextMap;
+}
+
 /**
- * The rows of a list reply's `data`: one per single question and one per child question of a
- * group, in set order, so that the n-th row of a fresh list holds question number n. Null when
- * the payload is no question set at all; a set without entries gives an empty list.
+ * The questions of a list reply's `data`: every single question and every child question of a
+ * group, in set order, so that the n-th holds question number n. Null when the payload is no
+ * question set at all; a set without entries gives none.
  */
-export function buildRows(data: unknown, kind: CollectionKind): CollectionRow[] | null {
+export function parseList(data: unknown): ParsedList | null {
   if (!isRecord(data)) return null;
   const entries = Array.isArray(data.topic_data) ? (data.topic_data.filter(isRecord) as unknown as SetEntryPayload[]) : [];
   const children = childLists(data.child_topic);
-  const earlier = textMap(data.ending_topic_arr);
-  const notes = textMap(data.note_topic_arr);
+  const questions: ListQuestion[] = [];
+  entries.forEach((entry, position) => {
+    const entryNumber = position + 1;
+    const entryKind = Number(entry.is_public);
+    if (entryKind === 0) questions.push({ entryNumber, entryKind, entry, child: null });
+    else if (entryKind === 1 || entryKind === 2) {
+      for (const child of children.get(String(entry.tid)) ?? []) questions.push({ entryNumber, entryKind, entry, child });
+    }
+  });
+  return { questions, info: infoMap(data.topic_info), earlier: textMap(data.ending_topic_arr), notes: textMap(data.note_topic_arr) };
+}
+
+/** `topic_info`, read loosely: a list from a service without it exports without chapter and date. */
+function infoMap(v: unknown): ReadonlyMap<string, TopicInfo> {
+  const map = new Map<string, TopicInfo>();
+  if (!isRecord(v)) return map;
+  for (const [k, value] of Object.entries(v)) {
+    if (!isRecord(value)) continue;
+    const at = typeof value.at === 'number' && Number.isFinite(value.at) ? value.at : null;
+    map.set(String(k), { chapter: text(value.chapter), at });
+  }
+  return map;
+}
+
+/** The tid of a list question: the child's own for a child question. */
+export const tidOf = (q: ListQuestion): Tid => q.child?.tid ?? q.entry.tid;
+
+/** The rows of a list reply's `data`, one per question of `parseList`. */
+export function buildRows(data: unknown, kind: CollectionKind): CollectionRow[] | null {
+  const list = parseList(data);
+  if (!list) return null;
+  const { earlier, notes } = list;
 
   const linesOf = (tid: Tid, correct: unknown): AnswerLine[] =>
     kind.lines.map(({ label, source }) => {
@@ -158,29 +226,15 @@ export function buildRows(data: unknown, kind: CollectionKind): CollectionRow[] 
       return { label, source, text: value };
     });
 
-  const rows: CollectionRow[] = [];
-  entries.forEach((entry, position) => {
-    const n = position + 1;
-    const kindOfEntry = Number(entry.is_public);
-    if (kindOfEntry === 0) {
-      rows.push({ tid: entry.tid, key: `${n}:${entry.tid}`, entryNumber: n, title: titleLine(n, entry.title), lines: linesOf(entry.tid, entry.success_answer) });
-      return;
-    }
-    if (kindOfEntry !== 1 && kindOfEntry !== 2) return;
+  return list.questions.map((q) => {
+    const n = q.entryNumber;
+    const tid = tidOf(q);
+    if (q.child === null) return { tid, key: `${n}:${tid}`, entryNumber: n, title: titleLine(n, q.entry.title), lines: linesOf(tid, q.entry.success_answer) };
     const number = kind.numberChildren ? n : null;
     // A matching group's children are titled by their own question text, a case group's by the case.
-    const caseTitle = kindOfEntry === 2 ? titleLine(number, entry.title) : null;
-    for (const child of children.get(String(entry.tid)) ?? []) {
-      rows.push({
-        tid: child.tid,
-        key: `${n}:${child.tid}`,
-        entryNumber: n,
-        title: caseTitle ?? titleLine(number, child.title),
-        lines: linesOf(child.tid, child.success_answer),
-      });
-    }
+    const title = q.entryKind === 2 ? titleLine(number, q.entry.title) : titleLine(number, q.child.title);
+    return { tid, key: `${n}:${tid}`, entryNumber: n, title, lines: linesOf(tid, q.child.success_answer) };
   });
-  return rows;
 }
 
 /** The list after a successful deletion: every row of that question goes, the others keep their titles. */

@@ -8,6 +8,8 @@ export const collectionsScreens: ScreenRegistry = {
   collect_detail: collectionList,
   errorsubject_detail: collectionList,
   notehome_detail: collectionList,
+  mark_detail: collectionList,
+  collection_print: () => import('./PrintView.vue'),
   viewdo: () => import('./Review.vue'),
   errorreview: () => import('./SpacedReview.vue'),
 };

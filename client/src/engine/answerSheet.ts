@@ -61,3 +61,22 @@ export const CELL_LABELS: Readonly<Record<SheetCell['state'], string>> = {
   answered: '已答',
   none: '未答',
 };
+
+/** The cells with the session's marks: a marked question's cell carries a flag besides its state. */
+export function withMarks(cells: readonly SheetCell[], set: QuestionSet, marked: ReadonlySet<string>): SheetCell[] {
+  const numbers = new Set<number>();
+  for (const [tid, number] of set.numbering.numberOfTid) if (marked.has(tid)) numbers.add(number);
+  return cells.map((c) => ({ ...c, marked: numbers.has(c.number) }));
+}
+
+/** The top line of a timed session's sheet while answering. */
+export function sheetSummary(cells: readonly SheetCell[]): string {
+  const answered = cells.filter((c) => c.state !== 'none').length;
+  const marked = cells.filter((c) => c.marked).length;
+  return `已答 ${answered} 题 · 未答 ${cells.length - answered} 题 · 标记 ${marked} 题`;
+}
+
+/** What a screen reader says for a cell: its number, its state, and its mark. */
+export function cellLabel(cell: SheetCell): string {
+  return `第${cell.number}题，${CELL_LABELS[cell.state]}${cell.marked ? '，已标记' : ''}`;
+}

@@ -1,6 +1,6 @@
-// The session policies: the five sessions of the question engine (untimed practice, timed exam,
-// daily practice, review, spaced review of the error book) run the same host and question windows, and differ only in what this
-// table says. A question window reads its session's policy by its own window id.
+// The session policies: the sessions of the question engine (untimed practice, timed exam,
+// daily practice, review, spaced review of the error book, custom practice in its two modes) run
+// the same host and question windows, and differ only in what this table says. A question window reads its session's policy by its own window id.
 
 import type { SessionHostId, WindowId } from '../logic/ids';
 import type { NeighbourId } from '../logic/openView';
@@ -22,7 +22,7 @@ export interface SessionPolicy {
   left: NeighbourId;
   right: NeighbourId;
   /** The counter report the host listens to. */
-  setnum: 'view-setnum' | 'viewtime-setnum' | 'viewday-setnum' | 'viewdo-setnum' | 'errorreview-setnum';
+  setnum: 'view-setnum' | 'viewtime-setnum' | 'viewday-setnum' | 'viewdo-setnum' | 'errorreview-setnum' | 'custom-setnum' | 'customtime-setnum';
   /** How pages are drawn: earlier answers, tool rows, separators of the correct letters. */
   variant: Variant;
   /** Placement of every question window: under the 69 px header (and the tool row), above the hand-in bar if any. */
@@ -123,9 +123,39 @@ export const SPACED_REVIEW = {
   aids: false,
 } as const satisfies SessionPolicy;
 
-export const FAMILIES = [PRACTICE, EXAM, DAILY, REVIEW, SPACED_REVIEW] as const;
+/** The custom practice in practice mode under `custom_view`: judged at once, as a chapter practice is. */
+export const CUSTOM = {
+  host: 'custom_view',
+  sub: 'custom_sub',
+  left: 'custom_left',
+  right: 'custom_right',
+  setnum: 'custom-setnum',
+  variant: 'practice',
+  placement: UNDER_TOOLS,
+  choiceReport: 'changeend',
+  flagged: false,
+  subForgetsItem: false,
+  aids: true,
+} as const satisfies SessionPolicy;
+
+/** The custom practice in exam mode under `custom_time`: the exam's windows with a clock of its own. */
+export const CUSTOM_TIMED = {
+  host: 'custom_time',
+  sub: 'custom_time_sub',
+  left: 'custom_prv',
+  right: 'custom_next',
+  setnum: 'customtime-setnum',
+  variant: 'exam',
+  placement: BETWEEN_BARS,
+  choiceReport: 'getArrs',
+  flagged: true,
+  subForgetsItem: false,
+  aids: false,
+} as const satisfies SessionPolicy;
+
+export const FAMILIES = [PRACTICE, EXAM, DAILY, REVIEW, SPACED_REVIEW, CUSTOM, CUSTOM_TIMED] as const;
 export type Family = (typeof FAMILIES)[number];
-export type TimedFamily = typeof EXAM | typeof DAILY;
+export type TimedFamily = typeof EXAM | typeof DAILY | typeof CUSTOM_TIMED;
 
 /** Every question window id, of every session. */
 export type QuestionWindowId = Family['sub'] | Family['left'] | Family['right'];

@@ -94,12 +94,12 @@ describe('tool row', () => {
     page(spec, index, { variant })!.blocks[0].tools.map((t) => t.name);
 
   it.each<[string, number, Variant, string[]]>([
-    ['single question', 0, 'practice', ['favourite', 'note', 'errorBook', 'correction', 'share']],
-    ['matching child', 1, 'practice', ['favourite', 'note', 'errorBook', 'share', 'correction']],
-    ['case child', 2, 'practice', ['favourite', 'note', 'errorBook', 'share', 'correction']],
-    ['review child', 1, 'review', ['favourite', 'note', 'errorBook', 'correction', 'share']],
-    ['exam single', 0, 'exam', ['correction', 'share']],
-    ['exam child', 2, 'exam', ['correction', 'share']],
+    ['single question', 0, 'practice', ['favourite', 'note', 'errorBook', 'correction', 'share', 'mark']],
+    ['matching child', 1, 'practice', ['favourite', 'note', 'errorBook', 'share', 'correction', 'mark']],
+    ['case child', 2, 'practice', ['favourite', 'note', 'errorBook', 'share', 'correction', 'mark']],
+    ['review child', 1, 'review', ['favourite', 'note', 'errorBook', 'correction', 'share', 'mark']],
+    ['exam single', 0, 'exam', ['correction', 'share', 'mark']],
+    ['exam child', 2, 'exam', ['correction', 'share', 'mark']],
   ])('%s: %j', (_, index, variant, expected) => {
     expect(names(example, index, variant)).toEqual(expected);
   });
@@ -112,10 +112,10 @@ describe('tool row', () => {
       errors: [31, 30],
     };
     const icons = (index: number) => page(spec, index)!.blocks.map((b) => b.tools.map((t) => t.icon));
-    expect(icons(0)).toEqual([['collect_active', 'dnote', 'errornote', 'suggest', 'share']]);
+    expect(icons(0)).toEqual([['collect_active', 'dnote', 'errornote', 'suggest', 'share', 'flag']]);
     expect(icons(1)).toEqual([
-      ['collect', 'dnote_active', 'errornote_active', 'share', 'suggest'],
-      ['collect', 'dnote_active', 'errornote', 'share', 'suggest'],
+      ['collect', 'dnote_active', 'errornote_active', 'share', 'suggest', 'flag'],
+      ['collect', 'dnote_active', 'errornote', 'share', 'suggest', 'flag'],
     ]);
     const notes = page(spec, 1)!.blocks.map((b) => b.tools.find((t) => t.name === 'note')!.note);
     expect(notes).toEqual(['', '记住剂量']);

@@ -27,7 +27,7 @@ export const MATCHING_LABEL = '配伍选择题';
 export const CASE_LABEL = '综合分析题';
 export const NO_ANALYSIS = '暂无';
 
-export type ToolName = 'favourite' | 'note' | 'errorBook' | 'correction' | 'share';
+export type ToolName = 'favourite' | 'note' | 'errorBook' | 'correction' | 'share' | 'mark';
 
 export interface ToolButton {
   name: ToolName;
@@ -86,9 +86,10 @@ export interface PageModel {
   nowNum: number | null;
 }
 
-const SINGLE_TOOLS: readonly ToolName[] = ['favourite', 'note', 'errorBook', 'correction', 'share'];
-const CHILD_TOOLS: readonly ToolName[] = ['favourite', 'note', 'errorBook', 'share', 'correction'];
-const EXAM_TOOLS: readonly ToolName[] = ['correction', 'share'];
+// The mark for review closes every row: the rows the sessions have always had keep their order.
+const SINGLE_TOOLS: readonly ToolName[] = ['favourite', 'note', 'errorBook', 'correction', 'share', 'mark'];
+const CHILD_TOOLS: readonly ToolName[] = ['favourite', 'note', 'errorBook', 'share', 'correction', 'mark'];
+const EXAM_TOOLS: readonly ToolName[] = ['correction', 'share', 'mark'];
 
 function toolRow(state: QuestionWindowState, tid: string, names: readonly ToolName[]): ToolButton[] {
   return names.map((name): ToolButton => {
@@ -109,6 +110,9 @@ function toolRow(state: QuestionWindowState, tid: string, names: readonly ToolNa
         return { name, icon: 'suggest', active: false };
       case 'share':
         return { name, icon: 'share', active: false };
+      // Drawn from the session's marks, which the window follows as they change.
+      case 'mark':
+        return { name, icon: 'flag', active: false };
     }
   });
 }

@@ -8,6 +8,8 @@ export const QUESTION_WINDOWS = [
   'viewday_time_sub', 'viewday_prv', 'viewday_next',
   'viewsdo_sub_no', 'viewdo_left', 'viewdo_right',
   'errorreview_sub', 'errorreview_left', 'errorreview_right',
+  'custom_sub', 'custom_left', 'custom_right',
+  'custom_time_sub', 'custom_prv', 'custom_next',
 ] as const satisfies readonly QuestionWindowId[];
 
 // A policy's window missing from the list above is a type error here.

@@ -22,6 +22,9 @@ export type ClockRule = { kind: 'countdown'; limitMs: number } | { kind: 'countu
 
 export const EXAM_CLOCK: ClockRule = { kind: 'countdown', limitMs: EXAM_LIMIT_MS };
 export const DAILY_CLOCK: ClockRule = { kind: 'countup' };
+/** A custom practice in exam mode has this long per question. */
+export const CUSTOM_MS_PER_QUESTION = 60 * 1000;
+export const customClock = (questions: number): ClockRule => ({ kind: 'countdown', limitMs: Math.max(1, questions) * CUSTOM_MS_PER_QUESTION });
 
 export type ClockState =
   /** Not started (no paper yet): reads "00:00:00". */

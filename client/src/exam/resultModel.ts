@@ -82,7 +82,7 @@ export function resultView(params: GradeParams): ResultView {
 
 export interface ResultVariant {
   /** The session host that draws the question of a jump. */
-  host: 'view_time' | 'viewday_time';
+  host: 'view_time' | 'viewday_time' | 'custom_time';
   /** How the window hides after a jump; it is never closed by itself. */
   hide: { animation: Animation; duration: number };
 }
@@ -91,9 +91,8 @@ const HIDE_MS = 200;
 
 /** The exam's result slides out to the bottom; the daily result hides the window service's default way. */
 export function resultVariant(id: string): ResultVariant {
-  return id === 'grade'
-    ? { host: 'viewday_time', hide: { animation: 'none', duration: 0 } }
-    : { host: 'view_time', hide: { animation: 'slide-out-bottom', duration: HIDE_MS } };
+  if (id === 'grade') return { host: 'viewday_time', hide: { animation: 'none', duration: 0 } };
+  return { host: id === 'custom_grade' ? 'custom_time' : 'view_time', hide: { animation: 'slide-out-bottom', duration: HIDE_MS } };
 }
 
 /** The question number a jump from back leads to. */

@@ -12,4 +12,6 @@ export const examScreens: ScreenRegistry = {
   viewday_time: timedHost,
   grade_time: resultSheet,
   grade: resultSheet,
+  custom_time: timedHost,
+  custom_grade: resultSheet,
 };

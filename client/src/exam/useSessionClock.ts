@@ -21,7 +21,10 @@ export interface SessionClock {
   readonly state: () => ClockState;
 }
 
-export function useSessionClock(ctx: AppContext, rule: ClockRule, opts: SessionClockOptions = {}): SessionClock {
+/** `rule` may be a getter: a clock whose limit depends on the set learns it once the set is in. */
+export function useSessionClock(ctx: AppContext, ruleOf: ClockRule | (() => ClockRule), opts: SessionClockOptions = {}): SessionClock {
+  const current = () => (typeof ruleOf === 'function' ? ruleOf() : ruleOf);
+  let rule = current();
   const now = opts.now ?? (() => performance.now());
   let state: ClockState = idleClock();
   const text = ref(clockText(rule, state, 0));
@@ -46,6 +49,7 @@ export function useSessionClock(ctx: AppContext, rule: ClockRule, opts: SessionC
     text,
     start() {
       if (state.phase !== 'idle') return;
+      rule = current();
       const t = now();
       state = startClock(t);
       text.value = clockText(rule, state, t);

@@ -42,6 +42,9 @@ export const ACCOUNT_ICONS = {
   ]),
   // The study report's row: three bars on the same plate.
   baogao: contact('#0e8a6a', [rect(4, 12, 4, 8, 1), rect(10, 7, 4, 13, 1), rect(16, 3.5, 4, 16.5, 1)]),
+  // The personal backup's rows: an arrow down into a tray (save), an arrow up out of it (restore).
+  beifen: contact('#1f7fae', ['M11 3h2v9.2l3.3-3.3 1.4 1.4L12 16 6.3 10.3l1.4-1.4 3.3 3.3z', rect(4, 17, 16, 3, 1)]),
+  huifu: contact('#7a5af0', ['M11 16h2V6.8l3.3 3.3 1.4-1.4L12 3 6.3 8.7l1.4 1.4L11 6.8z', rect(4, 17, 16, 3, 1)]),
   // The study plan's row: a calendar page with a tick.
   jihua: contact('#d9822b', [
     'M7 2.5h2v2h6v-2h2v2h2a2 2 0 0 1 2 2V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6.5a2 2 0 0 1 2-2h2zM5 9v10h14V9z',

@@ -54,7 +54,7 @@ function n(v: number): number {
 
 // Shared outlines.
 // Each keeps at least 3:1 on white: an icon that says something must be seen.
-const TOOL_GREY = '#6b7587';
+export const TOOL_GREY = '#6b7587';
 const PRIMARY = '#2f7cf6';
 const HOUSE = 'M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z';
 const STAR = 'M12 3.8l2.5 5.1 5.6.8-4 3.9.9 5.6-5-2.6-5 2.6.9-5.6-4-3.9 5.6-.8z';

@@ -2,7 +2,7 @@
 // it carries: the two tables the window service is instantiated with, so that a misspelt id or
 // event, a missing or misspelt parameter and a wrong detail are type errors.
 import type { SetAddress } from './address';
-import type { RecordItem, Tid } from '@quorvel/contract';
+import type { CustomDifficulty, CustomPool, RecordItem, Tid, SentPaperScoreBody } from '@quorvel/contract';
 import type { PerWindow } from '../platform/windows';
 
 export type { Tid };
@@ -77,6 +77,20 @@ type QuestionSet = Engine<'questionSet'>;
 type WindowSetData = Engine<'windowSet'>;
 type ChoiceMap = Engine<'choices'>;
 
+/** A custom practice host: the address of its draw, the choice as its query, and its title. */
+export interface CustomSessionParams {
+  turl: SetAddress;
+  query: { chapters: string; pool: CustomPool; difficulty: CustomDifficulty; count: '10' | '20' | '50' | '100' };
+  titles: string;
+}
+/**
+ * What the collection lists hand to their print view: declared here empty and filled in by
+ * collections/listItem.ts the same way.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CollectionsData {}
+type ListItem = 'listItem' extends keyof CollectionsData ? CollectionsData['listItem'] : never;
+
 /** A neighbour question window: the page to show and the state handed on at the swipe. */
 export interface NeighbourParams {
   /** The page index to show. */
@@ -111,10 +125,12 @@ export interface GradeParams {
   times: number;
   /** Listed with the result windows' parameters; the hand-in passes none. */
   choose?: LetterMap;
+  /** A paper's hand-in: the result window asks the service where it stands among all candidates. */
+  rank?: { paper: Tid; body: SentPaperScoreBody };
 }
 
 /** The three collection lists, which a review reports back to when it closes. */
-export type CollectionListId = 'errorsubject_detail' | 'notehome_detail' | 'collect_detail';
+export type CollectionListId = 'errorsubject_detail' | 'notehome_detail' | 'collect_detail' | 'mark_detail';
 
 /** The windows that open the plain review and are told (`init`) when it ends. */
 export type ReviewOpenerId = CollectionListId | 'search';
@@ -131,13 +147,15 @@ export interface ViewdoParams {
 }
 
 /** The session hosts a question window can share from. */
-export type SessionHostId = 'view' | 'view_time' | 'viewday_time' | 'viewdo' | 'errorreview';
+export type SessionHostId = 'view' | 'view_time' | 'viewday_time' | 'viewdo' | 'errorreview' | 'custom_view' | 'custom_time';
 
 /** One cell of a session's answer sheet: a question number and where it stands. */
 export interface SheetCell {
   number: number;
   /** Judged sessions: right, wrong or not yet; timed sessions while answering: answered or not. */
   state: 'right' | 'wrong' | 'answered' | 'none';
+  /** Marked for review in this session. */
+  marked?: boolean;
 }
 
 /** The answer sheet over a session host: its cells, built when it opens. */
@@ -162,6 +180,9 @@ export interface WindowParams {
   errorsubject_detail: NoParams;
   notehome_detail: NoParams;
   collect_detail: NoParams;
+  mark_detail: NoParams;
+  /** The print view of a collection list: the list's title and its questions as loaded. */
+  collection_print: { title: string; items: ListItem[] };
   /** Web content: the window is created for its address, which is not a parameter. */
   banner: NoParams;
   login: NoParams;
@@ -170,6 +191,8 @@ export interface WindowParams {
   forget: NoParams;
   /** The phone's settings: answering aids, night mode and font size. */
   settings: NoParams;
+  /** Deleting the account: the warning, the backup offered first, the SMS code. */
+  delete_account: NoParams;
   lianxi: LianxiParams;
   view: ViewParams;
   /** The first question window of each session gets its set by `getData`. */
@@ -195,6 +218,17 @@ export interface WindowParams {
   errorreview_sub: NoParams;
   errorreview_left: NeighbourParams;
   errorreview_right: NeighbourParams;
+  /** The custom practice: its builder, its untimed host and its timed host with their windows. */
+  custom_build: NoParams;
+  custom_view: CustomSessionParams;
+  custom_sub: NoParams;
+  custom_left: NeighbourParams;
+  custom_right: NeighbourParams;
+  custom_time: CustomSessionParams;
+  custom_time_sub: NoParams;
+  custom_prv: TimedNeighbourParams;
+  custom_next: TimedNeighbourParams;
+  custom_grade: GradeParams;
   answer_sheet: AnswerSheetParams;
   /** The correction report: `myid` the question's `tid`; `mytype` always "0", only its presence matters. */
   suggest: { myid: string; mytype: string };
@@ -251,6 +285,8 @@ export interface EventDetails {
     views_sub_no: PracticeHandOver;
     viewsdo_sub_no: PracticeHandOver;
     errorreview_sub: PracticeHandOver;
+    custom_sub: PracticeHandOver;
+    custom_time_sub: TimedHandOver;
     view_time_sub: TimedHandOver;
     viewday_time_sub: TimedHandOver;
   }>;
@@ -261,6 +297,8 @@ export interface EventDetails {
   'viewday-setnum': SetNum;
   'viewdo-setnum': SetNum;
   'errorreview-setnum': SetNum;
+  'custom-setnum': SetNum;
+  'customtime-setnum': SetNum;
   changeend: RecordItem;
   /** The letters now chosen for question `index`, in option order. */
   getArrs: { sel_arrs: readonly string[]; index: number };

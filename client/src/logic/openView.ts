@@ -18,7 +18,11 @@ export type NeighbourId =
   | 'viewdo_left'
   | 'viewdo_right'
   | 'errorreview_left'
-  | 'errorreview_right';
+  | 'errorreview_right'
+  | 'custom_left'
+  | 'custom_right'
+  | 'custom_prv'
+  | 'custom_next';
 
 function openNeighbour<W extends NeighbourId>(screen: string, id: W, placement: Placement, params: WindowParams[W], from: 'right' | 'left') {
   const w = platform().windows;

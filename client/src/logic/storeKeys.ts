@@ -25,6 +25,10 @@ export const tokenKey = (userid: string | null) => userKey(userid, 'token');
 export const dailyKey = (userid: string | null) => userKey(userid, 'daily');
 /** The user's practice records kept until the service has them. */
 export const keptRecordsKey = (userid: string | null) => userKey(userid, 'records');
+/** The user's changes of marks for review kept until the service has them. */
+export const keptMarksKey = (userid: string | null) => userKey(userid, 'marks');
+/** The user's custom practices' judged answers kept until the service has them. */
+export const keptJudgementsKey = (userid: string | null) => userKey(userid, 'judgements');
 /** The user's last good home screen (notices, banner, counters), shown while the service is out of reach. */
 export const keptHomeKey = (userid: string | null) => userKey(userid, 'home');
 

@@ -6,4 +6,5 @@ export const loginScreens: ScreenRegistry = {
   register: () => import('./Register.vue'),
   forget: () => import('./Forget.vue'),
   settings: () => import('./Settings.vue'),
+  delete_account: () => import('./DeleteAccount.vue'),
 };

@@ -1,7 +1,7 @@
 // What a successful login leaves behind: the session keys in the store, and the two windows
 // that follow the login state told about it (after the writes, so they read the new values).
 import type { AppContext } from '../logic/services';
-import { store, tokenKey, USERID, USERIDFORM, USERPW } from '../logic/storeKeys';
+import { dailyKey, keptRecordsKey, store, tokenKey, USERID, USERIDFORM, USERPW } from '../logic/storeKeys';
 
 /** The `data` of a successful login reply. */
 export interface LoginData {
@@ -59,4 +59,19 @@ export function clearSession(): void {
   store.remove(tokenKey(store.get(USERID)));
   store.remove(USERID);
   store.remove(USERPW);
+}
+
+/**
+ * After the account was deleted: a logout that also forgets what the phone kept of the number
+ * (records not yet sent, the daily practice, the prefill), so that none of it reaches a new
+ * account registered with the same number.
+ */
+export function forgetAccount(): void {
+  const phone = store.get(USERID);
+  if (phone) {
+    store.remove(keptRecordsKey(phone));
+    store.remove(dailyKey(phone));
+    if (store.get(USERIDFORM) === phone) store.remove(USERIDFORM);
+  }
+  clearSession();
 }

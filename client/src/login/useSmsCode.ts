@@ -15,8 +15,12 @@ export const TEXT_CODE_SENT = '验证码已经发送成功';
 
 const monotonicNow = () => performance.now();
 
-export function useSmsCode(ctx: AppContext, address: 'registerCode' | 'recoverCode', phone: () => string) {
-  const { postHttp } = requests(ctx);
+/**
+ * `deletionCode` sends the code to the number of the logged-in account: the request carries the
+ * token and no number (the service takes the number from the session).
+ */
+export function useSmsCode(ctx: AppContext, address: 'registerCode' | 'recoverCode' | 'deletionCode', phone: () => string) {
+  const { postHttp, postHttpTo } = requests(ctx);
   const state = shallowRef(initialCodeButton());
   const now = ref(monotonicNow());
   const button = computed(() => codeButtonView(state.value, now.value));
@@ -44,7 +48,7 @@ export function useSmsCode(ctx: AppContext, address: 'registerCode' | 'recoverCo
     const number = phone().trim();
     if (number === '') return alert(TEXT_PHONE_EMPTY);
     state.value = sending(state.value);
-    void postHttp(endpoint(address), { phone: number }, false, action(ctx, {
+    const handlers = action<number>(ctx, {
       rotate: false,
       done: (data) => {
         codeId = typeof data === 'string' || typeof data === 'number' ? data : null;
@@ -59,7 +63,9 @@ export function useSmsCode(ctx: AppContext, address: 'registerCode' | 'recoverCo
         state.value = sendFailed(state.value);
         return alert(TEXT_NO_CONNECTION);
       },
-    }));
+    });
+    if (address === 'deletionCode') void postHttpTo(endpoint(address), {}, false, handlers);
+    else void postHttp(endpoint(address), { phone: number }, false, handlers);
   });
 
   /** The code id to send as `msg_id`, as a parameter record: empty when no code was asked for. */

@@ -3,7 +3,7 @@
 import type { CredentialStore } from './credentials';
 import type { Device } from './device';
 import type { Feedback } from './feedback';
-import type { FileSaver } from './files';
+import type { FileService } from './files';
 import type { ShareSystem } from './share';
 import type { KeyValueStore } from './store';
 import type { Transport } from './transport';
@@ -19,5 +19,5 @@ export interface Platform<T extends WindowTables> {
   transport: Transport;
   share: ShareSystem;
   updater: Updater;
-  files: FileSaver;
+  files: FileService;
 }

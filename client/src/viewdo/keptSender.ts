@@ -1,6 +1,9 @@
 // Sends the practice records kept on the phone: at start, when the network comes back and after
 // a login, one practice at a time, each under its own upload key so that a list the service
-// already has is not stored twice. Runs on the home window, which lives as long as the app.
+// already has is not stored twice; then the custom practices' judged answers, each under its key;
+// then the changes of marks kept the same way (a change is a
+// setting with its time, so sending one twice is harmless). Runs on the home window, which lives
+// as long as the app.
 import type { AppContext } from '../logic/services';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
@@ -8,6 +11,9 @@ import { endpoint } from '../logic/config';
 import { store, USERID } from '../logic/storeKeys';
 import { outcomeOf, uploadBodyOf, type KeptPractice, type UploadOutcome } from '../engine/keptRecords';
 import { claim, forgetPractice, keptPractices, release } from './keptStore';
+import { forgetMark, keptMarks } from './markStore';
+import { forgetJudgements, judgementsBodyOf, keptJudgements, type KeptJudgements } from './keptJudgements';
+import { sendMark } from './useMarks';
 
 export function sendKeptRecords(ctx: AppContext<'home'>): void {
   const { postHttpTo } = requests(ctx);
@@ -18,6 +24,17 @@ export function sendKeptRecords(ctx: AppContext<'home'>): void {
     let outcome: UploadOutcome = 'kept';
     await postHttpTo(endpoint('uploadRecords'), { ...uploadBodyOf(practice, Date.now()) }, false, action(ctx, {
       rotate: true,
+      done: () => (outcome = 'stored'),
+      refused: (reply) => (outcome = outcomeOf(reply.code)),
+      offline: () => (outcome = 'kept'),
+    }));
+    return outcome;
+  }
+
+  async function sendJudgements(practice: KeptJudgements): Promise<UploadOutcome> {
+    let outcome: UploadOutcome = 'kept';
+    await postHttpTo(endpoint('judgements'), { ...judgementsBodyOf(practice) }, false, action(ctx, {
+      rotate: false,
       done: () => (outcome = 'stored'),
       refused: (reply) => (outcome = outcomeOf(reply.code)),
       offline: () => (outcome = 'kept'),
@@ -44,6 +61,23 @@ export function sendKeptRecords(ctx: AppContext<'home'>): void {
         ctx.send('exam_list', 'init', {});
         ctx.send('home', 'init', {});
       }
+    }
+    // A custom practice's judged answers, under their key as its host sent them.
+    for (const practice of keptJudgements(userid)) {
+      if (!ctx.alive || !claim(practice.key)) continue;
+      let outcome: UploadOutcome;
+      try {
+        outcome = await sendJudgements(practice);
+      } finally {
+        release(practice.key);
+      }
+      if (outcome === 'kept') return;
+      forgetJudgements(userid, practice.key, practice.items.length);
+    }
+    for (const change of keptMarks(userid)) {
+      if (!ctx.alive) return;
+      if ((await sendMark(ctx, change)) === 'kept') return;
+      forgetMark(userid, change);
     }
   }
 

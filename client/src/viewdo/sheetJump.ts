@@ -3,9 +3,16 @@
 import { platform } from '../logic/services';
 import type { SessionHostId, SheetCell } from '../logic/ids';
 import type { Family } from '../engine/family';
+import type { QuestionSet } from '../engine/types';
+import { withMarks } from '../engine/answerSheet';
+import { sessionMarks } from './useMarks';
 
-export function openAnswerSheet(host: SessionHostId, cells: readonly SheetCell[]): void {
-  platform().windows.open({ id: 'answer_sheet', forceNew: true, animation: 'slide-in-bottom', duration: 200, params: { host, cells } });
+/** Opens the sheet of `set` over its host, with the session's marks on its cells. */
+export function openAnswerSheet(host: SessionHostId, cells: readonly SheetCell[], set: QuestionSet): void {
+  const windows = platform().windows;
+  const hostWin = windows.getById(host);
+  const marked = hostWin ? withMarks(cells, set, sessionMarks(hostWin.key)) : [...cells];
+  windows.open({ id: 'answer_sheet', forceNew: true, animation: 'slide-in-bottom', duration: 200, params: { host, cells: marked } });
 }
 
 /** Tells the family's question window on top to show question `index`. */

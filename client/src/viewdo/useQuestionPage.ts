@@ -187,7 +187,7 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     if (!family.flagged) ctx.send(family.host, 'judged', { nowNum: block.number, right: outcome.right });
     reveal(ui, b, true);
     // The analysis shows: now, and only now, how all users did on the question is asked for.
-    peer.ask(block.tid);
+    peer.ask(block.tid, block.options.map((o) => o.letter));
     const judgements = blocks.value.map((u) => u.option.right);
     if (autoNextDue(family.aids && settings.autoNext, outcome.right, judgements)) {
       autoNext = ctx.setTimeout(() => turn('left'), AUTO_NEXT_MS);
@@ -205,5 +205,6 @@ export function useQuestionPage(ctx: AppContext<QuestionWindowId>) {
     choose,
     analysis,
     peerLine: peer.lineOf,
+    shareLine: peer.sharesOf,
   };
 }

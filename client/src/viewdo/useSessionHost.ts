@@ -18,6 +18,7 @@ import { questionSetOf } from '../engine/questionSet';
 import type { QuestionSet } from '../engine/types';
 import { counterText, HAND_OVER_MS, STATE_DELAY_MS } from './practiceHost';
 import { forgetPeerLines } from './usePeerAccuracy';
+import { loadSessionMarks } from './useMarks';
 
 /** What the sub window of the family gets with `getData`. */
 export type HandOver<F extends Family> = EventDetail<AppTables, 'getData', F['sub']>;
@@ -84,6 +85,8 @@ export function useSessionHost<F extends Family>(ctx: AppContext<F['host']>, fam
         build: questionSetOf,
         render: (set) => {
           overlay = showSlide(slideTips);
+          // The marks matter only for a set to show.
+          loadSessionMarks(ctx);
           const detail = how.loaded(set);
           ctx.setTimeout(() => send(detail), HAND_OVER_MS);
         },

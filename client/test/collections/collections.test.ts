@@ -21,9 +21,9 @@ const Review = defineComponent({
   },
 });
 
-type ListId = 'collect_detail' | 'errorsubject_detail' | 'notehome_detail';
-const LOAD: Record<ListId, string> = { collect_detail: 'collectionTopic', errorsubject_detail: 'errorTopic', notehome_detail: 'noteTopic' };
-const REMOVE: Record<ListId, string> = { collect_detail: 'delCollectionTopic/', errorsubject_detail: 'delErrorTopic/', notehome_detail: 'delNoteTopic/' };
+type ListId = 'collect_detail' | 'errorsubject_detail' | 'notehome_detail' | 'mark_detail';
+const LOAD: Record<ListId, string> = { collect_detail: 'collectionTopic', errorsubject_detail: 'errorTopic', notehome_detail: 'noteTopic', mark_detail: 'markTopic' };
+const REMOVE: Record<ListId, string> = { collect_detail: 'delCollectionTopic/', errorsubject_detail: 'delErrorTopic/', notehome_detail: 'delNoteTopic/', mark_detail: 'delMarkTopic/' };
 
 async function openList(id: ListId, service: ScriptedService): Promise<Harness> {
   const h = await mountApp({ service, store: USER, screens: { viewdo: Review } });
@@ -225,6 +225,22 @@ describe('error topics list', () => {
   });
 });
 
+describe('marked list', () => {
+  it('lists the marked questions with their answers, opens the review under its title and takes a mark off as a favourite', async () => {
+    const marked = makeQuestionSet({ entries: [single(5, { title: '待复看', correct: [0, 2] }), single(6, { title: '再看', correct: [1] })] });
+    const service = new ScriptedService().ok('markTopic', marked).ok('delMarkTopic/', '');
+    const h = await openList('mark_detail', service);
+    expect(h.text('mark_detail')).toContain('我的标记');
+    expect(rowsOf(h, 'mark_detail')).toEqual(['1．待复看正确答案：A,C', '2．再看正确答案：B']);
+    await tapDelete(h, 'mark_detail', 0);
+    await h.answer('确定');
+    expect(service.last('delMarkTopic/')!.path).toBe('delMarkTopic/5');
+    expect(rowsOf(h, 'mark_detail')).toEqual(['2．再看正确答案：B']);
+    await tapRow(h, 'mark_detail', 0);
+    expect(h.win('viewdo')!.params).toMatchObject({ webviewid: 'mark_detail', titles: '我的标记', turl: `${settings.HTTPHEAD}markTopic`, progress: 1 });
+  });
+});
+
 describe('notes list', () => {
   it('shows the answer and the note, "笔记：" alone without one, and reloads on init', async () => {
     const notes = makeQuestionSet({
@@ -257,7 +273,7 @@ describe('notes list', () => {
 });
 
 describe('loading any list', () => {
-  const lists: ListId[] = ['collect_detail', 'errorsubject_detail', 'notehome_detail'];
+  const lists: ListId[] = ['collect_detail', 'errorsubject_detail', 'notehome_detail', 'mark_detail'];
 
   it.each(lists)('%s shows an empty list without a picture when the set has no entries', async (id) => {
     const h = await openList(id, new ScriptedService().ok(LOAD[id], makeQuestionSet()));

@@ -64,7 +64,7 @@ describe('the review of a collection', () => {
     expect(judgement(h, 4)).toBe('right');
     expect(blockEl(h, 4).querySelector('.qb-answer-letters')!.textContent).toBe('AC');
     const tools = [...blockEl(h, 4).querySelectorAll('.qb-tool')].map((t) => t.getAttribute('aria-label'));
-    expect(tools).toEqual(['收藏', '笔记', '错题本', '纠错', '分享']);
+    expect(tools).toEqual(['收藏', '笔记', '错题本', '纠错', '分享', '标记']);
     await swipe(h, 'left');
     expect(top(h)).toBe('viewdo_left');
     expect(counter(h, 'viewdo')).toBe('（5/5）');

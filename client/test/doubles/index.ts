@@ -8,14 +8,14 @@ import { MemoryCredentialStore, MemoryStore } from './memoryStores';
 import { ScriptedService } from './scriptedService';
 import { ScriptedShareSystem } from './scriptedShare';
 import { ScriptedUpdater } from './scriptedUpdater';
-import { SavedFiles } from './savedFiles';
+import { ScriptedFiles } from './scriptedFiles';
 
 export { FakeFeedback } from './fakeFeedback';
 export { MemoryCredentialStore, MemoryStore } from './memoryStores';
 export { ScriptedService } from './scriptedService';
 export { ScriptedShareSystem } from './scriptedShare';
 export { ScriptedUpdater } from './scriptedUpdater';
-export { SavedFiles } from './savedFiles';
+export { ScriptedFiles } from './scriptedFiles';
 
 export interface Doubles extends AppPlatform {
   store: MemoryStore;
@@ -24,7 +24,7 @@ export interface Doubles extends AppPlatform {
   transport: ScriptedService;
   share: ScriptedShareSystem;
   updater: ScriptedUpdater;
-  files: SavedFiles;
+  files: ScriptedFiles;
 }
 
 export function installDoubles(os = 'Android'): Doubles {
@@ -41,7 +41,7 @@ export function installDoubles(os = 'Android'): Doubles {
     transport: new ScriptedService(),
     share: new ScriptedShareSystem(),
     updater: new ScriptedUpdater(),
-    files: new SavedFiles(),
+    files: new ScriptedFiles(),
   };
   installPlatform(p);
   return p;

@@ -25,7 +25,7 @@ describe('a timed exam', () => {
     const requestsBefore = service.requests.length;
 
     // Answering: correction and share only, no judge row, nothing judged.
-    expect(tools(h, 1)).toEqual(['纠错', '分享']);
+    expect(tools(h, 1)).toEqual(['纠错', '分享', '标记']);
     expect(blockEl(h, 1).querySelector('.qb-see')).toBeNull();
     await choose(h, 1, 'A');
     await swipe(h, 'left');
@@ -48,6 +48,11 @@ describe('a timed exam', () => {
       right_arrs: { 1: ['A'], 2: ['B'], 3: ['A'], 5: ['B'], 7: [] },
       grade_success: { 1: ['A'], 2: ['B'], 3: ['C'], 4: ['A'], 5: ['B'], 6: ['A'], 7: ['A', 'C'] },
       times: 1000,
+      // The chosen options of the paper, for the result window to have them ranked.
+      rank: { paper: 9, body: { answers: [
+        { tid: 11, select_answer: '0' }, { tid: 21, select_answer: '1' }, { tid: 22, select_answer: '0' },
+        { tid: 31, select_answer: '1' }, { tid: 41, select_answer: '' },
+      ] } },
     });
     expect(cells(exam)).toEqual({
       最佳选择题: ['1:right'],
@@ -60,9 +65,11 @@ describe('a timed exam', () => {
     await h.advance(100);
     expect(h.isOpen('view_prv') || h.isOpen('view_next')).toBe(false);
     // Nothing goes to the service while answering; at hand-in, the judged answers, once: the
-    // questions never touched (4, 6) are left out, the one cleared again (7) is wrong.
+    // questions never touched (4, 6) are left out, the one cleared again (7) is wrong; and, from
+    // the result window, the chosen options for the paper's ranking.
     expect(service.requests.slice(requestsBefore).map((r) => [r.method, r.path, r.params])).toEqual([
       ['POST', 'judgements', { source: 'exam', items: [{ tid: 11, right: true }, { tid: 21, right: true }, { tid: 22, right: false }, { tid: 31, right: true }, { tid: 41, right: false }] }],
+      ['POST', 'paperScore/9', { answers: resultParams(exam).rank!.body.answers }],
     ]);
   });
 

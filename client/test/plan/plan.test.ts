@@ -80,7 +80,7 @@ describe('the study plan', () => {
     expect(h.files.files).toHaveLength(1);
     const file = h.files.files[0]!;
     expect(file).toMatchObject({ name: 'study-reminder.ics', type: 'text/calendar;charset=utf-8' });
-    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(file.text)).getFirstSubcomponent('vevent')!);
+    const event = new ICAL.Event(new ICAL.Component(ICAL.parse('text' in file ? file.text : '')).getFirstSubcomponent('vevent')!);
     expect(event.summary).toBe('药学专业知识（一）学习提醒');
     expect(event.component.getFirstSubcomponent('valarm')!.getFirstPropertyValue('action')).toBe('DISPLAY');
     expect(String(event.component.getFirstPropertyValue('dtstart'))).toMatch(/T07:30:00$/);

@@ -279,6 +279,8 @@ const HOST_PARAMS: { [H in SessionHostId]: WindowParams[H] } = {
   viewday_time: { turl: 'daily' as SetAddress, c_arrs: ['305'] },
   viewdo: { webviewid: 'collect_detail', titles: '收藏', turl: 'collectionTopic' as SetAddress, progress: 1 },
   errorreview: {},
+  custom_view: { turl: 'customTopic/3' as SetAddress, query: { chapters: '7', pool: 'all', difficulty: 'all', count: '10' }, titles: '自选练习' },
+  custom_time: { turl: 'customTopic/3' as SetAddress, query: { chapters: '7', pool: 'all', difficulty: 'all', count: '10' }, titles: '自选练习' },
 };
 
 /** A stand-in for a session host or question window: the panel only needs them open. */

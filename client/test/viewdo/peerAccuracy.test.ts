@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { Scripted } from '../doubles/scriptedService';
-import { peerLineOf } from '../../src/engine/peerAccuracy';
+import { peerLineOf, shareLineOf } from '../../src/engine/peerAccuracy';
 import { settings } from '../../src/logic/config';
 import { analysisShown, blockEl, chapterSet, choose, practising, seeAnalysis, swipe, top } from './practiceKit';
 import { answering, handIn, openExam, tapCell } from '../exam/timedKit';
@@ -96,5 +96,40 @@ describe('the peer line', () => {
     await seeAnalysis(h, 7);
     expect(asked(service)).toEqual(['peerAccuracy/41']);
     expect(peer(h, 7)).toBe('全站正确率：37%（共88人作答）');
+  });
+});
+
+const shareLine = (h: Harness, number: number) => blockEl(h, number).querySelector('.qb-analysis [data-testid="shares"]')?.textContent ?? null;
+
+describe('the share line', () => {
+  const ABCD = ['A', 'B', 'C', 'D'];
+  it.each<[unknown, string | null]>([
+    [{ tid: 11, answers: 40, shares: [55, 10, 30, 5], pitfall: 2 }, '选项分布：A 55% · B 10% · C 30% · D 5%（易错项：C）'],
+    [{ tid: 11, answers: 20, shares: [100, 0, 0, 0], pitfall: null }, '选项分布：A 100% · B 0% · C 0% · D 0%'],
+    [{ tid: 11, answers: 19, shares: [55, 10, 30, 5], pitfall: 2 }, null],
+    [{ tid: 11, answers: 40, shares: [55, 45], pitfall: 1 }, null],
+    [{ tid: 11, answers: 40, shares: [55, 10, 30, '5'], pitfall: 2 }, null],
+    ['', null],
+  ])('of %j reads %s', (data, line) => {
+    expect(shareLineOf(data, ABCD)).toBe(line);
+  });
+
+  it('shows under the analysis of a judged question with its 易错项, asked once per question, a matching child by its shared letters', async () => {
+    const service = new ScriptedService()
+      .ok('chapter/', chapterSet())
+      .reply('optionShares/', (req) => req.path === 'optionShares/11'
+        ? { code: 200, data: { tid: 11, answers: 30, shares: [60, 7, 30, 3], pitfall: 2 } }
+        : { code: 200, data: { tid: 21, answers: 25, shares: [20, 40, 12, 24, 4], pitfall: 0 } });
+    const { h } = await practising(service);
+    await choose(h, 1, 'C');
+    await seeAnalysis(h, 1);
+    expect(shareLine(h, 1)).toBe('选项分布：A 60% · B 7% · C 30% · D 3%（易错项：C）');
+    await seeAnalysis(h, 1);
+    await seeAnalysis(h, 1);
+    await swipe(h, 'left');
+    await choose(h, 2, 'B');
+    await seeAnalysis(h, 2);
+    expect(shareLine(h, 2)).toBe('选项分布：A 20% · B 40% · C 12% · D 24% · E 4%（易错项：A）');
+    expect(service.sent('optionShares/').map((r) => r.path)).toEqual(['optionShares/11', 'optionShares/21']);
   });
 });

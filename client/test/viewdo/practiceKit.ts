@@ -142,11 +142,11 @@ export function seeAnalysis(h: Harness, number: number): Promise<void> {
   return click(h, blockEl(h, number).querySelector('.qb-see'), `解析 of ${number}`);
 }
 
-export function tool(h: Harness, number: number, label: '收藏' | '笔记' | '错题本' | '纠错' | '分享'): Promise<void> {
+export function tool(h: Harness, number: number, label: '收藏' | '笔记' | '错题本' | '纠错' | '分享' | '标记'): Promise<void> {
   return click(h, blockEl(h, number).querySelector(`.qb-tool[aria-label="${label}"]`), `${label} of ${number}`);
 }
 
-export function icon(h: Harness, number: number, label: '收藏' | '笔记' | '错题本'): string | null {
+export function icon(h: Harness, number: number, label: '收藏' | '笔记' | '错题本' | '标记'): string | null {
   return blockEl(h, number).querySelector(`.qb-tool[aria-label="${label}"] [data-icon]`)?.getAttribute('data-icon') ?? null;
 }
 

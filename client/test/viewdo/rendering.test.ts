@@ -33,7 +33,7 @@ describe('drawing the three kinds', () => {
     expect(text(block.querySelector('.qb-title'))).toBe('1．阿司匹林的主要作用是');
     expect([...block.querySelectorAll('.qb-option')].map(text)).toEqual(['A.解热镇痛', 'B.降血压', 'C.利尿', 'D.止咳']);
     expect([...block.querySelectorAll('.qb-option')].every((o) => o.getAttribute('role') === 'radio')).toBe(true);
-    expect(toolOrder(block)).toEqual(['收藏', '笔记', '错题本', '纠错', '分享']);
+    expect(toolOrder(block)).toEqual(['收藏', '笔记', '错题本', '纠错', '分享', '标记']);
     expect(text(block.querySelector('.qb-see'))).toBe('解析');
     expect([judgement(h, 1), analysisShown(h, 1)]).toEqual([null, false]);
     expect(text(block.querySelector('.qb-answer'))).toBe('正确答案：A');
@@ -50,7 +50,7 @@ describe('drawing the three kinds', () => {
     const block = blockEl(h, 3);
     expect(text(block.querySelector('.qb-title'))).toBe('3．属于钙通道阻滞药的是');
     expect([...block.querySelectorAll('.qb-option')].map(text)).toEqual(['A', 'B', 'C', 'D', 'E']);
-    expect(toolOrder(block)).toEqual(['收藏', '笔记', '错题本', '分享', '纠错']);
+    expect(toolOrder(block)).toEqual(['收藏', '笔记', '错题本', '分享', '纠错', '标记']);
     // Each child is a radio group of its own.
     await choose(h, 2, 'B');
     await choose(h, 3, 'C');
@@ -66,7 +66,7 @@ describe('drawing the three kinds', () => {
     expect(text(page.querySelector('.qw-kind'))).toBe('【综合分析题】');
     expect(text(page.querySelector('.qw-case'))).toBe('患者，男，62岁，诊断为高血压。');
     expect([...blockEl(h, 6).querySelectorAll('.qb-option')].map(text)).toEqual(['A.血钾', 'B.血糖']);
-    expect(toolOrder(blockEl(h, 5))).toEqual(['收藏', '笔记', '错题本', '分享', '纠错']);
+    expect(toolOrder(blockEl(h, 5))).toEqual(['收藏', '笔记', '错题本', '分享', '纠错', '标记']);
     expect(counter(h)).toBe('（6/7）');
   });
 

@@ -7,7 +7,8 @@ import { LogSmsGateway, type SmsGateway } from './sms-gateway.js';
 import type { SmsPurpose } from '../db/accounts-schema.js';
 import { ApiError, CODE_NOT_FOUND, fail, ok, okEmpty } from '../http/envelope.js';
 import { isLocalRequest } from '../http/loopback.js';
-import { codeConfirmedRoute, codeRequestRoute, loginRoute, logoutRoute, outboxRoute, type CodeConfirmedBody } from './schemas.js';
+import { accountCodeRoute, codeConfirmedRoute, codeRequestRoute, deleteAccountRoute, loginRoute, logoutRoute, outboxRoute, type CodeConfirmedBody } from './schemas.js';
+import { deleteAccount } from './deletion.js';
 import { userGuard } from './guard.js';
 import { closeSession } from './sessions.js';
 
@@ -57,6 +58,19 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/logout', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: logoutRoute, preHandler: userGuard({ required: true, rotate: false }) }, async (req) => {
     await closeSession(app.db, req.user!.sessionId);
     return okEmpty('已退出登录');
+  });
+
+  // Deleting the account: a code to the account's own number first (a recovery code, see
+  // deletion.ts), then the deletion with it. Every token of the account answers 301 afterwards.
+  const signedIn = userGuard({ required: true, rotate: false });
+  app.post('/sendDeleteMsg', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: accountCodeRoute, preHandler: signedIn }, async (req) => {
+    const id = await issueCode(app.db, gateway, { phone: req.user!.phone, purpose: 'recover', clientIp: req.ip, now: now() }, app.config.accounts);
+    return ok(id, '验证码已发送');
+  });
+  app.post('/delAccount', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: deleteAccountRoute, preHandler: signedIn }, async (req) => {
+    const user = req.user!;
+    await deleteAccount(app.db, { userId: user.id, phone: user.phone, msgId: msgIdOf(req.body.msg_id), code: req.body.code, now: now() });
+    return okEmpty('账号已注销');
   });
 
   // Lets development tools and tests on this machine read the code that a real provider would

@@ -62,3 +62,19 @@ export const logoutRoute = {
   body: Type.Object({}, { additionalProperties: false }),
   response: replies(EmptyData, 'Nothing; the token answers 301 from now on'),
 };
+
+/** Asks for a code to the number of the logged-in account; the number is not sent. */
+export const accountCodeRoute = {
+  ...about('accounts', "Texts an SMS code to the logged-in account's own number, for deleting the account"),
+  ...bearer,
+  body: Type.Object({}, { additionalProperties: false }),
+  response: replies(Type.Integer(), 'The id of the stored code'),
+};
+
+export const DeleteAccountBody = Type.Object({ msg_id: Type.Optional(MsgId), code: SmsCode }, { additionalProperties: false });
+export const deleteAccountRoute = {
+  ...about('accounts', 'Deletes the logged-in account and every row of its user, with the SMS code'),
+  ...bearer,
+  body: DeleteAccountBody,
+  response: replies(EmptyData, 'Nothing; every token of the account answers 301 from now on'),
+};

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userGuard } from '../accounts/guard.js';
+import { clockOf } from '../clock.js';
 import { ok, okEmpty } from '../http/envelope.js';
 import { topicCounts } from './counters.js';
 import { removeFromCollection } from './removal.js';
@@ -16,9 +17,10 @@ const LISTS: { list: string; remove: string; collection: Collection; removed: st
   { list: 'errorTopic', remove: 'delErrorTopic', collection: 'error_book', removed: '已移出错题', guard: rotating },
   { list: 'noteTopic', remove: 'delNoteTopic', collection: 'notes', removed: '笔记已删除', guard: notRotating },
   { list: 'collectionTopic', remove: 'delCollectionTopic', collection: 'favourites', removed: '已取消收藏', guard: rotating },
+  { list: 'markTopic', remove: 'delMarkTopic', collection: 'marks', removed: '已取消标记', guard: rotating },
 ];
 
-/** The user's error topics, notes and favourites: the home screen's counters, the lists, their deletions. */
+/** The user's error topics, notes, favourites and marks: the home screen's counters, the lists, their deletions. */
 export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getTopicNum', { schema: countsRoute, preHandler: userGuard({ required: false, rotate: false }) }, async (req) =>
     ok(await topicCounts(app.db, req.user?.id ?? null)));
@@ -31,7 +33,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
     app.get(`/${remove}/:tid`, { schema: removeRoute, preHandler: guard }, async (req) => {
-      await removeFromCollection(app.db, req.user!.id, collection, Number(req.params.tid));
+      await removeFromCollection(app.db, req.user!.id, collection, Number(req.params.tid), clockOf(app)());
       return okEmpty(removed);
     });
   }

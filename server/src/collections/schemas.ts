@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { EmptyData, IdText, NoQuery, replies, about, bearer } from '../http/schemas.js';
+import type { Assert, Same, SentCollectionSet } from '@quorvel/contract';
+import { Dict, EmptyData, IdText, NoQuery, replies, about, bearer } from '../http/schemas.js';
 import { QuestionSet } from '../practice/schemas.js';
 
 /** The home screen's three counters. */
@@ -17,11 +18,19 @@ export const countsRoute = {
   response: replies(TopicCounts, 'The three counts'),
 };
 
-/** A collection as a question set; an empty collection is the empty `data`. */
+/** A collection as a question set, with each collected question's chapter and time. */
+export const CollectionSet = Type.Object({
+  ...QuestionSet.properties,
+  topic_info: Dict(Type.Object({ chapter: Type.String(), at: Type.Integer() })),
+});
+export type CollectionSet = Static<typeof CollectionSet>;
+export type CollectionSetMatchesContract = Assert<Same<CollectionSet, SentCollectionSet>>;
+
+/** An empty collection is the empty `data`. */
 export const collectionSetRoute = {
   ...about('collections', 'A collection as a question set: the error book (errorTopic), notes (noteTopic), favourites (collectionTopic)'),
   ...bearer,
-  response: replies(QuestionSet, 'The question set; empty data for an empty collection'),
+  response: replies(CollectionSet, "The question set with each question's chapter and collection time; empty data for an empty collection"),
 };
 
 export const removeRoute = {

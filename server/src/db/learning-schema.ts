@@ -3,6 +3,9 @@ import type { Generated } from 'kysely';
 /** Where a logged answer was given. */
 export type JudgementSourceColumn = 'practice' | 'review' | 'exam' | 'daily';
 
+/** How hard a question is for all users: easiest 30 %, middle, hardest 30 % of a subject. */
+export type DifficultyBand = 'easy' | 'medium' | 'hard';
+
 /** The spaced review of the error book, the answer log behind the study report, the search text. */
 export interface LearningTables {
   /**
@@ -49,6 +52,8 @@ export interface LearningTables {
     /** Time since the user's previous logged answer when under five minutes, else 0. */
     spent_ms: number;
     source: JudgementSourceColumn;
+    /** The chosen option indexes, ascending, joined by "|"; null when only right or wrong was sent. */
+    select_answer: Generated<string | null>;
   };
   /**
    * The searchable plain text of every question (markers removed), the content of the FTS5
@@ -62,6 +67,38 @@ export interface LearningTables {
     title: string;
     options: string;
     analysis: string;
+  };
+  /** Questions a user marked for review; `marked` 0 is a mark taken off again. */
+  marks: {
+    user_id: number;
+    question_id: number;
+    marked: number;
+    /** When the phone made the change: an older change arriving late changes nothing. */
+    changed_at: number;
+  };
+  /** The difficulty band of a question with enough first answers, remade in the background. */
+  question_bands: {
+    question_id: number;
+    subject_id: number;
+    band: DifficultyBand;
+    /** Users whose first answer to the question is known, and how many of them were right. */
+    answers: number;
+    right_answers: number;
+  };
+  /** A user's first hand-in of a paper, graded by the service; later ones are not kept. */
+  paper_scores: {
+    user_id: number;
+    paper_id: number;
+    /** Questions answered right, of `total` questions. */
+    score: number;
+    total: number;
+    handed_at: number;
+  };
+  /** The keys judged answers were sent under: one request per key is stored. */
+  judgement_keys: {
+    user_id: number;
+    upload_key: string;
+    created_at: number;
   };
   /** Questions written since their search text was last made (filled by triggers). */
   search_pending: {

@@ -16,6 +16,16 @@ interface FieldMessages {
 export const MSG_BAD_PARAMS = '请求参数有误';
 export const MSG_BAD_BODY = '请求内容格式有误';
 
+/** A list of a backup file: any fault in it names the list and the item. */
+function backupList(name: string): FieldMessages {
+  return {
+    missing: '备份文件不完整',
+    invalid: `备份文件中的${name}有误`,
+    tooLong: () => `备份文件中的${name}过多，不是有效的备份`,
+    item: (n) => `备份文件中第${n}条${name}有误`,
+  };
+}
+
 const FIELD_MESSAGES: Record<string, FieldMessages> = {
   phone: { missing: '请输入手机号码', invalid: '请输入正确的手机号码' },
   password: { missing: '请输入密码', invalid: '密码格式有误' },
@@ -37,6 +47,21 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
     tooShort: '笔记内容不能为空',
   },
   q: { missing: '请输入搜索内容', invalid: MSG_BAD_PARAMS, tooLong: () => '搜索内容不能超过50个字' },
+  marked: { missing: '标记状态有误', invalid: '标记状态有误' },
+  chapters: { missing: '请选择章节', invalid: '所选章节有误' },
+  pool: { missing: '请选择题目范围', invalid: '题目范围有误' },
+  difficulty: { missing: '请选择难度', invalid: '难度有误' },
+  count: { missing: '请选择题目数量', invalid: '题目数量只能是10、20、50或100' },
+  // The fields of a backup file sent back to restore it.
+  format: { missing: '不是本应用的备份文件', invalid: '不是本应用的备份文件' },
+  version: { missing: '不是本应用的备份文件', invalid: '备份文件的版本与本应用不符，无法恢复' },
+  exported_at: { missing: '备份文件不完整', invalid: '备份文件内容有误' },
+  favourites: backupList('收藏'),
+  notes: backupList('笔记'),
+  errors: backupList('错题'),
+  answers: backupList('练习记录'),
+  judgements: backupList('答题记录'),
+  unlocks: backupList('解锁记录'),
   correction: { missing: '纠错内容格式有误', invalid: '纠错内容格式有误', tooLong: () => '反馈内容过长，最多100字' },
 };
 

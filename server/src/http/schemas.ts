@@ -37,7 +37,7 @@ export const bearer = { security: [{ bearer: [] }] } as const;
 export const consoleToken = { security: [{ console: [] }] } as const;
 
 /** The areas the API reference groups its routes in. */
-export type Area = 'accounts' | 'home' | 'catalogues' | 'question sets' | 'practice' | 'collections' | 'shares' | 'learning' | 'console';
+export type Area = 'accounts' | 'home' | 'catalogues' | 'question sets' | 'practice' | 'collections' | 'shares' | 'learning' | 'my data' | 'console';
 
 /** What the API reference tells of a route besides its schemas. */
 export function about(area: Area, summary: string) {

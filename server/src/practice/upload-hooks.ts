@@ -9,6 +9,8 @@ export interface JudgedRecord {
   tid: number;
   right: boolean;
   judgedAt: number;
+  /** The chosen option indexes as stored ("0|2"). */
+  answer: string;
 }
 
 export type PracticeUploadHook = (q: SqlRunner, userId: number, chapterId: number, records: readonly JudgedRecord[]) => Promise<void>;

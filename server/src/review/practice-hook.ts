@@ -12,8 +12,8 @@ export type { JudgedRecord };
 const PREVIOUS_AT = 'SELECT max(judged_at) AS at FROM judgements WHERE user_id = ? AND judged_at <= ?';
 const LOGGED_BETWEEN = 'SELECT 1 AS hit FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1';
 const SUBJECT_OF = 'SELECT subject_id FROM catalog_items WHERE id = ?';
-const LOG = `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const LOG = `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source, select_answer)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 // The card of every question answered wrongly moves on by Again, due at once from when it was
 // answered (no later than now, so that the queue keeps the answering order); an answer older
 // than the card's last change (an upload arriving late) changes nothing. The upload has just put
@@ -38,7 +38,7 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
   // A chapter's questions are of the chapter's subject.
   const subject = (await q.get<{ subject_id: number }>(SUBJECT_OF, [chapterId]))!.subject_id;
   const row = (r: JudgedRecord, previous: number | null) =>
-    [userId, r.tid, chapterId, subject, r.right ? 1 : 0, r.judgedAt, spentMs(previous, r.judgedAt), 'practice'] as const;
+    [userId, r.tid, chapterId, subject, r.right ? 1 : 0, r.judgedAt, spentMs(previous, r.judgedAt), 'practice', r.answer] as const;
   // The answer logged last before each record. Commonly the records come in judging order and
   // nothing else was logged within their time span: then it is the record before, or for the
   // first one the last answer logged before it, two reads for the whole upload, and the rows go

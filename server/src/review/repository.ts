@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { userStateChanged } from '../practice/user-state-version.js';
 import type { JudgementSourceColumn } from '../db/learning-schema.js';
 import { QuestionKind } from '../db/content-schema.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
@@ -143,6 +144,8 @@ interface LogItem {
   questionId: number;
   subjectId: number;
   right: boolean;
+  /** The chosen options as stored ("0|2"), where the answer named them. */
+  answer?: string | null;
 }
 
 /** Logs answers judged now, in order; each one's time spent is counted from the answer before it. */
@@ -154,7 +157,7 @@ async function logJudgements(trx: Q, userId: number, items: LogItem[], source: J
   const rows = items.map((item) => {
     const spent = spentMs(before, now);
     before = now;
-    return { user_id: userId, question_id: item.questionId, entry_id: null, subject_id: item.subjectId, is_right: item.right ? 1 : 0, judged_at: now, spent_ms: spent, source };
+    return { user_id: userId, question_id: item.questionId, entry_id: null, subject_id: item.subjectId, is_right: item.right ? 1 : 0, judged_at: now, spent_ms: spent, source, select_answer: item.answer ?? null };
   });
   for (let i = 0; i < rows.length; i += 500) await trx.insertInto('judgements').values(rows.slice(i, i + 500)).execute();
 }
@@ -195,23 +198,59 @@ export async function judgeReview(db: Q, userId: number, tid: number, chosen: st
 }
 
 /**
- * The judged answers of a handed-in exam or daily exercise: every one is logged for the report,
- * and every error-book question among the wrong ones is due again at once. A question that is
- * no single or child question refuses the whole hand-in; nothing is stored then.
+ * The judged answers of a handed-in exam or daily exercise, or of a custom practice: every one is
+ * logged for the report, and every error-book question among the wrong ones is due again at once.
+ * A custom practice is practised as a chapter is: its wrong answers that name their options enter
+ * the error book. A question that is no single or child question, or an answer naming an option
+ * the question does not have, refuses the whole request; nothing is stored then.
  */
-export async function storeJudgements(db: Q, userId: number, source: 'exam' | 'daily', items: { tid: number; right: boolean }[], m: Measure): Promise<JudgementsReply> {
+export async function storeJudgements(
+  db: Q, userId: number, source: 'exam' | 'daily' | 'custom', items: { tid: number; right: boolean; select_answer?: string }[], m: Measure, key: string | null = null,
+): Promise<JudgementsReply> {
   const { now } = m;
   return db.transaction().execute(async (trx) => {
-    const ids = [...new Set(items.map((i) => i.tid))];
-    const subjects = new Map<number, number>();
-    for (let i = 0; i < ids.length; i += 500) {
-      const rows = await trx.selectFrom('questions').select(['id', 'subject_id'])
-        .where('id', 'in', ids.slice(i, i + 500)).where('is_public', '=', QuestionKind.single).execute();
-      for (const r of rows) subjects.set(r.id, r.subject_id);
+    // Sent again under its key (the reply was lost): stored already, nothing twice.
+    if (key !== null) {
+      const stored = await trx.insertInto('judgement_keys').values({ user_id: userId, upload_key: key, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'upload_key']).doNothing()).executeTakeFirst();
+      if (Number(stored.numInsertedOrUpdatedRows ?? 0n) === 0) return { reset: 0 };
     }
-    const unknown = items.findIndex((i) => !subjects.has(i.tid));
+    const ids = [...new Set(items.map((i) => i.tid))];
+    const questions = new Map<number, { subject: number; options: number }>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await trx.selectFrom('questions as q').leftJoin('questions as p', 'p.id', 'q.parent_id')
+        .select(['q.id', 'q.subject_id', 'q.answer', 'p.is_public as parent_kind', 'p.answer as parent_answer'])
+        .where('q.id', 'in', ids.slice(i, i + 500)).where('q.is_public', '=', QuestionKind.single).execute();
+      // A matching group's children choose among the group's options.
+      for (const r of rows) {
+        const options = r.parent_kind === QuestionKind.matching ? (r.parent_answer ?? '') : r.answer;
+        questions.set(r.id, { subject: r.subject_id, options: options === '' ? 0 : options.split('|').length });
+      }
+    }
+    const unknown = items.findIndex((i) => !questions.has(i.tid));
     if (unknown >= 0) throw new ApiError(`第${unknown + 1}条判题记录的题目不存在`);
-    await logJudgements(trx, userId, items.map((i) => ({ questionId: i.tid, subjectId: subjects.get(i.tid)!, right: i.right })), source, now);
+    const chosen = (i: { select_answer?: string }) => (i.select_answer ? [...new Set(i.select_answer.split('|').map(Number))].sort((a, b) => a - b) : []);
+    const beyond = items.findIndex((i) => chosen(i).some((x) => x >= questions.get(i.tid)!.options));
+    if (beyond >= 0) throw new ApiError(`第${beyond + 1}条判题记录的选项不存在`);
+    // A custom practice in practice mode is logged as practice, without a chapter: it spans several.
+    const logged = source === 'custom' ? 'practice' : source;
+    await logJudgements(trx, userId, items.map((i) => ({
+      questionId: i.tid, subjectId: questions.get(i.tid)!.subject, right: i.right, answer: i.select_answer ? chosen(i).join('|') : null,
+    })), logged, now);
+    if (source === 'custom') {
+      // The latest wrong answer of each question, as a chapter practice keeps it.
+      const wrongAnswers = new Map<number, string>();
+      for (const i of items) if (!i.right && i.select_answer) wrongAnswers.set(i.tid, chosen(i).join('|'));
+      for (const [questionId, selectAnswer] of wrongAnswers) {
+        await trx.insertInto('error_book')
+          .values({ user_id: userId, question_id: questionId, select_answer: selectAnswer, created_at: now, answered_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ select_answer: selectAnswer, answered_at: now })
+            .where('error_book.answered_at', '<=', now))
+          .execute();
+      }
+      // The error book is part of every question set's state: the sets built before are stale.
+      if (wrongAnswers.size > 0) await userStateChanged(trx, userId);
+    }
 
     const wrong = [...new Set(items.filter((i) => !i.right).map((i) => i.tid))];
     let reset = 0;

@@ -26,5 +26,5 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await judgeReview(app.db, req.user!.id, req.body.tid, req.body.select_answer, measure())));
 
   app.post('/judgements', { preHandler: notRotating, schema: judgementsRoute }, async (req) =>
-    ok(await storeJudgements(app.db, req.user!.id, req.body.source, req.body.items, measure())));
+    ok(await storeJudgements(app.db, req.user!.id, req.body.source, req.body.items, measure(), req.body.upload_key ?? null)));
 };

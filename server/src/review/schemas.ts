@@ -6,6 +6,7 @@ import { QuestionSet } from '../practice/schemas.js';
 
 /** The most answers one hand-in sends: far more than a paper or a daily exercise holds. */
 export const MAX_JUDGEMENT_ITEMS = 1000;
+import { UPLOAD_KEY_PATTERN } from '../practice/schemas.js';
 
 const Tid = Type.Integer({ minimum: 1, maximum: 999_999_999 });
 
@@ -35,11 +36,12 @@ export type ReviewStateMatchesContract = Assert<Same<ReviewStateReply, SentRevie
 
 export const JudgementsBody = Type.Object(
   {
-    source: Type.Union([Type.Literal('exam'), Type.Literal('daily')]),
+    source: Type.Union([Type.Literal('exam'), Type.Literal('daily'), Type.Literal('custom')]),
     items: Type.Array(
-      Type.Object({ tid: Tid, right: Type.Boolean() }, { additionalProperties: false }),
+      Type.Object({ tid: Tid, right: Type.Boolean(), select_answer: Type.Optional(Type.String({ pattern: CHOSEN_PATTERN })) }, { additionalProperties: false }),
       { maxItems: MAX_JUDGEMENT_ITEMS },
     ),
+    upload_key: Type.Optional(Type.String({ pattern: UPLOAD_KEY_PATTERN })),
   },
   { additionalProperties: false },
 );

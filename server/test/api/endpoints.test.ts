@@ -71,6 +71,8 @@ describe("each row's token rule", () => {
     consoleQuestions: { subject_id: '1' },
     consoleExport: { format: 'csv' },
     consoleTemplate: { format: 'csv' },
+    customCount: { chapters: '1', pool: 'all', difficulty: 'all' },
+    customSet: { chapters: '1', pool: 'all', difficulty: 'all', count: '10' },
   };
   const digest = 'e10adc3949ba59abbe56e057f20f883e';
   const BODIES: Partial<Record<EndpointKey, unknown>> = {
@@ -89,6 +91,10 @@ describe("each row's token rule", () => {
     consoleSave: { type: 'choice', title: '题', options: ['是', '否'], answer: 'A', analysis: null },
     consoleRestore: { audit_id: 1 },
     consoleImport: { kind: '类', subject: '科', format: 'csv', file: '', dry_run: true },
+    setMark: { marked: 1 },
+    paperScore: { answers: [] },
+    deleteAccount: { code: '123456' },
+    restoreBackup: { format: 'quorvel-backup', version: 1, exported_at: 0, favourites: [], notes: [], errors: [], answers: [], judgements: [], unlocks: [] },
   };
 
   /** Without a token: 301 where the candidate's is required, 401 where an operator's is. */

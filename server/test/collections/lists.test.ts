@@ -97,6 +97,10 @@ describe('collection lists', () => {
     });
     expect(body.data.topic_data[3]).toEqual({ tid: ids.q1, is_public: 0, title: 'H##+##的题', answer: '甲|乙|丙|丁', success_answer: '0|2', analysis: null });
     expect(body.data.collection_topic_arr.sort()).toEqual([ids.q1, ids.c1a, ids.elsewhere, ids.m1b].sort());
+    // Every collected question names its chapter, the sample bank's question too.
+    expect(Object.keys(body.data.topic_info).map(Number).sort()).toEqual([ids.q1, ids.c1a, ids.elsewhere, ids.m1b].sort());
+    expect(body.data.topic_info[ids.m1b].chapter).toBe('第一章 / 第一节');
+    expect(body.data.topic_info[ids.elsewhere].chapter).toMatch(/^.+ \/ .+$/);
     expect(body.data.ending_topic_arr).toEqual({});
     expect(shape((await call('GET', 'collectionTopic', bob)).body.data)).toEqual({ pages: [ids.m1], children: { [ids.m1]: [ids.m1a] } });
   });
@@ -120,6 +124,11 @@ describe('collection lists', () => {
     expect(shape(body.data)).toEqual({ pages: [ids.c1, ids.q1], children: { [ids.c1]: [ids.c1a] } });
     expect(body.data.note_topic_arr).toEqual({ [ids.c1a]: '病例要点（改）', [ids.q1]: '易错' });
     expect(body.data.ending_topic_arr).toEqual({});
+    // For the export: each question's chapter, and when its note was last written.
+    expect(body.data.topic_info).toEqual({
+      [ids.c1a]: { chapter: '第一章 / 第一节', at: clock.now() },
+      [ids.q1]: { chapter: '第一章 / 第一节', at: clock.now() - 1000 },
+    });
   });
 
   it('answers an empty collection with the empty data, and nobody without a login', async () => {

@@ -205,6 +205,10 @@ export const ENDPOINTS: Endpoint[] = [
   get('/api/studyReport', () => fc.constantFrom('studyReport?days=7', 'studyReport?days=30', 'studyReport?days=1', 'studyReport', 'studyReport?days=7&days=30')),
   get('/api/studyPlan/:subject', withId('studyPlan/', 'subjects')),
   get('/api/peerAccuracy/:tid', withId('peerAccuracy/', 'questions')),
+  get('/api/optionShares/:tid', withId('optionShares/', 'questions')),
+  post('/api/paperScore/:id', withId('paperScore/', 'entries'), (ids) => ({
+    answers: fc.array(fc.record({ tid: fc.oneof(fc.constantFrom(...ids.questions), fc.integer()), select_answer: fc.constantFrom('', '0', '0|2', 'x', '9') }), { maxLength: 5 }),
+  })),
   get('/api/search/:subjectId', (ids) => fc.tuple(segment(ids.subjects), fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 60, unit: 'grapheme' })), fc.option(fc.constantFrom(...NASTY)))
     .map(([s, q, page]) => `search/${s}?${new URLSearchParams({ q, ...(page === null ? {} : { page }) }).toString()}`)),
   get('/api/searchTopic/:tid', withId('searchTopic/', 'questions')),
@@ -245,4 +249,41 @@ export const ENDPOINTS: Endpoint[] = [
   }), 'PUT'),
   get('/api/console/questions/:id/history', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/history`)),
   post('/api/console/questions/:id/restore', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/restore`), () => ({ audit_id: fc.integer() })),
+  post('/api/markTopic/:tid', withId('markTopic/', 'questions'), () => ({
+    marked: fc.constantFrom(0, 1, 2, '1', true),
+    marked_ago: fc.option(fc.oneof(fc.integer(), fc.constant(-1), fc.constant(1e15)), { nil: undefined }),
+  })),
+  get('/api/markTopicIds', fixed('markTopicIds')),
+  get('/api/markTopic', fixed('markTopic')),
+  get('/api/delMarkTopic/:tid', withId('delMarkTopic/', 'questions')),
+  get('/api/customCount/:kmId', (ids) => fc.tuple(segment(ids.subjects), customChoice(ids)).map(([s, q]) => `customCount/${s}?${q}`)),
+  get('/api/customTopic/:kmId', (ids) => fc.tuple(segment(ids.subjects), customChoice(ids), fc.constantFrom('10', '20', '100', '30', '', 'x'))
+    .map(([s, q, n]) => `customTopic/${s}?${q}&count=${n}`)),
+  post('/api/sendDeleteMsg', fixed('sendDeleteMsg'), () => ({})),
+  post('/api/delAccount', fixed('delAccount'), () => ({ msg_id: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.constant(null)), code: smsCode })),
+  get('/api/myBackup', fixed('myBackup')),
+  post('/api/restoreBackup', fixed('restoreBackup'), (ids) => {
+    const tid = fc.oneof(fc.constantFrom(...ids.questions), fc.integer());
+    const time = mostly(fc.integer({ min: 0, max: 2 ** 42 }));
+    return {
+      format: mostly(fc.constant('quorvel-backup')),
+      version: mostly(fc.constantFrom(1, 2)),
+      exported_at: time,
+      favourites: mostly(fc.array(fc.record({ tid, created_at: time }), { maxLength: 3 })),
+      notes: mostly(fc.array(fc.record({ tid, content: fc.string({ maxLength: 20 }), updated_at: time }), { maxLength: 3 })),
+      errors: mostly(fc.array(fc.record({ tid, select_answer: fc.constantFrom('0', '1|2', 'x'), created_at: time, answered_at: time, review: fc.constant(null) }), { maxLength: 3 })),
+      answers: mostly(fc.array(fc.record({ entry_id: fc.constantFrom(...ids.entries), tid, select_answer: fc.constantFrom('0', '1'), is_success: fc.constantFrom(0, 1), answered_at: time }), { maxLength: 3 })),
+      judgements: mostly(fc.array(fc.record({ tid, entry_id: fc.constant(null), is_right: fc.constantFrom(0, 1), judged_at: time, spent_ms: fc.constant(0), source: fc.constantFrom('practice', 'exam') }), { maxLength: 3 })),
+      unlocks: mostly(fc.array(fc.record({ item_id: fc.constantFrom(...ids.entries), created_at: time }), { maxLength: 3 })),
+    };
+  }),
 ];
+
+/** A custom practice's choice as a query: chapters (some real), a pool and a difficulty, each sometimes wrong. */
+function customChoice(ids: Ids): fc.Arbitrary<string> {
+  return fc.tuple(
+    fc.array(fc.oneof(fc.constantFrom(...ids.entries), fc.integer({ min: 0, max: 2 ** 31 })), { maxLength: 4 }),
+    fc.constantFrom('all', 'unseen', 'wrong', 'favourite', 'marked', 'x', ''),
+    fc.constantFrom('all', 'easy', 'medium', 'hard', 'x'),
+  ).map(([chapters, pool, difficulty]) => new URLSearchParams({ chapters: chapters.join(','), pool, difficulty }).toString());
+}

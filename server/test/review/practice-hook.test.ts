@@ -18,7 +18,7 @@ async function spentOf(earlier: number[], records: number[]): Promise<number[]> 
   const user = await f.t.app.db.insertInto('users').values({ phone: `1370000${String(nextPhone).padStart(4, '0')}`, password_hash: 'x', created_at: 0, password_changed_at: 0 })
     .returning('id').executeTakeFirstOrThrow();
   const learn = (records: JudgedRecord[]) => writeWork(f.t.app.db, user.id, (q) => learnFromPractice(q, user.id, f.ids.chapter, records));
-  const judged = (times: number[]): JudgedRecord[] => times.map((t) => ({ tid: f.ids.q1, right: true, judgedAt: 1_000_000 + t }));
+  const judged = (times: number[]): JudgedRecord[] => times.map((t) => ({ tid: f.ids.q1, right: true, judgedAt: 1_000_000 + t, answer: '0' }));
   if (earlier.length > 0) await learn(judged(earlier));
   const before = (await f.t.app.db.selectFrom('judgements').select('id').where('user_id', '=', user.id).execute()).length;
   await learn(judged(records));

@@ -8,6 +8,7 @@ import * as changeCounters from './0006_change_counters.js';
 import * as learning from './0007_learning.js';
 import * as loginAttemptsUnderWay from './0008_login_attempts_under_way.js';
 import * as memoryCards from './0009_memory_cards.js';
+import * as marks from './0010_marks.js';
 import * as perUserReads from './0012_per_user_reads.js';
 import * as operators from './0013_operators.js';
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0007_learning': learning,
   '0008_login_attempts_under_way': loginAttemptsUnderWay,
   '0009_memory_cards': memoryCards,
+  '0010_marks': marks,
   '0012_per_user_reads': perUserReads,
   '0013_operators': operators,
 };
