@@ -56,7 +56,9 @@ export default defineConfig(({ command }) => {
     server: { proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
     build: {
       outDir: 'dist',
-      chunkSizeWarningLimit: 400,
+      // The spreadsheet library (about 930 kB) is the one chunk above 400 kB; it loads only when a
+      // list is exported, never at launch.
+      chunkSizeWarningLimit: 1000,
       // Every browser the app runs in loads module scripts ahead by itself, and the page names none
       // in its HTML: the loader's own check picks the link type for the chunks it fetches ahead.
       modulePreload: { polyfill: false },

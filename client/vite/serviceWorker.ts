@@ -5,7 +5,7 @@ import { build, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { isVariant } from './precompress';
+import { isVariant } from './precompress.ts';
 
 export const WORKER_FILE = 'sw.js';
 /** In the output folder but not part of the app: the worker itself and deployment examples. */
