@@ -78,6 +78,13 @@ export interface BackupUnlock {
   created_at: number;
 }
 
+/** The user's mark on a question, set or cleared at `changed_at`. */
+export interface BackupMark {
+  tid: number;
+  marked: number;
+  changed_at: number;
+}
+
 export interface SentBackup {
   format: BackupFormat;
   version: BackupVersion;
@@ -89,6 +96,8 @@ export interface SentBackup {
   answers: BackupAnswer[];
   judgements: BackupJudgement[];
   unlocks: BackupUnlock[];
+  /** Absent from files made before marks were kept. */
+  marks?: BackupMark[];
 }
 
 export interface SentRestoreReply {

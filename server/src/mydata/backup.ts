@@ -11,7 +11,7 @@ const REVIEW_COLUMNS = [
 ] as const;
 
 export async function readBackup(db: Kysely<DB>, userId: number, now: number): Promise<Backup> {
-  const [favourites, notes, errors, answers, judgements, unlocks] = await Promise.all([
+  const [favourites, notes, errors, answers, judgements, unlocks, marks] = await Promise.all([
     db.selectFrom('favourites').select(['question_id as tid', 'created_at']).where('user_id', '=', userId).orderBy('question_id').execute(),
     db.selectFrom('notes').select(['question_id as tid', 'content', 'updated_at']).where('user_id', '=', userId).orderBy('question_id').execute(),
     db.selectFrom('error_book as e')
@@ -26,6 +26,7 @@ export async function readBackup(db: Kysely<DB>, userId: number, now: number): P
     db.selectFrom('judgements').select(['question_id as tid', 'entry_id', 'is_right', 'judged_at', 'spent_ms', 'source'])
       .where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('user_shares').select(['item_id', 'created_at']).where('user_id', '=', userId).orderBy('item_id').execute(),
+    db.selectFrom('marks').select(['question_id as tid', 'marked', 'changed_at']).where('user_id', '=', userId).orderBy('question_id').execute(),
   ]);
   return {
     format: BACKUP_FORMAT,
@@ -41,5 +42,6 @@ export async function readBackup(db: Kysely<DB>, userId: number, now: number): P
     answers,
     judgements,
     unlocks,
+    marks,
   };
 }

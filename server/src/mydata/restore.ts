@@ -38,7 +38,8 @@ async function existing<T>(ids: Iterable<number>, read: (chunk: number[]) => Pro
 export async function restoreBackup(db: Kysely<DB>, userId: number, b: Backup): Promise<SentRestoreReply> {
   return db.transaction().execute(async (trx) => {
     const tally: SentRestoreReply = { restored: 0, kept: 0, skipped: 0 };
-    const tids = [...b.favourites, ...b.notes, ...b.errors, ...b.answers, ...b.judgements].map((r) => r.tid);
+    const marks = b.marks ?? [];
+    const tids = [...b.favourites, ...b.notes, ...b.errors, ...b.answers, ...b.judgements, ...marks].map((r) => r.tid);
     const itemIds = [...b.answers.map((r) => r.entry_id), ...b.judgements.flatMap((r) => (r.entry_id === null ? [] : [r.entry_id])), ...b.unlocks.map((r) => r.item_id)];
     const questions = await existing(tids, (c) => trx.selectFrom('questions').select(['id', 'subject_id']).where('id', 'in', c).execute());
     const items = await existing(itemIds, (c) => trx.selectFrom('catalog_items').select(['id', 'is_share']).where('id', 'in', c).execute());
@@ -59,6 +60,7 @@ export async function restoreBackup(db: Kysely<DB>, userId: number, b: Backup): 
     await mergeAnswers(m, b.answers);
     await mergeJudgements(m, b.judgements);
     await mergeUnlocks(m, b.unlocks);
+    await mergeMarks(m, marks);
     // What the service keeps built from the user's rows (question sets, counters) must not outlive them.
     if (tally.restored > 0) await userStateChanged(trx, userId);
     return tally;
@@ -189,6 +191,23 @@ async function mergeUnlocks({ trx, userId, items, count }: Merge, list: Backup['
     if (take) {
       await trx.insertInto('user_shares').values({ user_id: userId, item_id: u.item_id, created_at: u.created_at }).execute();
       mine.add(u.item_id);
+    }
+    count(present, take);
+  }
+}
+
+/** A mark (set or cleared) is taken when the account has none on the question or an older change. */
+async function mergeMarks({ trx, userId, subjectOf, count }: Merge, list: NonNullable<Backup['marks']>): Promise<void> {
+  const mine = new Map((await trx.selectFrom('marks').select(['question_id', 'changed_at']).where('user_id', '=', userId).execute()).map((r) => [r.question_id, r.changed_at]));
+  for (const k of list) {
+    const present = subjectOf.has(k.tid);
+    const at = mine.get(k.tid);
+    const take = present && (at === undefined || k.changed_at > at);
+    if (take) {
+      await trx.insertInto('marks').values({ user_id: userId, question_id: k.tid, marked: k.marked, changed_at: k.changed_at })
+        .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ marked: k.marked, changed_at: k.changed_at }))
+        .execute();
+      mine.set(k.tid, k.changed_at);
     }
     count(present, take);
   }

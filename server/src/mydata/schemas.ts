@@ -53,6 +53,8 @@ export const Backup = Type.Object({
     source: Type.Union([Type.Literal('practice'), Type.Literal('review'), Type.Literal('exam'), Type.Literal('daily')]),
   }, strict)),
   unlocks: list(Type.Object({ item_id: Id, created_at: Time }, strict)),
+  // Optional so that files made before marks were kept still restore.
+  marks: Type.Optional(list(Type.Object({ tid: Id, marked: Flag, changed_at: Time }, strict))),
 }, strict);
 export type Backup = Static<typeof Backup>;
 

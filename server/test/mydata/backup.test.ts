@@ -34,6 +34,7 @@ async function busyUser(): Promise<TestUser> {
     ['POST', `noteTopic/${m1a}`, { note_content: '第一行\n第二行' }],
     ['POST', 'reviewJudge', { tid: q1, select_answer: '0|2' }],
     ['GET', `typeShare/${locked}`],
+    ['POST', `markTopic/${c1a}`, { marked: 1 }],
   ] as const) expect((await f.call(method, url, user, payload)).body.code, url).toBe(200);
   return user;
 }
@@ -47,7 +48,7 @@ describe('the personal backup', () => {
     // The review state goes with its memory card.
     expect(file.errors.find((e: any) => e.tid === f.ids.q1).review).toMatchObject({ streak: 1, reps: expect.any(Number), stability: expect.any(Number), last_review: expect.any(Number) });
     expect(file.errors.find((e: any) => e.tid === f.ids.q1).review.reps).toBeGreaterThan(1);
-    for (const list of ['favourites', 'errors', 'answers', 'judgements', 'unlocks']) expect(file[list].length, list).toBeGreaterThan(0);
+    for (const list of ['favourites', 'errors', 'answers', 'judgements', 'unlocks', 'marks']) expect(file[list].length, list).toBeGreaterThan(0);
     // Another user's records never come along.
     const bob = await busyUser();
     expect((await backupOf(bob)).judgements).toHaveLength(file.judgements.length);
@@ -56,7 +57,7 @@ describe('the personal backup', () => {
     // Read before the restore: what the service keeps of carol's empty state must not outlive it.
     expect((await f.call('GET', 'getTopicNum', carol)).body.data).toEqual({ error_count: 0, note_count: 0, collection_count: 0 });
     const reply = await restore(carol, JSON.parse(JSON.stringify(file)));
-    const total = ['favourites', 'notes', 'errors', 'answers', 'judgements', 'unlocks'].reduce((n, k) => n + file[k].length, 0);
+    const total = ['favourites', 'notes', 'errors', 'answers', 'judgements', 'unlocks', 'marks'].reduce((n, k) => n + file[k].length, 0);
     expect(reply.body).toEqual({ code: 200, msg: '数据已恢复', data: { restored: total, kept: 0, skipped: 0 } });
     expect(await stateOf(carol)).toEqual(await stateOf(alice));
     // The service's own views read the restored rows: the error book and the counters.
@@ -89,6 +90,28 @@ describe('the personal backup', () => {
     expect(notes).toEqual({ [m1a]: '第一行\n第二行', [c1a]: '目标的笔记' });
     expect(after.favourites.map((x: any) => x.tid).sort()).toEqual([q1, m1b, c1a].sort());
     expect(after.errors.map((x: any) => x.tid).sort()).toEqual(file.errors.slice(0, -1).map((x: any) => x.tid).sort());
+  });
+
+  it('merges marks: the newer change wins, gone questions are skipped, a file without marks still restores', async () => {
+    const { q1, m1a, c1a } = f.ids;
+    const source = await busyUser();
+    const file = await backupOf(source);
+    expect(file.marks).toEqual([expect.objectContaining({ tid: c1a, marked: 1 })]);
+    const target = await f.user();
+    // The target cleared c1a later than the file marked it, and marked q1 earlier than the file clears it.
+    f.clock.advance(DAY);
+    await f.call('POST', `markTopic/${c1a}`, target, { marked: 0 });
+    await f.call('POST', `markTopic/${q1}`, target, { marked: 1, marked_ago: 3 * DAY });
+    const at = (await backupOf(target)).marks.find((k: any) => k.tid === q1).changed_at;
+    file.marks.push({ tid: q1, marked: 0, changed_at: at + 1 }, { tid: m1a, marked: 1, changed_at: 1 }, { tid: 9_000_000, marked: 1, changed_at: 1 });
+    const { marks: _, ...old } = file;
+    const empty = { ...old, favourites: [], notes: [], errors: [], answers: [], judgements: [], unlocks: [] };
+
+    expect((await restore(target, empty)).body.data).toEqual({ restored: 0, kept: 0, skipped: 0 });
+    expect((await restore(target, { ...empty, marks: file.marks })).body.data).toEqual({ restored: 2, kept: 1, skipped: 1 });
+    const marks = Object.fromEntries((await backupOf(target)).marks.map((k: any) => [k.tid, k.marked]));
+    expect(marks).toEqual({ [c1a]: 0, [q1]: 0, [m1a]: 1 });
+    expect((await f.call('GET', 'markTopicIds', target)).body.data.tids).toEqual([m1a]);
   });
 
   it('keeps the newer error-book answer and review state of either side', async () => {
