@@ -4,6 +4,7 @@ import './theme/night.css';
 import './dark.css';
 import { startApp, wireBackKey } from './boot';
 import { screens } from './screens';
+import { loadLaterScreens } from './platform/browser/screenRegistry';
 import { WindowService } from './platform/windows';
 import type { CredentialStore } from './platform/credentials';
 import { LocalStorageStore } from './platform/browser/localStore';
@@ -73,8 +74,12 @@ async function main(): Promise<void> {
   closeSplash();
   // Keeps the app for use without a network; left out of the development server.
   if (import.meta.env.PROD) void import('./platform/browser/serviceWorkerRegistration').then((m) => m.registerServiceWorker());
-  // Loaded once the first screen is up, well before the update check needs it.
-  setTimeout(() => void updater.load(), 0);
+  // Loaded once the first screen is up: the updater well before the update check needs it, the
+  // registry of the other screens before the first tap opens one (offline, it is tried again then).
+  setTimeout(() => {
+    void updater.load();
+    loadLaterScreens(screens).catch(() => undefined);
+  }, 0);
 }
 
 /** The start picture closes by itself 2000 ms after the page began loading. */
