@@ -30,7 +30,9 @@ describe('the operator console', () => {
       if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
     });
     mkdirSync(ARTIFACTS, { recursive: true });
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    // Transitions finished: Element Plus fades a ticked box in over 250 ms, and a picture taken just
+    // after a click shows a pale box without its tick.
+    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
 
     await page.goto(`${stack.service.url}/console/`);
     await page.getByPlaceholder('请输入用户名').fill(admin.username);
@@ -104,7 +106,9 @@ describe('the operator console', () => {
     expect(editor.secret).toBeNull();
     const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
     const page = await context.newPage();
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    // Transitions finished: Element Plus fades a ticked box in over 250 ms, and a picture taken just
+    // after a click shows a pale box without its tick.
+    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
     await page.goto(`${stack.service.url}/console/`);
     await page.getByPlaceholder('请输入用户名').fill(editor.username);
     await page.getByPlaceholder('请输入密码').fill(editor.password);
