@@ -168,3 +168,17 @@ export interface ConsoleOperatorRow extends ConsoleOperator {
   /** Live console sessions now. */
   sessions: number;
 }
+
+/** A picture for a question text: the file's bytes in base64. */
+export interface ConsolePictureBody {
+  file: string;
+}
+
+/** The stored picture: a text shows it as `$$name$$`. */
+export interface ConsolePictureReply {
+  /** The SHA-256 of the bytes, in hex: the same picture always gets the same name. */
+  name: string;
+  /** What the bytes are: image/png, image/jpeg, image/gif or image/webp. */
+  type: string;
+  size: number;
+}

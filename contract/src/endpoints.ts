@@ -39,6 +39,8 @@ import type {
   ConsoleLoginReply,
   ConsoleOperator,
   ConsoleOperatorRow,
+  ConsolePictureBody,
+  ConsolePictureReply,
   ConsoleQuestionBody,
   ConsoleQuestionDetail,
   ConsoleQuestionPage,
@@ -164,6 +166,8 @@ export const ENDPOINTS = {
   consoleExport: { ...file, path: 'console/subjects/:subjectId/export', token: 'editor' },
   consoleTemplate: { ...file, path: 'console/template', token: 'editor' },
   consoleImport: { ...post, path: 'console/import', token: 'editor' },
+  // Pictures of question texts, uploaded in the console's editor.
+  consolePicture: { ...post, path: 'console/pictures', token: 'editor' },
   // The personal backup.
   myBackup: { ...get, path: 'myBackup', token: 'required' },
   restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
@@ -256,6 +260,7 @@ export interface EndpointShapes {
   consoleExport: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleTemplate: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleImport: { body: ConsoleImportBody; reply: ConsoleImportReply };
+  consolePicture: { body: ConsolePictureBody; reply: ConsolePictureReply };
   myBackup: { query: Nothing; reply: SentBackup };
   restoreBackup: { body: SentBackup; reply: SentRestoreReply };
 }

@@ -4,6 +4,7 @@ import { contentVersion } from '../../src/bank/content-version.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, sameDatabase, type TestApp, type TestUser } from '../helpers.js';
 import { makeBank } from '@quorvel/contract/fixtures';
 import { operatorLoggedIn, type TestOperator } from './console-fixture.js';
+import { TINY_PNG } from './picture-fixture.js';
 
 const clock = fakeClock();
 let t: TestApp;
@@ -56,6 +57,7 @@ describe('who may call each console route', () => {
     ['PUT', () => `questions/${ids.q1}`, () => choice('AC'), 'editor'],
     ['GET', () => `questions/${ids.q1}/history`, null, 'editor'],
     ['POST', () => `questions/${ids.q1}/restore`, () => ({ audit_id: 999_999 }), 'editor'],
+    ['POST', () => 'pictures', () => ({ file: TINY_PNG }), 'editor'],
   ];
 
   it.each(routes)('%s %s', async (method, url, body, role) => {
