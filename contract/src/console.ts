@@ -25,6 +25,20 @@ export interface ConsoleLoginReply {
   idle_seconds: number;
 }
 
+/**
+ * The login's answer (`code` 428) to an administrator with no authenticator bound yet, for the
+ * right password without a code: a new secret, shown this once. The first right code of it, sent
+ * with the password in the next login, binds it and opens the session.
+ */
+export interface ConsoleTotpEnrolment {
+  /** Base32, for typing into an authenticator app by hand. */
+  secret: string;
+  /** `otpauth://totp/...`: what the QR code beside the secret holds. */
+  uri: string;
+}
+
+export type ConsoleEnrolCode = 428;
+
 export interface ConsoleAuditEntry {
   id: number;
   actor: string;

@@ -41,6 +41,7 @@ import type {
   ConsoleOperatorRow,
   ConsolePictureBody,
   ConsolePictureReply,
+  ConsoleTotpEnrolment,
   ConsoleQuestionBody,
   ConsoleQuestionDetail,
   ConsoleQuestionPage,
@@ -241,7 +242,7 @@ export interface EndpointShapes {
   optionShares: { query: Nothing; reply: SentOptionShares };
   search: { query: { q?: string; page?: string }; reply: SentSearchResult };
   searchSet: { query: Nothing; reply: SentQuestionSet };
-  consoleLogin: { body: ConsoleLoginBody; reply: ConsoleLoginReply };
+  consoleLogin: { body: ConsoleLoginBody; reply: ConsoleLoginReply | ConsoleTotpEnrolment };
   consoleLogout: { body: Nothing; reply: '' };
   consoleMe: { query: Nothing; reply: ConsoleOperator };
   consoleOperators: { query: Nothing; reply: ConsoleOperatorRow[] };

@@ -2,6 +2,8 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { generateSync } from 'otplib';
+import type { Locator } from 'playwright-core';
+import jsQR from 'jsqr';
 import type { RunningService } from './server';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
@@ -9,7 +11,6 @@ const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
 export interface MadeOperator {
   username: string;
   password: string;
-  secret: string | null;
 }
 
 /** Runs `npm run operator -w server -- add NAME --role ROLE` as an operator would, and reads what it shows once. */
@@ -22,9 +23,26 @@ export function addOperator(service: RunningService, username: string, role: '�
       const field = (label: string) => new RegExp(`^${label}：(.+)$`, 'm').exec(stdout)?.[1]?.trim() ?? null;
       const password = field('密码');
       if (!password) return reject(new Error(`no password in: ${stdout}`));
-      resolve({ username, password, secret: field('动态验证码密钥') });
+      resolve({ username, password });
     });
   });
+}
+
+/**
+ * What an authenticator app's camera reads from the QR code on the page: the picture's pixels
+ * (drawn onto a canvas in the page) decoded here.
+ */
+export async function scanQr(picture: Locator): Promise<string | null> {
+  const { width, height, data } = await picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const pixels = g.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) };
+  });
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
 /** The authenticator app's code now. */

@@ -3,7 +3,7 @@ import { ARTIFACTS, inWindow, openPhone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { register } from '../support/api';
 import { judge, openChapter, startPractice } from '../support/roads';
-import { addOperator, totpNow } from '../support/operator';
+import { addOperator, scanQr, totpNow } from '../support/operator';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +28,6 @@ describe('the operator console', () => {
     await startPractice(phone.page);
 
     const admin = await addOperator(stack.service, 'wang.admin', '管理员');
-    expect(admin.secret).toMatch(/^[A-Z2-7]{16,}$/);
     const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -41,16 +40,20 @@ describe('the operator console', () => {
     // after a click shows a pale box without its tick.
     const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
 
+    // The first login binds the authenticator: its QR code beside the secret, shown this once.
     await page.goto(`${stack.service.url}/console/`);
     await page.getByPlaceholder('请输入用户名').fill(admin.username);
     await page.getByPlaceholder('请输入密码').fill(admin.password);
-    // Without the code an administrator stays outside.
     await page.getByRole('button', { name: '登录' }).click();
-    await page.getByText('用户名、密码或动态验证码错误').waitFor();
-    await shot('console-login-refused');
-    await page.getByPlaceholder('请输入密码').fill(admin.password);
-    await page.getByPlaceholder('验证器应用中的6位数字').fill(totpNow(admin.secret!));
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('首次登录，请绑定验证器').waitFor();
+    const secret = (await page.getByTestId('totp-secret').innerText()).replaceAll(' ', '');
+    expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+    const scanned = new URL((await scanQr(page.getByAltText('动态验证码二维码')))!);
+    expect([scanned.protocol, scanned.host, scanned.searchParams.get('secret')]).toEqual(['otpauth:', 'totp', secret]);
+    expect(decodeURIComponent(scanned.pathname)).toBe('/Quorvel 题库后台:wang.admin');
+    await shot('console-totp-enrol');
+    await page.getByPlaceholder('验证器应用中的6位数字').fill(totpNow(secret));
+    await page.getByRole('button', { name: '绑定并登录' }).click();
     await page.getByText('wang.admin（管理员）').waitFor();
     await page.getByText('执业药师').first().waitFor({ state: 'attached' });
 
@@ -94,6 +97,17 @@ describe('the operator console', () => {
     expect(errors).toEqual([]);
     await context.close();
 
+    // Bound: the password alone keeps the administrator outside, and shows no secret again.
+    const later = await stack.browser.newPage({ viewport: DESKTOP, locale: 'zh-CN' });
+    await later.goto(`${stack.service.url}/console/`);
+    await later.getByPlaceholder('请输入用户名').fill(admin.username);
+    await later.getByPlaceholder('请输入密码').fill(admin.password);
+    await later.getByRole('button', { name: '登录' }).click();
+    await later.getByText('用户名、密码或动态验证码错误').waitFor();
+    expect(await later.getByAltText('动态验证码二维码').count()).toBe(0);
+    await later.screenshot({ path: join(ARTIFACTS, 'console-login-refused.png') });
+    await later.close();
+
     // The phone, reloaded, practises the question with its new key.
     await phone.page.reload();
     await closeActivity(phone.page);
@@ -110,7 +124,6 @@ describe('the operator console', () => {
 
   it('an editor imports the template: one bad row is shown by row and column and nothing is stored, the fixed sheet is stored', async () => {
     const editor = await addOperator(stack.service, 'li.editor', '编辑');
-    expect(editor.secret).toBeNull();
     const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
     const page = await context.newPage();
     // Transitions finished: Element Plus fades a ticked box in over 250 ms, and a picture taken just

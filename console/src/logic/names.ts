@@ -17,6 +17,7 @@ const ACTIONS: Record<string, string> = {
   'operator.add': '新增操作员',
   'operator.reset': '重置操作员',
   'operator.login': '登录后台',
+  'operator.enrol': '绑定验证器',
   'bank.import': '导入表格',
   'picture.upload': '上传图片',
 };
