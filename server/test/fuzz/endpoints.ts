@@ -249,6 +249,9 @@ export const ENDPOINTS: Endpoint[] = [
   }), 'PUT'),
   get('/api/console/questions/:id/history', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/history`)),
   post('/api/console/questions/:id/restore', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/restore`), () => ({ audit_id: fc.integer() })),
+  post('/api/console/pictures', fixed('console/pictures'), () => ({
+    file: fc.oneof(fc.base64String({ maxLength: 200 }), fc.constantFrom(...NASTY), fc.constant('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=')),
+  })),
   post('/api/markTopic/:tid', withId('markTopic/', 'questions'), () => ({
     marked: fc.constantFrom(0, 1, 2, '1', true),
     marked_ago: fc.option(fc.oneof(fc.integer(), fc.constant(-1), fc.constant(1e15)), { nil: undefined }),
