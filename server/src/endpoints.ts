@@ -27,6 +27,9 @@ import {
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
+import { consolePublishReleaseRoute, consoleReleasesRoute, consoleUploadReleaseRoute } from './releases/schemas.js';
+import { consoleCandidateRoute, consoleEndSessionRoute, consoleEndSessionsRoute, consoleLiftLockRoute } from './candidates/schemas.js';
+import { consoleDashboardRoute } from './dashboard/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -108,6 +111,14 @@ export const ROUTE_SCHEMAS = {
   consoleExport: consoleExportRoute,
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
+  consoleReleases: consoleReleasesRoute,
+  consoleUploadRelease: consoleUploadReleaseRoute,
+  consolePublishRelease: consolePublishReleaseRoute,
+  consoleCandidate: consoleCandidateRoute,
+  consoleEndSession: consoleEndSessionRoute,
+  consoleEndSessions: consoleEndSessionsRoute,
+  consoleLiftLock: consoleLiftLockRoute,
+  consoleDashboard: consoleDashboardRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };
