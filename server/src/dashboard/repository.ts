@@ -12,24 +12,19 @@ import { CHINA_OFFSET_MS, chinaDay, chinaDayStart, DAY_MS, dayText } from '../ca
 export const WEAKEST_MIN_ANSWERS = 20;
 const RANKED = 10;
 
-/** The China day of a time column, in SQL: whole days since the epoch there. */
-const dayOf = (column: 'judged_at' | 'created_at') => sql<number>`(${sql.ref(column)} + ${CHINA_OFFSET_MS}) / ${DAY_MS}`;
+/**
+ * The China day of a time column, in SQL: whole days since the epoch there. The numbers are
+ * written into the statement: bound, SQLite takes them as reals and divides without truncating.
+ */
+const dayOf = (column: 'judged_at' | 'created_at') => sql<number>`(${sql.ref(column)} + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
 
 export async function dashboard(db: Db, days: number, now: number): Promise<ConsoleDashboard> {
   const today = chinaDay(now);
   const first = today - days + 1;
   const since = chinaDayStart(first);
 
-  const answers = await db.selectFrom('judgements')
-    .select([dayOf('judged_at').as('day'), (eb) => eb.fn.countAll<number>().as('answers'), (eb) => eb.fn.count<number>('user_id').distinct().as('active')])
-    .where('judged_at', '>=', since)
-    .groupBy(sql`1`)
-    .execute();
-  const reports = await db.selectFrom('corrections')
-    .select([dayOf('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('reports')])
-    .where('created_at', '>=', since)
-    .groupBy(sql`1`)
-    .execute();
+  const q = dashboardQueries(db, since);
+  const [answers, reports, counts] = [await q.answers.execute(), await q.reports.execute(), await q.chapters.execute()];
 
   const byDay = new Map<number, ConsoleDashboardDay>();
   for (let d = first; d <= today; d++) byDay.set(d, { day: dayText(d), active: 0, answers: 0, reports: 0 });
@@ -42,21 +37,39 @@ export async function dashboard(db: Db, days: number, now: number): Promise<Cons
     if (row) row.reports = Number(r.reports);
   }
 
-  const chapters = await chapterFigures(db, since);
+  const chapters = await chapterFigures(db, counts);
   const most = [...chapters].sort((a, b) => b.answers - a.answers || a.id - b.id).slice(0, RANKED);
   const weakest = chapters.filter((c) => c.answers >= WEAKEST_MIN_ANSWERS)
     .sort((a, b) => a.right_share - b.right_share || b.answers - a.answers || a.id - b.id).slice(0, RANKED);
   return { days: [...byDay.values()], most_practised: most, weakest, weakest_min_answers: WEAKEST_MIN_ANSWERS };
 }
 
-/** Answers and the share right of every chapter practised in the window, with its subject's name. */
-async function chapterFigures(db: Db, since: number): Promise<ConsoleDashboardChapter[]> {
-  const counts = await db.selectFrom('judgements')
-    .select(['entry_id', (eb) => eb.fn.countAll<number>().as('answers'), (eb) => eb.fn.sum<number>('is_right').as('right')])
-    .where('judged_at', '>=', since)
-    .where('entry_id', 'is not', null)
-    .groupBy('entry_id')
-    .execute();
+/**
+ * The dashboard's three reads of a window from `since`: answers and active candidates per day,
+ * reports per day, answers and right answers per chapter.
+ */
+export function dashboardQueries(db: Db, since: number) {
+  return {
+    answers: db.selectFrom('judgements')
+      .select([dayOf('judged_at').as('day'), (eb) => eb.fn.countAll<number>().as('answers'), (eb) => eb.fn.count<number>('user_id').distinct().as('active')])
+      .where('judged_at', '>=', since)
+      .groupBy(sql`1`),
+    reports: db.selectFrom('corrections')
+      .select([dayOf('created_at').as('day'), (eb) => eb.fn.countAll<number>().as('reports')])
+      .where('created_at', '>=', since)
+      .groupBy(sql`1`),
+    chapters: db.selectFrom('judgements')
+      .select(['entry_id', (eb) => eb.fn.countAll<number>().as('answers'), (eb) => eb.fn.sum<number>('is_right').as('right')])
+      .where('judged_at', '>=', since)
+      .where('entry_id', 'is not', null)
+      .groupBy('entry_id'),
+  };
+}
+
+type ChapterCounts = Awaited<ReturnType<ReturnType<typeof dashboardQueries>['chapters']['execute']>>;
+
+/** Each chapter's figures with its name and its subject's. */
+async function chapterFigures(db: Db, counts: ChapterCounts): Promise<ConsoleDashboardChapter[]> {
   if (counts.length === 0) return [];
   const names = await db.selectFrom('catalog_items as c').innerJoin('subjects as s', 's.id', 'c.subject_id')
     .select(['c.id', 'c.name', 's.name as subject'])
