@@ -21,12 +21,12 @@ const grid = { left: 48, right: 24, top: 40, bottom: 32, containLabel: true };
 export function dailyOption(data: ConsoleDashboard, series: { key: 'active' | 'answers' | 'reports'; name: string; color: string }[]) {
   return {
     tooltip: { trigger: 'axis' },
-    legend: { top: 0 },
-    grid,
+    ...(series.length > 1 ? { legend: { top: 0 } } : {}),
+    grid: { ...grid, top: series.length > 1 ? 40 : 16 },
     xAxis: { type: 'category', boundaryGap: false, data: data.days.map((d) => dayLabel(d.day)) },
     yAxis: { type: 'value', minInterval: 1 },
     series: series.map((s) => ({
-      name: s.name, type: 'line', smooth: true, showSymbol: data.days.length <= 31, color: s.color,
+      name: s.name, type: 'line', areaStyle: { opacity: 0.08 }, showSymbol: data.days.length <= 31, color: s.color,
       data: data.days.map((d) => d[s.key]),
     })),
   };
