@@ -41,6 +41,8 @@ export interface ConsoleReleaseUpload {
 /** A candidate's live session: one logged-in phone. Never its token nor a hash of it. */
 export interface ConsoleCandidateSession {
   id: number;
+  /** The phone or browser it was opened from ("iPhone iOS 17.2 · Safari", "Android 14 · 微信"); null when unknown. */
+  device: string | null;
   /** When the phone logged in. */
   created_at: number;
   /** When the phone last used the session. */

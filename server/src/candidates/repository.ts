@@ -41,7 +41,7 @@ async function candidateRow(db: Db, where: { phone: string } | { id: number }) {
 type CandidateRow = NonNullable<Awaited<ReturnType<typeof candidateRow>>>;
 
 async function view(db: Db, user: CandidateRow, now: number, rules: CandidateRules): Promise<ConsoleCandidate> {
-  const sessions = await db.selectFrom('sessions').select(['id', 'created_at', 'last_seen_at'])
+  const sessions = await db.selectFrom('sessions').select(['id', 'created_at', 'last_seen_at', 'device'])
     .where('user_id', '=', user.id).where('last_seen_at', '>', now - rules.tokenIdleMs)
     .orderBy('last_seen_at', 'desc').orderBy('id', 'desc').execute();
   const failures = await db.selectFrom('login_failures').select(['phone', 'client_ip', 'at', 'pending'])
@@ -51,7 +51,7 @@ async function view(db: Db, user: CandidateRow, now: number, rules: CandidateRul
     phone: user.phone,
     created_at: user.created_at,
     sessions: sessions.map((s) => ({
-      id: Number(s.id), created_at: s.created_at, last_seen_at: s.last_seen_at, expires_at: s.last_seen_at + rules.tokenIdleMs,
+      id: Number(s.id), device: s.device, created_at: s.created_at, last_seen_at: s.last_seen_at, expires_at: s.last_seen_at + rules.tokenIdleMs,
     })),
     lock: lockOf(failures, user.phone, now, rules),
   };

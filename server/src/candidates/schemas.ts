@@ -10,7 +10,7 @@ export const Candidate = Type.Object({
   phone: Type.String(),
   created_at: Type.Integer(),
   sessions: Type.Array(Type.Object({
-    id: Type.Integer(), created_at: Type.Integer(), last_seen_at: Type.Integer(), expires_at: Type.Integer(),
+    id: Type.Integer(), device: Type.Union([Type.String(), Type.Null()]), created_at: Type.Integer(), last_seen_at: Type.Integer(), expires_at: Type.Integer(),
   })),
   lock: Type.Object({ failures: Type.Integer(), locked: Type.Boolean(), until: Type.Union([Type.Integer(), Type.Null()]) }),
 });

@@ -26,8 +26,9 @@ async function consoleCall(method: 'GET' | 'POST', url: string, token = admin.to
 const lookup = (phone: string, token?: string) => consoleCall('GET', `candidates?phone=${phone}`, token);
 /** A request that needs the candidate's token: 301 once the session is gone. */
 const errorBook = async (token: string) => (await t.app.inject({ method: 'GET', url: '/api/errorTopic', headers: bearer(token) })).json().code;
-const login = async (user: TestUser, password: string, remoteAddress: string) =>
-  (await t.app.inject({ method: 'POST', url: '/api/login', payload: { phone: user.phone, password }, remoteAddress })).json();
+const ANDROID_WECHAT = 'Mozilla/5.0 (Linux; Android 14; V2309A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0 Mobile Safari/537.36 MicroMessenger/8.0.44';
+const login = async (user: TestUser, password: string, remoteAddress: string, userAgent = ANDROID_WECHAT) =>
+  (await t.app.inject({ method: 'POST', url: '/api/login', payload: { phone: user.phone, password }, remoteAddress, headers: { 'user-agent': userAgent } })).json();
 
 describe('a candidate', () => {
   it('is found by the exact number only; a part of one, a pattern or another number finds nobody', async () => {
@@ -47,6 +48,9 @@ describe('a candidate', () => {
     clock.advance(60_000);
     const second = (await login(first, first.password, '10.77.0.1')).data.token as string;
     const found = (await lookup(first.phone)).data;
+    // Newest use first, each with the phone or browser it was opened from.
+    // (the first login, by the test helper, names no known browser)
+    expect(found.sessions.map((s: { device: string | null }) => s.device)).toEqual(['Android 14 · 微信', '其他设备']);
     expect(found.sessions).toHaveLength(2);
     expect([await errorBook(first.token), await errorBook(second)]).toEqual([200, 200]);
 

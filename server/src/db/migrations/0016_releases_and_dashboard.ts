@@ -1,13 +1,15 @@
 import { type Kysely } from 'kysely';
 import { runsOnPostgres } from '../dialect.js';
 
-// Resource packages uploaded through the console, kept in the database (so every process of the
+// The name of the phone or browser each candidate session was opened from (accounts/device-label.ts),
+// so that an administrator can tell a candidate's sessions apart. Resource packages uploaded through the console, kept in the database (so every process of the
 // service sees them) until one is published as the offered version; and the indexes the
 // console's dashboard reads its windows of days through: the answer log and the correction
 // reports by time, the answer log's index holding every column the dashboard counts, so a view
 // reads the index over its window only.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('sessions').addColumn('device', 'text').execute();
   await db.schema
     .createTable('releases')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -31,4 +33,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('corrections_by_time').execute();
   await db.schema.dropIndex('judgements_by_time').execute();
   await db.schema.dropTable('releases').execute();
+  await db.schema.alterTable('sessions').dropColumn('device').execute();
 }
