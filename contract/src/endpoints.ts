@@ -28,6 +28,7 @@ import type { SentMarkBody, SentMarkIds, SentMarkState } from './marks';
 import type { CustomDifficulty, CustomPool, SentCustomCount } from './custom';
 import type { SentQuestionSet } from './questionSet';
 import type { RecordUploadBody } from './record';
+import type { ConsoleSetAnalysis } from './analysis';
 import type {
   ConsoleAuditPage,
   ConsoleDifficulty,
@@ -164,6 +165,7 @@ export const ENDPOINTS = {
   consoleExport: { ...file, path: 'console/subjects/:subjectId/export', token: 'editor' },
   consoleTemplate: { ...file, path: 'console/template', token: 'editor' },
   consoleImport: { ...post, path: 'console/import', token: 'editor' },
+  consoleItemAnalysis: { ...get, path: 'console/analysis/:entryId', token: 'editor' },
   // The personal backup.
   myBackup: { ...get, path: 'myBackup', token: 'required' },
   restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
@@ -256,6 +258,7 @@ export interface EndpointShapes {
   consoleExport: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleTemplate: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleImport: { body: ConsoleImportBody; reply: ConsoleImportReply };
+  consoleItemAnalysis: { query: Nothing; reply: ConsoleSetAnalysis };
   myBackup: { query: Nothing; reply: SentBackup };
   restoreBackup: { body: SentBackup; reply: SentRestoreReply };
 }

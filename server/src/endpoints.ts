@@ -27,6 +27,7 @@ import {
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
+import { consoleItemAnalysisRoute } from './analysis/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -108,6 +109,7 @@ export const ROUTE_SCHEMAS = {
   consoleExport: consoleExportRoute,
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
+  consoleItemAnalysis: consoleItemAnalysisRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };

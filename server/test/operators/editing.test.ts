@@ -56,6 +56,7 @@ describe('who may call each console route', () => {
     ['PUT', () => `questions/${ids.q1}`, () => choice('AC'), 'editor'],
     ['GET', () => `questions/${ids.q1}/history`, null, 'editor'],
     ['POST', () => `questions/${ids.q1}/restore`, () => ({ audit_id: 999_999 }), 'editor'],
+    ['GET', () => `analysis/${ids.chapter}`, null, 'editor'],
   ];
 
   it.each(routes)('%s %s', async (method, url, body, role) => {
