@@ -3,10 +3,18 @@
 import type { ConsoleItemAnalysis, ConsoleItemFlag } from '@quorvel/contract';
 
 export const FLAG_NAMES: Record<ConsoleItemFlag, string> = {
-  distractor: '干扰项强于正确项',
+  distractor: '干扰项强于答案',
   negative_correlation: '区分度为负',
-  low_correlation: '区分度低（<0.2）',
-  low_efficiency: '区分效率<15%',
+  low_correlation: '区分度低',
+  low_efficiency: '区分效率低',
+};
+
+/** What each flag means, shown on hovering it. */
+export const FLAG_HINTS: Record<ConsoleItemFlag, string> = {
+  distractor: '有干扰项被选的次数多于正确答案（多选题：多于被选最少的正确项）',
+  negative_correlation: '点双列相关为负：其余题得分高的考生反而更容易答错',
+  low_correlation: '点双列相关低于 0.2',
+  low_efficiency: '区分效率低于 15%',
 };
 
 export const GROUP_NAMES = ['最低20%', '较低20%', '中间20%', '较高20%', '最高20%'];
