@@ -249,6 +249,7 @@ export const ENDPOINTS: Endpoint[] = [
   }), 'PUT'),
   get('/api/console/questions/:id/history', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/history`)),
   post('/api/console/questions/:id/restore', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/restore`), () => ({ audit_id: fc.integer() })),
+  get('/api/console/analysis/:entryId', (ids) => segment(ids.entries).map((s) => `console/analysis/${s}`)),
   post('/api/markTopic/:tid', withId('markTopic/', 'questions'), () => ({
     marked: fc.constantFrom(0, 1, 2, '1', true),
     marked_ago: fc.option(fc.oneof(fc.integer(), fc.constant(-1), fc.constant(1e15)), { nil: undefined }),
