@@ -5,6 +5,7 @@ import { spreadsheetRoutes } from './spreadsheet/routes.js';
 import { releaseRoutes } from './releases/routes.js';
 import { candidateRoutes } from './candidates/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
+import { analysisRoutes } from './analysis/routes.js';
 
 /** Every area of the operator console registers here, below `/api/console`. */
 export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
@@ -14,4 +15,5 @@ export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(releaseRoutes);
   await app.register(candidateRoutes);
   await app.register(dashboardRoutes);
+  await app.register(analysisRoutes);
 };
