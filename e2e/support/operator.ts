@@ -62,7 +62,6 @@ export async function firstAdminLogin(page: Page, operator: MadeOperator): Promi
   await page.getByText(`${operator.username}（管理员）`).waitFor();
   return secret;
 }
-}
 
 /** The authenticator app's code now. */
 export function totpNow(secret: string): string {
