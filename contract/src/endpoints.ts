@@ -44,6 +44,7 @@ import type {
   ConsoleQuestionPage,
   ConsoleSaveReply,
 } from './console';
+import type { ConsoleCreatedReply, ConsoleDeleteItemBody, ConsoleMoveBody, ConsoleNewItem, ConsoleNewQuestion } from './console';
 
 /**
  * Whether the endpoint needs the bearer token: `required` answers 301 without a valid one,
@@ -164,6 +165,13 @@ export const ENDPOINTS = {
   consoleExport: { ...file, path: 'console/subjects/:subjectId/export', token: 'editor' },
   consoleTemplate: { ...file, path: 'console/template', token: 'editor' },
   consoleImport: { ...post, path: 'console/import', token: 'editor' },
+  // The console's changes of the bank's structure.
+  consoleAddQuestion: { ...post, path: 'console/entries/:entryId/questions', token: 'editor' },
+  consoleDeleteQuestion: { ...post, path: 'console/questions/:id/delete', token: 'editor' },
+  consoleMoveQuestion: { ...post, path: 'console/questions/:id/move', token: 'editor' },
+  consoleAddItem: { ...post, path: 'console/subjects/:subjectId/items', token: 'editor' },
+  consoleRenameItem: { ...put, path: 'console/items/:id', token: 'editor' },
+  consoleDeleteItem: { ...post, path: 'console/items/:id/delete', token: 'editor' },
   // The personal backup.
   myBackup: { ...get, path: 'myBackup', token: 'required' },
   restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
@@ -256,6 +264,12 @@ export interface EndpointShapes {
   consoleExport: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleTemplate: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleImport: { body: ConsoleImportBody; reply: ConsoleImportReply };
+  consoleAddQuestion: { body: ConsoleNewQuestion; reply: ConsoleCreatedReply };
+  consoleDeleteQuestion: { body: Nothing; reply: ConsoleSaveReply };
+  consoleMoveQuestion: { body: ConsoleMoveBody; reply: ConsoleSaveReply };
+  consoleAddItem: { body: ConsoleNewItem; reply: ConsoleCreatedReply };
+  consoleRenameItem: { body: { name: string }; reply: ConsoleSaveReply };
+  consoleDeleteItem: { body: ConsoleDeleteItemBody; reply: ConsoleSaveReply };
   myBackup: { query: Nothing; reply: SentBackup };
   restoreBackup: { body: SentBackup; reply: SentRestoreReply };
 }

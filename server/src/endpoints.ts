@@ -26,6 +26,9 @@ import {
   consoleGroupsRoute, consoleHistoryRoute, consoleKindsRoute, consoleQuestionRoute, consoleQuestionsRoute, consoleRestoreRoute, consoleSaveRoute,
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
+import {
+  consoleAddItemRoute, consoleAddQuestionRoute, consoleDeleteItemRoute, consoleDeleteQuestionRoute, consoleMoveQuestionRoute, consoleRenameItemRoute,
+} from './editing/structure-schemas.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
 
 export interface RouteSchema {
@@ -108,6 +111,12 @@ export const ROUTE_SCHEMAS = {
   consoleExport: consoleExportRoute,
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
+  consoleAddQuestion: consoleAddQuestionRoute,
+  consoleDeleteQuestion: consoleDeleteQuestionRoute,
+  consoleMoveQuestion: consoleMoveQuestionRoute,
+  consoleAddItem: consoleAddItemRoute,
+  consoleRenameItem: consoleRenameItemRoute,
+  consoleDeleteItem: consoleDeleteItemRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };
