@@ -18,6 +18,12 @@ const ACTIONS: Record<string, string> = {
   'operator.reset': '重置操作员',
   'operator.login': '登录后台',
   'bank.import': '导入表格',
+  'question.add': '新增题目',
+  'question.delete': '删除题目',
+  'question.move': '移动题目',
+  'catalog.add': '新增目录',
+  'catalog.rename': '目录改名',
+  'catalog.delete': '删除目录',
 };
 
 export function actionName(action: string): string {
