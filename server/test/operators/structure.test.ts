@@ -239,7 +239,13 @@ describe('a question deleted', () => {
     await db.insertInto('judgements').values({ user_id: userId, question_id: m1b!, entry_id: b.chapter, subject_id: b.subject, is_right: 0, judged_at: now, spent_ms: 0, source: 'practice' }).execute();
     expect((await t.app.inject({ method: 'POST', url: `/api/correction/${m1a}`, headers: bearer(user.token), payload: { correction: '[答案不正确,]' } })).json().code).toBe(200);
 
+    const homeCounts = async () => (await t.app.inject({ method: 'GET', url: '/api/getTopicNum', headers: bearer(user.token) })).json().data;
+    const counted = await homeCounts();
     const { audit_id } = await ok('POST', `questions/${b.m1}/delete`, {});
+    // The home screen's counters, kept per user, count what is left.
+    expect(await homeCounts()).toEqual({
+      error_count: counted.error_count - 1, note_count: counted.note_count - 1, collection_count: counted.collection_count - 1,
+    });
     const left = async (table: 'favourites' | 'notes' | 'marks' | 'error_book' | 'answer_records' | 'corrections' | 'judgements') =>
       (await db.selectFrom(table).select('question_id').where('question_id', 'in', [b.m1, m1a!, m1b!]).execute()).length;
     for (const table of ['favourites', 'notes', 'marks', 'error_book', 'answer_records', 'corrections'] as const) expect([table, await left(table)]).toEqual([table, 0]);
