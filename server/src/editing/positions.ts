@@ -12,29 +12,39 @@ export async function entryQuestionIds(db: Q, entryId: number): Promise<number[]
   return rows.map((r) => r.question_id);
 }
 
-/** `list` with `id` put at `position`, held to the list's bounds. */
-export function placedAt<T>(list: readonly T[], id: T, position: number | undefined): T[] {
-  const at = position === undefined ? list.length : Math.max(0, Math.min(list.length, Math.trunc(position)));
-  return [...list.slice(0, at), id, ...list.slice(at)];
-}
-
 /**
- * Gives the entry's questions the positions of `ids` (every question linked to it, in the new
- * order; `added` ones are linked here). The rows are first parked on negative positions, so the
- * entry's unique order never sees two rows on one position part way through.
+ * Moves the entry's questions from `from` on by `delta` (1 or -1; the place they move into is
+ * free) in two statements, whatever the entry's size. The moving rows are first parked on
+ * negative positions, so the entry's unique order never sees two rows on one position.
  */
-export async function placeEntryQuestions(db: Q, entryId: number, ids: readonly number[], added: readonly number[] = []): Promise<void> {
-  await db.updateTable('entry_questions').set({ position: sql<number>`-1 - position` }).where('entry_id', '=', entryId).execute();
-  const fresh = new Set(added);
-  for (const [position, questionId] of ids.entries()) {
-    if (fresh.has(questionId)) await db.insertInto('entry_questions').values({ entry_id: entryId, question_id: questionId, position }).execute();
-    else await db.updateTable('entry_questions').set({ position }).where('entry_id', '=', entryId).where('question_id', '=', questionId).execute();
-  }
+async function shift(db: Q, entryId: number, from: number, delta: 1 | -1): Promise<void> {
+  await db.updateTable('entry_questions').set({ position: sql<number>`-1 - (position + ${sql.lit(delta)})` })
+    .where('entry_id', '=', entryId).where('position', '>=', from).execute();
+  await db.updateTable('entry_questions').set({ position: sql<number>`-1 - position` }).where('entry_id', '=', entryId).where('position', '<', 0).execute();
 }
 
-/** Closes the gaps of an entry's order after questions left it. */
-export async function closeEntryGaps(db: Q, entryId: number): Promise<void> {
-  await placeEntryQuestions(db, entryId, await entryQuestionIds(db, entryId));
+/** Links a question to the entry at `position` (held to 0 .. the entry's count; none: last); gives where it went. */
+export async function insertAt(db: Q, entryId: number, questionId: number, position: number | undefined): Promise<number> {
+  const { n } = await db.selectFrom('entry_questions').select((eb) => eb.fn.countAll<number>().as('n')).where('entry_id', '=', entryId).executeTakeFirstOrThrow();
+  const count = Number(n);
+  const at = position === undefined ? count : Math.max(0, Math.min(count, Math.trunc(position)));
+  await shift(db, entryId, at, 1);
+  await db.insertInto('entry_questions').values({ entry_id: entryId, question_id: questionId, position: at }).execute();
+  return at;
+}
+
+/** Takes a question out of the entry and closes the gap; gives where it was (-1: it was not there). */
+export async function removeFrom(db: Q, entryId: number, questionId: number): Promise<number> {
+  const row = await db.deleteFrom('entry_questions').where('entry_id', '=', entryId).where('question_id', '=', questionId)
+    .returning('position').executeTakeFirst();
+  if (!row) return -1;
+  await closeGapAt(db, entryId, row.position);
+  return row.position;
+}
+
+/** Closes the gap a link deleted otherwise (with its question) left at `position`. */
+export async function closeGapAt(db: Q, entryId: number, position: number): Promise<void> {
+  await shift(db, entryId, position + 1, -1);
 }
 
 /** The siblings of a catalogue item: the groups of a subject's catalogue, or the entries of a group. */

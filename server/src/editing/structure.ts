@@ -18,7 +18,7 @@ import { writeAudit, type Actor } from '../operators/audit.js';
 import { storedQuestion } from './browse.js';
 import { changeContent, type Faults } from './content-change.js';
 import { questionTarget } from './edit.js';
-import { closeEntryGaps, entryQuestionIds, placeEntryQuestions, placedAt } from './positions.js';
+import { closeGapAt, insertAt, removeFrom } from './positions.js';
 import { bodyOf, columnsOf, KIND_OF_TYPE } from './question-body.js';
 
 type Trx = Transaction<DB>;
@@ -56,11 +56,9 @@ export async function addQuestion(db: Db, actor: Actor, entryId: number, body: C
     for (const [position, child] of cols.children.entries()) {
       await trx.insertInto('questions').values({ subject_id: entry.subject_id, parent_id: id, position, is_public: 0, ...child }).execute();
     }
-    const order = placedAt(await entryQuestionIds(trx, entryId), id, body.position);
-    await placeEntryQuestions(trx, entryId, order, [id]);
+    const position = await insertAt(trx, entryId, id, body.position);
     const auditId = await writeAudit(trx, actor, {
-      action: 'question.add', target: questionTarget(id), before: null,
-      after: { entry_id: entryId, position: order.indexOf(id), question },
+      action: 'question.add', target: questionTarget(id), before: null, after: { entry_id: entryId, position, question },
     }, now);
     return { auditId, id };
   });
@@ -89,7 +87,7 @@ export async function dropQuestion(trx: Trx, id: number) {
   // Children first: the parent's own row has the foreign key they hang on.
   await trx.deleteFrom('questions').where('parent_id', '=', row.id).execute();
   await trx.deleteFrom('questions').where('id', '=', row.id).execute();
-  for (const e of entries) await closeEntryGaps(trx, e.id);
+  for (const e of entries) await closeGapAt(trx, e.id, e.position);
   return { question: bodyOf(row, children), entries, removed };
 }
 
@@ -108,23 +106,18 @@ export async function deleteQuestion(db: Db, actor: Actor, id: number, now: numb
 export async function moveQuestion(db: Db, actor: Actor, id: number, move: ConsoleMoveBody, now: number): Promise<Done | Faults> {
   return changeContent(db, async (trx) => {
     const { row, children } = await topLevel(trx, id);
-    const from = await entryQuestionIds(trx, move.from_entry_id);
-    const oldPosition = from.indexOf(id);
-    if (oldPosition < 0) throw new ApiError('这道题不在所选的章节或试卷中');
+    const linked = await trx.selectFrom('entry_questions').select('position').where('entry_id', '=', move.from_entry_id).where('question_id', '=', id).executeTakeFirst();
+    if (!linked) throw new ApiError('这道题不在所选的章节或试卷中');
     const target = await entryOf(trx, move.to_entry_id);
     if (target.subject_id !== row.subject_id) throw new ApiError('只能移到本科目的章节或试卷');
-    const rest = from.filter((q) => q !== id);
-    let order: number[];
-    if (move.to_entry_id === move.from_entry_id) {
-      order = placedAt(rest, id, move.position);
-      await placeEntryQuestions(trx, move.to_entry_id, order);
-    } else {
-      const there = await entryQuestionIds(trx, move.to_entry_id);
-      if (there.includes(id)) throw new ApiError(`“${target.name}”中已有这道题`);
-      await trx.deleteFrom('entry_questions').where('entry_id', '=', move.from_entry_id).where('question_id', '=', id).execute();
-      await placeEntryQuestions(trx, move.from_entry_id, rest);
-      order = placedAt(there, id, move.position);
-      await placeEntryQuestions(trx, move.to_entry_id, order, [id]);
+    const across = move.to_entry_id !== move.from_entry_id;
+    if (across) {
+      const there = await trx.selectFrom('entry_questions').select('question_id').where('entry_id', '=', move.to_entry_id).where('question_id', '=', id).executeTakeFirst();
+      if (there) throw new ApiError(`“${target.name}”中已有这道题`);
+    }
+    await removeFrom(trx, move.from_entry_id, id);
+    const position = await insertAt(trx, move.to_entry_id, id, move.position);
+    if (across) {
       const ids = [row.id, ...children.map((c) => c.id)];
       await trx.deleteFrom('answer_records').where('entry_id', '=', move.to_entry_id).where('question_id', 'in', ids).execute();
       await trx.updateTable('answer_records').set({ entry_id: move.to_entry_id })
@@ -132,8 +125,8 @@ export async function moveQuestion(db: Db, actor: Actor, id: number, move: Conso
     }
     const auditId = await writeAudit(trx, actor, {
       action: 'question.move', target: questionTarget(id),
-      before: { entry_id: move.from_entry_id, position: oldPosition },
-      after: { entry_id: move.to_entry_id, position: order.indexOf(id) },
+      before: { entry_id: move.from_entry_id, position: linked.position },
+      after: { entry_id: move.to_entry_id, position },
     }, now);
     return { auditId };
   });
