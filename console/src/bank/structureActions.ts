@@ -4,6 +4,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import type { ConsoleSaveReply } from '@quorvel/contract';
 import { ConsoleError, send } from '@/logic/api';
 import { GROUP_KIND_NAMES } from '@/logic/names';
+import { deleteItemText, entryWord, groupNotEmpty, type CatalogItem } from '@/logic/catalogTexts';
 
 /** Sends a change; a refusal shows the first fault found, or the service's message. */
 export async function sendChange(method: 'POST' | 'PUT', path: string, body: object): Promise<boolean> {
@@ -42,9 +43,6 @@ async function confirmed(text: string, title: string, button: string): Promise<b
   }
 }
 
-/** Chapters are "章节", every kind of paper is "试卷". */
-const entryWord = (kind: number) => (kind === 0 ? '章节' : '试卷');
-
 export async function addGroup(subjectId: number, kind: 0 | 1 | 2 | 3): Promise<boolean> {
   const name = await askName(`新增${GROUP_KIND_NAMES[kind]}分组`);
   return name !== null && sendChange('POST', `subjects/${subjectId}/items`, { kind, parent_id: null, name });
@@ -60,17 +58,10 @@ export async function renameItem(item: { id: number; name: string }): Promise<bo
   return name !== null && name !== item.name && sendChange('PUT', `items/${item.id}`, { name });
 }
 
-/** What deleting an item takes with it, told before the operator confirms. */
-export function deleteItemText(item: { kind: number; name: string; count?: number; entries?: number }): string {
-  if (item.entries !== undefined) return `确定删除分组“${item.name}”吗？`;
-  const word = entryWord(item.kind);
-  if (!item.count) return `确定删除${word}“${item.name}”吗？`;
-  return `${word}“${item.name}”中还有 ${item.count} 道题。删除后，只在本${word}中的题目将一并删除（考生的收藏、笔记、错题和答题进度随之删除），同时在其他章节或试卷中的题目会保留在那里。`;
-}
-
-export async function deleteItem(item: { id: number; kind: number; name: string; count?: number; entries?: number }): Promise<boolean> {
-  if (item.entries) {
-    ElMessage.error(`分组“${item.name}”下还有${item.entries}个${entryWord(item.kind)}，请先删除它们`);
+export async function deleteItem(item: CatalogItem): Promise<boolean> {
+  const refusal = groupNotEmpty(item);
+  if (refusal) {
+    ElMessage.error(refusal);
     return false;
   }
   if (!(await confirmed(deleteItemText(item), '删除', '删除'))) return false;
