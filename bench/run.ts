@@ -22,6 +22,7 @@ const RUNS: [string, string, string[]][] = [
   ['browser-page-turn', 'browser/pageTurn.bench.ts', []],
   ['first-screen', 'browser/firstScreen.bench.ts', []],
   ['exam-day', 'learning/exam-day.bench.ts', []],
+  ['console-dashboard', 'service/dashboard.bench.ts', []],
   // With DATABASE_URL naming a PostgreSQL server: the service on it, one and four processes.
   ...(process.env.DATABASE_URL ? [['postgres', 'service/postgres.bench.ts', []] as [string, string, string[]]] : []),
 ];

@@ -45,6 +45,7 @@ import type {
   ConsoleSaveReply,
 } from './console';
 import type { ConsoleCreatedReply, ConsoleDeleteItemBody, ConsoleMoveBody, ConsoleNewItem, ConsoleNewQuestion } from './console';
+import type { ConsoleCandidate, ConsoleDashboard, ConsoleDashboardDays, ConsoleRelease, ConsoleReleases, ConsoleReleaseUpload } from './consoleOps';
 
 /**
  * Whether the endpoint needs the bearer token: `required` answers 301 without a valid one,
@@ -172,6 +173,15 @@ export const ENDPOINTS = {
   consoleAddItem: { ...post, path: 'console/subjects/:subjectId/items', token: 'editor' },
   consoleRenameItem: { ...put, path: 'console/items/:id', token: 'editor' },
   consoleDeleteItem: { ...post, path: 'console/items/:id/delete', token: 'editor' },
+  // The console's releases, candidates and dashboard.
+  consoleReleases: { ...get, path: 'console/releases', token: 'admin' },
+  consoleUploadRelease: { ...post, path: 'console/releases', token: 'admin' },
+  consolePublishRelease: { ...post, path: 'console/releases/:id/publish', token: 'admin' },
+  consoleCandidate: { ...get, path: 'console/candidates', token: 'admin' },
+  consoleEndSession: { ...post, path: 'console/candidates/:id/sessions/:sessionId/end', token: 'admin' },
+  consoleEndSessions: { ...post, path: 'console/candidates/:id/sessions/end', token: 'admin' },
+  consoleLiftLock: { ...post, path: 'console/candidates/:id/unlock', token: 'admin' },
+  consoleDashboard: { ...get, path: 'console/dashboard', token: 'editor' },
   // The personal backup.
   myBackup: { ...get, path: 'myBackup', token: 'required' },
   restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
@@ -270,6 +280,15 @@ export interface EndpointShapes {
   consoleAddItem: { body: ConsoleNewItem; reply: ConsoleCreatedReply };
   consoleRenameItem: { body: { name: string }; reply: ConsoleSaveReply };
   consoleDeleteItem: { body: ConsoleDeleteItemBody; reply: ConsoleSaveReply };
+  consoleReleases: { query: Nothing; reply: ConsoleReleases };
+  consoleUploadRelease: { body: ConsoleReleaseUpload; reply: ConsoleRelease };
+  consolePublishRelease: { body: Nothing; reply: ConsoleRelease };
+  /** Exactly one number: a lookup never lists or matches part of one. */
+  consoleCandidate: { query: { phone: string }; reply: ConsoleCandidate };
+  consoleEndSession: { body: Nothing; reply: ConsoleCandidate };
+  consoleEndSessions: { body: Nothing; reply: ConsoleCandidate };
+  consoleLiftLock: { body: Nothing; reply: ConsoleCandidate };
+  consoleDashboard: { query: { days: ConsoleDashboardDays }; reply: ConsoleDashboard };
   myBackup: { query: Nothing; reply: SentBackup };
   restoreBackup: { body: SentBackup; reply: SentRestoreReply };
 }

@@ -3,6 +3,9 @@ import { operatorRoutes } from './operators/routes.js';
 import { editingRoutes } from './editing/routes.js';
 import { spreadsheetRoutes } from './spreadsheet/routes.js';
 import { structureRoutes } from './editing/structure-routes.js';
+import { releaseRoutes } from './releases/routes.js';
+import { candidateRoutes } from './candidates/routes.js';
+import { dashboardRoutes } from './dashboard/routes.js';
 
 /** Every area of the operator console registers here, below `/api/console`. */
 export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
@@ -10,4 +13,7 @@ export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(editingRoutes);
   await app.register(spreadsheetRoutes);
   await app.register(structureRoutes);
+  await app.register(releaseRoutes);
+  await app.register(candidateRoutes);
+  await app.register(dashboardRoutes);
 };

@@ -30,6 +30,9 @@ import {
   consoleAddItemRoute, consoleAddQuestionRoute, consoleDeleteItemRoute, consoleDeleteQuestionRoute, consoleMoveQuestionRoute, consoleRenameItemRoute,
 } from './editing/structure-schemas.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
+import { consolePublishReleaseRoute, consoleReleasesRoute, consoleUploadReleaseRoute } from './releases/schemas.js';
+import { consoleCandidateRoute, consoleEndSessionRoute, consoleEndSessionsRoute, consoleLiftLockRoute } from './candidates/schemas.js';
+import { consoleDashboardRoute } from './dashboard/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -117,6 +120,14 @@ export const ROUTE_SCHEMAS = {
   consoleAddItem: consoleAddItemRoute,
   consoleRenameItem: consoleRenameItemRoute,
   consoleDeleteItem: consoleDeleteItemRoute,
+  consoleReleases: consoleReleasesRoute,
+  consoleUploadRelease: consoleUploadReleaseRoute,
+  consolePublishRelease: consolePublishReleaseRoute,
+  consoleCandidate: consoleCandidateRoute,
+  consoleEndSession: consoleEndSessionRoute,
+  consoleEndSessions: consoleEndSessionsRoute,
+  consoleLiftLock: consoleLiftLockRoute,
+  consoleDashboard: consoleDashboardRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };

@@ -24,6 +24,12 @@ const ACTIONS: Record<string, string> = {
   'catalog.add': '新增目录',
   'catalog.rename': '目录改名',
   'catalog.delete': '删除目录',
+  'release.upload': '上传资源包',
+  'release.publish': '发布版本',
+  'candidate.lookup': '查询考生',
+  'candidate.end_session': '结束考生登录',
+  'candidate.end_sessions': '结束考生全部登录',
+  'candidate.unlock': '解除登录锁定',
 };
 
 export function actionName(action: string): string {

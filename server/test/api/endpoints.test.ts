@@ -73,6 +73,8 @@ describe("each row's token rule", () => {
     consoleTemplate: { format: 'csv' },
     customCount: { chapters: '1', pool: 'all', difficulty: 'all' },
     customSet: { chapters: '1', pool: 'all', difficulty: 'all', count: '10' },
+    consoleCandidate: { phone: '13800138000' },
+    consoleDashboard: { days: '7' },
   };
   const digest = 'e10adc3949ba59abbe56e057f20f883e';
   const BODIES: Partial<Record<EndpointKey, unknown>> = {
@@ -96,6 +98,7 @@ describe("each row's token rule", () => {
     consoleAddItem: { kind: 0, parent_id: null, name: '章' },
     consoleRenameItem: { name: '章' },
     consoleDeleteItem: { with_questions: false },
+    consoleUploadRelease: { file: 'AAAA', release_notes: '说明' },
     setMark: { marked: 1 },
     paperScore: { answers: [] },
     deleteAccount: { code: '123456' },

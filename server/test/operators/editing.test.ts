@@ -70,6 +70,15 @@ describe('who may call each console route', () => {
     ['POST', () => `subjects/${spare.subject}/items`, () => ({ kind: 0, parent_id: null, name: '新的一章' }), 'editor'],
     ['PUT', () => `items/${spare.chapter}`, () => ({ name: '改名的一节' }), 'editor'],
     ['POST', () => `items/${spare.paper}/delete`, () => ({ with_questions: true }), 'editor'],
+    // Releases, candidates, the dashboard.
+    ['GET', () => 'releases', null, 'admin'],
+    ['POST', () => 'releases', () => ({ file: 'AAAA', release_notes: '说明' }), 'admin'],
+    ['POST', () => 'releases/1/publish', () => ({}), 'admin'],
+    ['GET', () => `candidates?phone=${user.phone}`, null, 'admin'],
+    ['POST', () => 'candidates/1/sessions/1/end', () => ({}), 'admin'],
+    ['POST', () => 'candidates/1/sessions/end', () => ({}), 'admin'],
+    ['POST', () => 'candidates/1/unlock', () => ({}), 'admin'],
+    ['GET', () => 'dashboard?days=30', null, 'editor'],
   ];
 
   it.each(routes)('%s %s', async (method, url, body, role) => {
