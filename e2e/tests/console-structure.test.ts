@@ -15,18 +15,25 @@ const GROUP = '药物化学';
 const CHAPTER = '药物的化学结构与理化性质';
 const STEM = '控制台新增的题目：哪一项是前药';
 
-/** The chapter's "done/total" on the phone's chapter catalogue, from the home screen. */
-async function phoneTotal(page: Page): Promise<string> {
+const NEW_CHAPTER = '控制台新增的一节';
+
+/** Each chapter's total on the phone's chapter catalogue ("done/total"), from the home screen; null for a chapter not shown. */
+async function phoneTotals(page: Page, chapters = [CHAPTER]): Promise<(string | null)[]> {
   await inWindow(page, 'home').getByText('章节练习', { exact: true }).tap();
   const catalog = inWindow(page, 'exam_list');
   await catalog.getByText(GROUP).tap();
-  const progress = catalog.locator('[data-row]').filter({ hasText: CHAPTER }).locator('[data-progress]');
-  const text = await progress.innerText();
-  return text.split('/')[1]!.trim();
+  await catalog.locator('[data-row]').filter({ hasText: CHAPTER }).waitFor();
+  const totals: (string | null)[] = [];
+  for (const chapter of chapters) {
+    const row = catalog.locator('[data-row]').filter({ hasText: chapter });
+    totals.push((await row.count()) === 0 ? null : (await row.locator('[data-progress]').innerText()).split('/')[1]!.trim());
+  }
+  return totals;
 }
+const phoneTotal = async (page: Page) => (await phoneTotals(page))[0]!;
 
 describe('the bank\'s structure in the operator console', () => {
-  it('an editor adds a question first in a chapter, the phone counts and practises it after a reload; moved and then deleted, the counts follow', async () => {
+  it('an editor adds a question first in a chapter, the phone counts and practises it after a reload; moved in the chapter and to a new one, then deleted with that chapter, the counts follow', async () => {
     const number = '13800138131';
     await register(stack.service, number, 'secret123');
     const phone = await openPhone(stack.browser, stack.service.url);
@@ -88,22 +95,48 @@ describe('the bank\'s structure in the operator console', () => {
     await expect.poll(() => rows.nth(2).innerText()).toContain(STEM);
     expect(await rows.first().innerText()).not.toContain(STEM);
 
-    // Deleted after the confirmation: the counts go back.
-    await rows.nth(2).getByRole('button', { name: '删除' }).click();
+    // A new chapter in the group, from the tree's menu; the question moved there.
+    await page.locator('.el-tree-node__content').filter({ hasText: `章节 · ${GROUP}` }).locator('.node-more').click();
+    await page.getByRole('menuitem', { name: '新增章节' }).click();
+    await page.locator('.el-message-box input').fill(NEW_CHAPTER);
+    await page.getByRole('button', { name: '确定' }).click();
+    const fresh = page.locator('.el-tree-node__content').filter({ hasText: NEW_CHAPTER });
+    await fresh.waitFor();
+    await rows.nth(2).getByRole('button', { name: '移动' }).click();
+    await dialog.locator('.target').click();
+    await page.getByRole('option', { name: `${NEW_CHAPTER}（0）` }).click();
+    await settle(page);
+    await shot('console-move-to-chapter');
+    await dialog.getByRole('button', { name: '移动' }).click();
+    await expect.poll(count).toBe(top);
+    await expect.poll(() => fresh.locator('.node-count').innerText()).toBe('（1）');
+    await phone.page.reload();
+    await closeActivity(phone.page);
+    expect(await phoneTotals(phone.page, [CHAPTER, NEW_CHAPTER])).toEqual([String(total), '1']);
+
+    // Deleted after the confirmation, then its empty chapter: the counts go back.
+    await fresh.locator('.node-label').click();
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().getByRole('button', { name: '删除' }).click();
     const confirm = page.getByRole('dialog', { name: '删除题目' });
     await confirm.getByText('考生对它的收藏、笔记、错题和答题进度随之删除', { exact: false }).waitFor();
     await settle(page);
     await shot('console-delete-confirm');
     await confirm.getByRole('button', { name: '删除' }).click();
-    await page.getByText('已删除').waitFor();
-    await expect.poll(count).toBe(top);
-    await shot('console-question-deleted');
+    await expect.poll(() => fresh.locator('.node-count').innerText()).toBe('（0）');
+    await fresh.locator('.node-more').click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await page.getByRole('dialog', { name: '删除' }).getByText(`确定删除章节“${NEW_CHAPTER}”吗？`).waitFor();
+    await page.getByRole('dialog', { name: '删除' }).getByRole('button', { name: '删除' }).click();
+    await fresh.waitFor({ state: 'detached' });
+    await settle(page);
+    await shot('console-chapter-deleted');
     expect(errors).toEqual([]);
     await context.close();
 
     await phone.page.reload();
     await closeActivity(phone.page);
-    expect(await phoneTotal(phone.page)).toBe(String(total));
+    expect(await phoneTotals(phone.page, [CHAPTER, NEW_CHAPTER])).toEqual([String(total), null]);
     await phone.context.close();
   });
 });
