@@ -16,6 +16,7 @@ const RUNS: [string, string, string[]][] = [
   ['login', 'service/login.bench.ts', []],
   ['search', 'service/search.bench.ts', []],
   ['custom-draw', 'service/custom.bench.ts', []],
+  ['item-analysis', 'service/item-analysis.bench.ts', []],
   ['growth', 'service/growth.bench.ts', []],
   ['memory', 'service/memory.bench.ts', []],
   ['engine', 'engine/pageTurn.bench.ts', []],

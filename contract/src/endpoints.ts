@@ -28,6 +28,7 @@ import type { SentMarkBody, SentMarkIds, SentMarkState } from './marks';
 import type { CustomDifficulty, CustomPool, SentCustomCount } from './custom';
 import type { SentQuestionSet } from './questionSet';
 import type { RecordUploadBody } from './record';
+import type { ConsoleSetAnalysis } from './analysis';
 import type {
   ConsoleAuditPage,
   ConsoleDifficulty,
@@ -182,6 +183,7 @@ export const ENDPOINTS = {
   consoleEndSessions: { ...post, path: 'console/candidates/:id/sessions/end', token: 'admin' },
   consoleLiftLock: { ...post, path: 'console/candidates/:id/unlock', token: 'admin' },
   consoleDashboard: { ...get, path: 'console/dashboard', token: 'editor' },
+  consoleItemAnalysis: { ...get, path: 'console/analysis/:entryId', token: 'editor' },
   // The personal backup.
   myBackup: { ...get, path: 'myBackup', token: 'required' },
   restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
@@ -289,6 +291,7 @@ export interface EndpointShapes {
   consoleEndSessions: { body: Nothing; reply: ConsoleCandidate };
   consoleLiftLock: { body: Nothing; reply: ConsoleCandidate };
   consoleDashboard: { query: { days: ConsoleDashboardDays }; reply: ConsoleDashboard };
+  consoleItemAnalysis: { query: Nothing; reply: ConsoleSetAnalysis };
   myBackup: { query: Nothing; reply: SentBackup };
   restoreBackup: { body: SentBackup; reply: SentRestoreReply };
 }

@@ -6,6 +6,7 @@ import { structureRoutes } from './editing/structure-routes.js';
 import { releaseRoutes } from './releases/routes.js';
 import { candidateRoutes } from './candidates/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
+import { analysisRoutes } from './analysis/routes.js';
 
 /** Every area of the operator console registers here, below `/api/console`. */
 export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
@@ -16,4 +17,5 @@ export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(releaseRoutes);
   await app.register(candidateRoutes);
   await app.register(dashboardRoutes);
+  await app.register(analysisRoutes);
 };

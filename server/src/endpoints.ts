@@ -33,6 +33,7 @@ import { backupRoute, restoreRoute } from './mydata/schemas.js';
 import { consolePublishReleaseRoute, consoleReleasesRoute, consoleUploadReleaseRoute } from './releases/schemas.js';
 import { consoleCandidateRoute, consoleEndSessionRoute, consoleEndSessionsRoute, consoleLiftLockRoute } from './candidates/schemas.js';
 import { consoleDashboardRoute } from './dashboard/schemas.js';
+import { consoleItemAnalysisRoute } from './analysis/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -128,6 +129,7 @@ export const ROUTE_SCHEMAS = {
   consoleEndSessions: consoleEndSessionsRoute,
   consoleLiftLock: consoleLiftLockRoute,
   consoleDashboard: consoleDashboardRoute,
+  consoleItemAnalysis: consoleItemAnalysisRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };

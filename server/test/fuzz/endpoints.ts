@@ -268,6 +268,7 @@ export const ENDPOINTS: Endpoint[] = [
   post('/api/console/candidates/:id/sessions/end', (ids) => segment(ids.entries).map((s) => `console/candidates/${s}/sessions/end`), () => ({})),
   post('/api/console/candidates/:id/unlock', (ids) => segment(ids.entries).map((s) => `console/candidates/${s}/unlock`), () => ({})),
   get('/api/console/dashboard', () => fc.constantFrom('console/dashboard?days=7', 'console/dashboard?days=90', 'console/dashboard?days=8', 'console/dashboard')),
+  get('/api/console/analysis/:entryId', (ids) => segment(ids.entries).map((s) => `console/analysis/${s}`)),
   post('/api/markTopic/:tid', withId('markTopic/', 'questions'), () => ({
     marked: fc.constantFrom(0, 1, 2, '1', true),
     marked_ago: fc.option(fc.oneof(fc.integer(), fc.constant(-1), fc.constant(1e15)), { nil: undefined }),

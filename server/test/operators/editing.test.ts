@@ -79,6 +79,7 @@ describe('who may call each console route', () => {
     ['POST', () => 'candidates/1/sessions/end', () => ({}), 'admin'],
     ['POST', () => 'candidates/1/unlock', () => ({}), 'admin'],
     ['GET', () => 'dashboard?days=30', null, 'editor'],
+    ['GET', () => `analysis/${ids.chapter}`, null, 'editor'],
   ];
 
   it.each(routes)('%s %s', async (method, url, body, role) => {
