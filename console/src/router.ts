@@ -13,6 +13,7 @@ export const router = createRouter({
         { path: '', redirect: '/bank' },
         { path: 'bank', name: 'bank', component: () => import('./bank/BankBrowser.vue') },
         { path: 'questions/:id', name: 'question', component: () => import('./editor/QuestionEditor.vue'), props: true },
+        { path: 'entries/:entryId/new', name: 'new-question', component: () => import('./editor/NewQuestion.vue'), props: true },
         { path: 'analysis', name: 'analysis', component: () => import('./analysis/ItemAnalysis.vue') },
         { path: 'analysis/:entryId', name: 'analysis-entry', component: () => import('./analysis/ItemAnalysis.vue'), props: true },
         { path: 'audit', name: 'audit', component: () => import('./audit/AuditLog.vue'), meta: { admin: true } },

@@ -196,3 +196,34 @@ export interface ConsolePictureReply {
   type: string;
   size: number;
 }
+
+/** A new question for a chapter or paper, at `position` (0 the first; absent or past the end: last). */
+export interface ConsoleNewQuestion {
+  question: ConsoleQuestionBody;
+  position?: number;
+}
+
+/** A change that makes something new: its id when stored, else the faults found. */
+export interface ConsoleCreatedReply extends ConsoleSaveReply {
+  id: number | null;
+}
+
+/** A question taken from one chapter or paper to `position` of another (or of the same). */
+export interface ConsoleMoveBody {
+  from_entry_id: number;
+  to_entry_id: number;
+  position: number;
+}
+
+/** A new chapter group or paper group (`parent_id` null), or a chapter or paper of a group. */
+export interface ConsoleNewItem {
+  /** Chapters 0, the three kinds of paper 1 to 3; an entry takes its group's. */
+  kind: 0 | 1 | 2 | 3;
+  parent_id: number | null;
+  name: string;
+}
+
+/** Deleting a chapter or paper that still has questions deletes them only when asked. */
+export interface ConsoleDeleteItemBody {
+  with_questions: boolean;
+}

@@ -48,6 +48,7 @@ import type {
   ConsoleQuestionPage,
   ConsoleSaveReply,
 } from './console';
+import type { ConsoleCreatedReply, ConsoleDeleteItemBody, ConsoleMoveBody, ConsoleNewItem, ConsoleNewQuestion } from './console';
 import type { ConsoleCandidate, ConsoleDashboard, ConsoleDashboardDays, ConsoleRelease, ConsoleReleases, ConsoleReleaseUpload } from './consoleOps';
 
 /**
@@ -171,6 +172,13 @@ export const ENDPOINTS = {
   consoleImport: { ...post, path: 'console/import', token: 'editor' },
   // Pictures of question texts, uploaded in the console's editor.
   consolePicture: { ...post, path: 'console/pictures', token: 'editor' },
+  // The console's changes of the bank's structure.
+  consoleAddQuestion: { ...post, path: 'console/entries/:entryId/questions', token: 'editor' },
+  consoleDeleteQuestion: { ...post, path: 'console/questions/:id/delete', token: 'editor' },
+  consoleMoveQuestion: { ...post, path: 'console/questions/:id/move', token: 'editor' },
+  consoleAddItem: { ...post, path: 'console/subjects/:subjectId/items', token: 'editor' },
+  consoleRenameItem: { ...put, path: 'console/items/:id', token: 'editor' },
+  consoleDeleteItem: { ...post, path: 'console/items/:id/delete', token: 'editor' },
   // The console's releases, candidates and dashboard.
   consoleReleases: { ...get, path: 'console/releases', token: 'admin' },
   consoleUploadRelease: { ...post, path: 'console/releases', token: 'admin' },
@@ -274,6 +282,12 @@ export interface EndpointShapes {
   consoleTemplate: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleImport: { body: ConsoleImportBody; reply: ConsoleImportReply };
   consolePicture: { body: ConsolePictureBody; reply: ConsolePictureReply };
+  consoleAddQuestion: { body: ConsoleNewQuestion; reply: ConsoleCreatedReply };
+  consoleDeleteQuestion: { body: Nothing; reply: ConsoleSaveReply };
+  consoleMoveQuestion: { body: ConsoleMoveBody; reply: ConsoleSaveReply };
+  consoleAddItem: { body: ConsoleNewItem; reply: ConsoleCreatedReply };
+  consoleRenameItem: { body: { name: string }; reply: ConsoleSaveReply };
+  consoleDeleteItem: { body: ConsoleDeleteItemBody; reply: ConsoleSaveReply };
   consoleReleases: { query: Nothing; reply: ConsoleReleases };
   consoleUploadRelease: { body: ConsoleReleaseUpload; reply: ConsoleRelease };
   consolePublishRelease: { body: Nothing; reply: ConsoleRelease };

@@ -27,6 +27,9 @@ import {
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
 import { consolePictureRoute } from './pictures/schemas.js';
+import {
+  consoleAddItemRoute, consoleAddQuestionRoute, consoleDeleteItemRoute, consoleDeleteQuestionRoute, consoleMoveQuestionRoute, consoleRenameItemRoute,
+} from './editing/structure-schemas.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
 import { consolePublishReleaseRoute, consoleReleasesRoute, consoleUploadReleaseRoute } from './releases/schemas.js';
 import { consoleCandidateRoute, consoleEndSessionRoute, consoleEndSessionsRoute, consoleLiftLockRoute } from './candidates/schemas.js';
@@ -114,6 +117,12 @@ export const ROUTE_SCHEMAS = {
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
   consolePicture: consolePictureRoute,
+  consoleAddQuestion: consoleAddQuestionRoute,
+  consoleDeleteQuestion: consoleDeleteQuestionRoute,
+  consoleMoveQuestion: consoleMoveQuestionRoute,
+  consoleAddItem: consoleAddItemRoute,
+  consoleRenameItem: consoleRenameItemRoute,
+  consoleDeleteItem: consoleDeleteItemRoute,
   consoleReleases: consoleReleasesRoute,
   consoleUploadRelease: consoleUploadReleaseRoute,
   consolePublishRelease: consolePublishReleaseRoute,

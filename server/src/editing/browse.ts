@@ -97,6 +97,8 @@ export async function questionPage(db: Q, index: SearchIndex, f: QuestionFilter)
       ANSWERS.as('answers'),
       RIGHT.as('right'),
     ])
+    // In a chapter or paper, in its order (the phone's); else by id.
+    .$if(f.entryId !== undefined, (b) => b.orderBy(sql`(select eq.position from entry_questions eq where eq.entry_id = ${f.entryId} and eq.question_id = q.id)`))
     .orderBy('q.id').limit(size).offset((f.page - 1) * size).execute();
   return {
     total, page: f.page, size,

@@ -9,6 +9,11 @@ export interface Ids {
   pages: number[];
   /** Chapters with the answerable questions of each, so that uploads can also be right. */
   chapters: { id: number; tids: number[] }[];
+  /**
+   * What the console's changes of the bank's structure work on: every question and entry but the
+   * victim's own, whose deletion by an editor would rightly take the victim's rows along.
+   */
+  bank: { questions: number[]; entries: number[] };
 }
 
 export interface FuzzRequest {
@@ -122,7 +127,7 @@ function post(route: string, build: (ids: Ids) => fc.Arbitrary<string>, fields: 
 }
 
 const fixed = (path: string) => () => fc.constant(path);
-const withId = (prefix: string, pool: Exclude<keyof Ids, 'chapters'>) => (ids: Ids) => segment(ids[pool]).map((s) => `${prefix}${s}`);
+const withId = (prefix: string, pool: Exclude<keyof Ids, 'chapters' | 'bank'>) => (ids: Ids) => segment(ids[pool]).map((s) => `${prefix}${s}`);
 
 /** Mostly the right kind of value, sometimes anything. */
 const mostly = <T,>(good: fc.Arbitrary<T>) => fc.oneof({ weight: 12, arbitrary: good }, { weight: 1, arbitrary: anyValue });
@@ -295,6 +300,30 @@ export const ENDPOINTS: Endpoint[] = [
       unlocks: mostly(fc.array(fc.record({ item_id: fc.constantFrom(...ids.entries), created_at: time }), { maxLength: 3 })),
     };
   }),
+  // The console's changes of the bank's structure, last: they take questions and entries away.
+  post('/api/console/entries/:entryId/questions', (ids) => segment(ids.bank.entries).map((s) => `console/entries/${s}/questions`), () => ({
+    question: fc.oneof(
+      fc.record({ type: fc.constant('choice'), title: fc.string({ maxLength: 20 }), options: fc.array(fc.string({ maxLength: 5 }), { maxLength: 4 }), answer: fc.constantFrom('A', 'AB', 'Z', ''), analysis: fc.constant(null) }),
+      fc.record({ type: fc.constantFrom('matching', 'case'), title: fc.string({ maxLength: 20 }), options: fc.array(fc.string({ maxLength: 5 }), { maxLength: 3 }), children: fc.array(anyValue, { maxLength: 2 }) }),
+      anyValue,
+    ),
+    position: fc.oneof(fc.integer({ min: -2, max: 50 }), fc.constant(1e12)),
+  })),
+  post('/api/console/questions/:id/move', (ids) => segment(ids.bank.questions).map((s) => `console/questions/${s}/move`), (ids) => ({
+    from_entry_id: fc.oneof(fc.constantFrom(...ids.entries), fc.integer()),
+    to_entry_id: fc.oneof(fc.constantFrom(...ids.entries), fc.integer()),
+    position: fc.integer({ min: -1, max: 100 }),
+  })),
+  post('/api/console/subjects/:subjectId/items', (ids) => segment(ids.subjects).map((s) => `console/subjects/${s}/items`), (ids) => ({
+    kind: fc.constantFrom(0, 1, 2, 3, 4, '0'),
+    parent_id: fc.oneof(fc.constant(null), fc.constantFrom(...ids.entries)),
+    name: fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 120 })),
+  })),
+  post('/api/console/items/:id', (ids) => segment(ids.bank.entries).map((s) => `console/items/${s}`), () => ({
+    name: fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 120 })),
+  }), 'PUT'),
+  post('/api/console/questions/:id/delete', (ids) => segment(ids.bank.questions).map((s) => `console/questions/${s}/delete`), () => ({})),
+  post('/api/console/items/:id/delete', (ids) => segment(ids.bank.entries).map((s) => `console/items/${s}/delete`), () => ({ with_questions: fc.boolean() })),
 ];
 
 /** A custom practice's choice as a query: chapters (some real), a pool and a difficulty, each sometimes wrong. */
