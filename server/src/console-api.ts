@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { operatorRoutes } from './operators/routes.js';
 import { editingRoutes } from './editing/routes.js';
 import { spreadsheetRoutes } from './spreadsheet/routes.js';
+import { correctionConsoleRoutes } from './corrections/console-routes.js';
 
 /** Every area of the operator console registers here, below `/api/console`. */
 export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(operatorRoutes);
   await app.register(editingRoutes);
   await app.register(spreadsheetRoutes);
+  await app.register(correctionConsoleRoutes);
 };

@@ -68,7 +68,10 @@ export const QuestionDetail = Type.Object({
   question: QuestionBody,
   child_ids: Type.Array(Type.Integer()),
   entries: Type.Array(IdName),
-  reports: Type.Array(Type.Object({ id: Type.Integer(), question_id: Type.Integer(), correction: Type.String(), created_at: Type.Integer() })),
+  reports: Type.Array(Type.Object({
+    id: Type.Integer(), question_id: Type.Integer(), correction: Type.String(), created_at: Type.Integer(),
+    status: Type.Union([Type.Literal('open'), Type.Literal('accepted'), Type.Literal('rejected'), Type.Literal('fixed')]), note: Type.String(),
+  })),
 });
 export type QuestionDetailMatchesContract = Assert<Same<Static<typeof QuestionDetail>, ConsoleQuestionDetail>>;
 

@@ -11,6 +11,7 @@ import * as memoryCards from './0009_memory_cards.js';
 import * as marks from './0010_marks.js';
 import * as perUserReads from './0012_per_user_reads.js';
 import * as operators from './0013_operators.js';
+import * as correctionTriage from './0014_correction_triage.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_marks': marks,
   '0012_per_user_reads': perUserReads,
   '0013_operators': operators,
+  '0014_correction_triage': correctionTriage,
 };
