@@ -15,6 +15,7 @@ export const router = createRouter({
         { path: 'questions/:id', name: 'question', component: () => import('./editor/QuestionEditor.vue'), props: true },
         { path: 'audit', name: 'audit', component: () => import('./audit/AuditLog.vue'), meta: { admin: true } },
         { path: 'operators', name: 'operators', component: () => import('./operators/OperatorList.vue'), meta: { admin: true } },
+        { path: 'corrections', name: 'corrections', component: () => import('./corrections/CorrectionTriage.vue') },
       ],
     },
     { path: '/:rest(.*)*', redirect: '/bank' },

@@ -18,6 +18,7 @@ const ACTIONS: Record<string, string> = {
   'operator.reset': '重置操作员',
   'operator.login': '登录后台',
   'bank.import': '导入表格',
+  'correction.status': '处理纠错',
 };
 
 export function actionName(action: string): string {
