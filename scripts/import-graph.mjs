@@ -92,6 +92,7 @@ function clientLayer(f) {
 const DOMAINS = ['clock.ts', 'calendar.ts', 'trust-proxy.ts', 'db', 'http', 'bank', 'accounts', 'home', 'catalog', 'practice', 'papers',
   'collections', 'marks', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'custom', 'peers', 'report', 'plan', 'mydata',
   'operators', 'editing', 'spreadsheet',
+  'triage',
   'config.ts', 'endpoints.ts', 'console-api.ts', 'api.ts', 'hooks.ts', 'app.ts', 'main.ts', 'cli'];
 function serverLayer(f) {
   const top = relative(SERVER, f).split('/')[0];

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { operatorRoutes } from './operators/routes.js';
 import { editingRoutes } from './editing/routes.js';
 import { spreadsheetRoutes } from './spreadsheet/routes.js';
-import { correctionConsoleRoutes } from './corrections/console-routes.js';
+import { correctionConsoleRoutes } from './triage/routes.js';
 
 /** Every area of the operator console registers here, below `/api/console`. */
 export const consoleApiRoutes: FastifyPluginAsync = async (app) => {

@@ -18,7 +18,7 @@ import { shareCountRoute, sharePageRoute, unlockRoute } from './share/schemas.js
 import { correctionRoute } from './corrections/schemas.js';
 import {
   consoleCorrectionStatusRoute, consoleCorrectionsRoute, consoleCorrectionTimesRoute, consoleQuestionFixedRoute, myCorrectionsRoute,
-} from './corrections/schemas.js';
+} from './triage/schemas.js';
 import { judgementsRoute, reviewDueRoute, reviewJudgeRoute, reviewTopicRoute } from './review/schemas.js';
 import { studyReportRoute } from './report/schemas.js';
 import { studyPlanRoute } from './plan/schemas.js';

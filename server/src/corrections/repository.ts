@@ -2,11 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { ApiError, CODE_FAIL, CODE_NOT_FOUND } from '../http/envelope.js';
 import { MSG_NO_QUESTION } from '../practice/repository.js';
-import type { CorrectionStatus, SentMyCorrection } from '@quorvel/contract';
-import { plainText } from '../search/plain-text.js';
 import { parseCorrection } from './correction-text.js';
-import { reportParts } from './status.js';
-import { excerpt } from './question-words.js';
 
 type Q = Kysely<DB>;
 
@@ -49,34 +45,4 @@ export async function newestReports(db: Q, limit: number): Promise<StoredReport[
     .orderBy('corrections.id', 'desc')
     .limit(limit)
     .execute();
-}
-
-/** The most reports the reporter's own list shows, newest first. */
-export const MY_REPORTS_LIMIT = 200;
-
-/**
- * The user's own reports with the first words of their question: its own stem, else its group's
- * case text, else (a matching group) its first child's stem.
- */
-export async function myCorrections(db: Q, userId: number): Promise<SentMyCorrection[]> {
-  const rows = await db.selectFrom('corrections as c')
-    .innerJoin('questions as k', 'k.id', 'c.question_id')
-    .leftJoin('questions as p', 'p.id', 'k.parent_id')
-    .select(['c.id', 'c.question_id', 'c.correction', 'c.created_at', 'c.status', 'c.note', 'c.status_at', 'k.title', 'p.title as group_title'])
-    .select((eb) => eb.selectFrom('questions as ch').whereRef('ch.parent_id', '=', 'k.id').select('ch.title')
-      .orderBy('ch.position').orderBy('ch.id').limit(1).as('first_child'))
-    .where('c.user_id', '=', userId)
-    .orderBy('c.id', 'desc')
-    .limit(MY_REPORTS_LIMIT)
-    .execute();
-  return rows.map((r) => {
-    const parts = reportParts(r.correction);
-    return {
-      id: r.id, question_id: r.question_id,
-      title: excerpt(plainText(r.title || r.group_title || r.first_child || '')),
-      types: parts.types, text: parts.text, created_at: Number(r.created_at),
-      status: r.status as CorrectionStatus, note: r.note,
-      status_at: r.status_at === null ? null : Number(r.status_at),
-    };
-  });
 }

@@ -62,6 +62,9 @@ export const QuestionBody = Type.Union([
 ]);
 export type QuestionBodyMatchesContract = Assert<Same<Static<typeof QuestionBody>, ConsoleQuestionBody>>;
 
+/** The status an editor gives a correction report (the triage sets it). */
+export const ReportStatus = Type.Union([Type.Literal('open'), Type.Literal('accepted'), Type.Literal('rejected'), Type.Literal('fixed')]);
+
 export const QuestionDetail = Type.Object({
   id: Type.Integer(),
   subject_id: Type.Integer(),
@@ -70,7 +73,7 @@ export const QuestionDetail = Type.Object({
   entries: Type.Array(IdName),
   reports: Type.Array(Type.Object({
     id: Type.Integer(), question_id: Type.Integer(), correction: Type.String(), created_at: Type.Integer(),
-    status: Type.Union([Type.Literal('open'), Type.Literal('accepted'), Type.Literal('rejected'), Type.Literal('fixed')]), note: Type.String(),
+    status: ReportStatus, note: Type.String(),
   })),
 });
 export type QuestionDetailMatchesContract = Assert<Same<Static<typeof QuestionDetail>, ConsoleQuestionDetail>>;

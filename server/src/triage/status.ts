@@ -1,6 +1,6 @@
 // The statuses of a correction report and the rules of moving between them. Pure.
 import type { CorrectionStatus } from '@quorvel/contract';
-import { parseCorrection } from './correction-text.js';
+import { parseCorrection } from '../corrections/correction-text.js';
 
 export const STATUSES: readonly CorrectionStatus[] = ['open', 'accepted', 'rejected', 'fixed'];
 

@@ -3,10 +3,15 @@ import { clockOf } from '../clock.js';
 import { ok } from '../http/envelope.js';
 import { operatorGuard } from '../operators/guard.js';
 import type { OperatorSession } from '../operators/sessions.js';
-import { answerTimes, closeFixedReports, setCorrectionStatus, triagePage } from './triage.js';
-import { consoleCorrectionStatusRoute, consoleCorrectionsRoute, consoleCorrectionTimesRoute, consoleQuestionFixedRoute } from './schemas.js';
+import { userGuard } from '../accounts/guard.js';
+import { answerTimes, closeFixedReports, myCorrections, setCorrectionStatus, triagePage } from './repository.js';
+import {
+  consoleCorrectionStatusRoute, consoleCorrectionsRoute, consoleCorrectionTimesRoute, consoleQuestionFixedRoute, myCorrectionsRoute,
+} from './schemas.js';
 
 const editor = operatorGuard('editor');
+// The personal center looks at the list quietly: no rotated token to pick up.
+const reporter = userGuard({ required: true, rotate: false });
 
 function actorOf(op: OperatorSession | null) {
   return { operatorId: op!.operatorId, name: op!.username };
@@ -30,4 +35,9 @@ export const correctionConsoleRoutes: FastifyPluginAsyncTypebox = async (app) =>
     const closed = await closeFixedReports(app.db, actorOf(req.operator), Number(req.params.id), req.body.note.trim(), now());
     return ok({ closed }, `已将${closed}条纠错标记为已修正`);
   });
+};
+
+/** The reporter's own reports with their status and the editor's note. */
+export const myCorrectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/myCorrections', { preHandler: reporter, schema: myCorrectionsRoute }, async (req) => ok(await myCorrections(app.db, req.user!.id)));
 };

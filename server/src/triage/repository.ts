@@ -1,8 +1,9 @@
 // The correction triage of the console: reports grouped by their top-level question, the status an
-// editor gives each report, closing a fixed question's open reports, and the answer times.
+// editor gives each report, closing a fixed question's open reports, and the answer times; and the
+// reporter's own list of reports with what became of them.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type {
-  ConsoleCorrection, ConsoleCorrectionGroup, ConsoleCorrectionPage, ConsoleResponseWeek, CorrectionStatus,
+  ConsoleCorrection, ConsoleCorrectionGroup, ConsoleCorrectionPage, ConsoleResponseWeek, CorrectionStatus, SentMyCorrection,
 } from '@quorvel/contract';
 import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
@@ -12,6 +13,7 @@ import { writeAudit, type Actor } from '../operators/audit.js';
 import { storedQuestion } from '../editing/browse.js';
 import { nextStatus, reportParts, type StatusState } from './status.js';
 import { responseWeeks, responseWindowStart } from './response-times.js';
+import { excerpt } from '../corrections/question-words.js';
 
 type Q = Kysely<DB>;
 
@@ -141,4 +143,34 @@ export async function answerTimes(db: Q, now: number): Promise<ConsoleResponseWe
   return responseWeeks(rows.map((r) => ({
     created_at: Number(r.created_at), first_status_at: r.first_status_at === null ? null : Number(r.first_status_at),
   })), now);
+}
+
+/** The most reports the reporter's own list shows, newest first. */
+export const MY_REPORTS_LIMIT = 200;
+
+/**
+ * The user's own reports with the first words of their question: its own stem, else its group's
+ * case text, else (a matching group) its first child's stem.
+ */
+export async function myCorrections(db: Q, userId: number): Promise<SentMyCorrection[]> {
+  const rows = await db.selectFrom('corrections as c')
+    .innerJoin('questions as k', 'k.id', 'c.question_id')
+    .leftJoin('questions as p', 'p.id', 'k.parent_id')
+    .select(['c.id', 'c.question_id', 'c.correction', 'c.created_at', 'c.status', 'c.note', 'c.status_at', 'k.title', 'p.title as group_title'])
+    .select((eb) => eb.selectFrom('questions as ch').whereRef('ch.parent_id', '=', 'k.id').select('ch.title')
+      .orderBy('ch.position').orderBy('ch.id').limit(1).as('first_child'))
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id', 'desc')
+    .limit(MY_REPORTS_LIMIT)
+    .execute();
+  return rows.map((r) => {
+    const parts = reportParts(r.correction);
+    return {
+      id: r.id, question_id: r.question_id,
+      title: excerpt(plainText(r.title || r.group_title || r.first_child || '')),
+      types: parts.types, text: parts.text, created_at: Number(r.created_at),
+      status: r.status as CorrectionStatus, note: r.note,
+      status_at: r.status_at === null ? null : Number(r.status_at),
+    };
+  });
 }
