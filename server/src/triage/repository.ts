@@ -45,14 +45,21 @@ function reportOf(r: { id: number; question_id: number; correction: string; crea
   };
 }
 
+/** The top-level question of a question id: a child question is listed with its group. */
+async function topOf(db: Q, id: number): Promise<number> {
+  const row = await db.selectFrom('questions').select(['id', 'parent_id']).where('id', '=', id).executeTakeFirst();
+  return row?.parent_id ?? id;
+}
+
 /**
  * One page of reported questions: those with at least three open reports first, then by their
  * newest report. A status filter lists the questions with a report of that status and only
- * those reports; the counts stay the question's own.
+ * those reports; the counts stay the question's own. A question filter (a child's id names its
+ * group) lists that one question.
  */
 export async function triagePage(db: Q, f: TriageFilter): Promise<ConsoleCorrectionPage> {
   let groups = db.selectFrom('corrections as c').innerJoin('questions as k', 'k.id', 'c.question_id').groupBy(TOP);
-  if (f.question !== undefined) groups = groups.where(TOP, '=', f.question);
+  if (f.question !== undefined) groups = groups.where(TOP, '=', await topOf(db, f.question));
   if (f.status !== undefined) groups = groups.having(sql<number>`sum(case when c.status = ${f.status} then 1 else 0 end)`, '>', 0);
   const listed = groups.select([TOP.as('top'), sql<number>`count(*)`.as('n'), OPEN.as('open'), sql<number>`max(c.created_at)`.as('newest_at')]);
   const total = Number((await db.selectFrom(listed.as('g')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);

@@ -86,7 +86,9 @@ describe('the triage list', () => {
     expect((await triage()).items.map((g) => g.question_id)).toEqual([group, single]);
     // The seam other screens link by: one question's reports.
     expect((await triage(`?question=${single}`)).items.map((g) => [g.question_id, g.count])).toEqual([[single, 2]]);
-    expect((await triage(`?question=${child}`)).items).toEqual([]);
+    // A child's id (as the item analysis of a case question links) lists its group.
+    expect((await triage(`?question=${child}`)).items.map((g) => [g.question_id, g.count])).toEqual([[group, 3]]);
+    expect((await triage('?question=999999')).items).toEqual([]);
   });
 
   it('filters by status, listing only the reports of that status while the counts stay whole', async () => {
