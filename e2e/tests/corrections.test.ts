@@ -7,6 +7,7 @@ import { closeActivity, useStack } from '../support/stack';
 import { ok, register } from '../support/api';
 import { openChapter, startPractice, topWindow } from '../support/roads';
 import { addOperator } from '../support/operator';
+import { AxeChecker } from '../support/axe';
 
 const stack = useStack();
 const DESKTOP = { width: 1280, height: 800 };
@@ -103,6 +104,9 @@ describe('a correction report answered', () => {
     await personal.locator('.qv-me__badge').waitFor();
     await settle(page);
     await phone.shot('corrections-personal-badge');
+    const centre = new AxeChecker(page);
+    await centre.check('personal center with the badge of 我的纠错');
+    expect(centre.failing, centre.all.join('\n')).toEqual([]);
     await personal.getByText('我的纠错').tap();
     const mine = inWindow(page, 'my_corrections');
     await expect.poll(() => mine.locator('[data-report]').count()).toBe(2);
@@ -115,6 +119,9 @@ describe('a correction report answered', () => {
     expect(await item.innerText()).toContain('答案不正确：答案应为C');
     await settle(page);
     await phone.shot('corrections-mine');
+    const axe = new AxeChecker(page);
+    await axe.check('我的纠错 with an accepted and a fixed report');
+    expect(axe.failing, axe.all.join('\n')).toEqual([]);
     await mine.getByRole('button', { name: '返回' }).tap();
     await mine.waitFor({ state: 'detached' });
     expect(await personal.locator('.qv-me__badge').count()).toBe(0);
