@@ -87,7 +87,7 @@ describe('a correction report answered', () => {
     const analysis = desk.locator('.form .el-form-item').filter({ hasText: '解析' }).locator('textarea');
     await analysis.fill(`${await analysis.inputValue()}（已修订）`);
     await desk.getByRole('button', { name: '保存' }).click();
-    const offer = desk.getByRole('dialog').filter({ hasText: '这道题还有 1 条待处理的纠错' });
+    const offer = desk.getByRole('dialog').filter({ hasText: '这道题还有 1 条待处理的纠错。是否将它们标记为“已修正”？' });
     await offer.waitFor();
     await desk.waitForTimeout(400);
     await shot('corrections-editor-offer');

@@ -12,7 +12,7 @@ export async function offerFixed(questionId: number, reports: ConsoleReport[]): 
   if (open === 0) return false;
   let note: string;
   try {
-    const answer = await ElMessageBox.prompt(`这道题还有 ${open} 条待处理的纠错。是否将它们标记为"已修正"？下面的说明会显示给反馈的用户。`, '关闭纠错', {
+    const answer = await ElMessageBox.prompt(`这道题还有 ${open} 条待处理的纠错。是否将它们标记为“已修正”？下面的说明会显示给反馈的用户。`, '关闭纠错', {
       confirmButtonText: '标记为已修正', cancelButtonText: '暂不处理', inputValue: FIXED_NOTE, inputPlaceholder: '处理说明（可不填）',
       inputValidator: (v: string) => v.length <= 200 || '说明最多200字',
     });
