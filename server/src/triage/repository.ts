@@ -99,10 +99,19 @@ export async function triagePage(db: Q, f: TriageFilter): Promise<ConsoleCorrect
   return { total, page: f.page, size: TRIAGE_PAGE_SIZE, items };
 }
 
+/**
+ * Moves one report from the state read to the next one, with its audit entry. The row changes only
+ * while it still holds what was read: on PostgreSQL another editor's change may have committed in
+ * between, and the entry's "before" must be what was really replaced. False when nothing changed.
+ */
 async function changeStatus(trx: Transaction<DB>, actor: Actor, row: StatusState & { id: number }, status: CorrectionStatus, note: string, now: number): Promise<boolean> {
   const next = nextStatus(row, status, note, now);
   if (!next) return false;
-  await trx.updateTable('corrections').set(next).where('id', '=', row.id).execute();
+  const done = await trx.updateTable('corrections').set(next)
+    .where('id', '=', row.id).where('status', '=', row.status).where('note', '=', row.note)
+    .where((eb) => (row.status_at === null ? eb('status_at', 'is', null) : eb('status_at', '=', row.status_at)))
+    .executeTakeFirst();
+  if (done.numUpdatedRows !== 1n) return false;
   await writeAudit(trx, actor, {
     action: 'correction.status', target: correctionTarget(row.id),
     before: { status: row.status, note: row.note }, after: { status: next.status, note: next.note },
@@ -125,7 +134,10 @@ export async function setCorrectionStatus(db: Db, actor: Actor, id: number, stat
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('corrections').select(STATE_COLUMNS).where('id', '=', id).executeTakeFirst();
     if (!row) throw new ApiError('纠错记录不存在', CODE_NOT_FOUND);
-    await changeStatus(trx, actor, stateOf(row), status, note, now);
+    const state = stateOf(row);
+    if (!await changeStatus(trx, actor, state, status, note, now) && nextStatus(state, status, note, now)) {
+      throw new ApiError('这条纠错刚被其他人处理过，请刷新后再试');
+    }
     const after = await trx.selectFrom('corrections as c').select(REPORT_COLUMNS).where('c.id', '=', id).executeTakeFirstOrThrow();
     return reportOf(after);
   });
@@ -138,8 +150,10 @@ export async function closeFixedReports(db: Db, actor: Actor, questionId: number
     const ids = [row.id, ...children.map((c) => c.id)];
     const open = await trx.selectFrom('corrections').select(STATE_COLUMNS)
       .where('question_id', 'in', ids).where('status', '=', 'open').orderBy('id').execute();
-    for (const r of open) await changeStatus(trx, actor, stateOf(r), 'fixed', note, now);
-    return open.length;
+    let closed = 0;
+    // A report another editor answered meanwhile keeps that answer.
+    for (const r of open) if (await changeStatus(trx, actor, stateOf(r), 'fixed', note, now)) closed += 1;
+    return closed;
   });
 }
 

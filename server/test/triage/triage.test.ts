@@ -139,6 +139,23 @@ describe('setting a status', () => {
     expect(await auditOf(`correction:${id}`)).toEqual([]);
   });
 
+  it('keeps the audit chain whole when editors answer one report at the same moment', async () => {
+    const id = await report(await registerAndLogin(t.app), q['配伍二']!, '[答案不正确,]');
+    const replies = await Promise.all([
+      setStatus(id, 'accepted', '甲'), setStatus(id, 'rejected', '乙'), setStatus(id, 'fixed', '丙'),
+    ]);
+    // Each change either went through or was refused as stale; none replaced a state it did not read.
+    for (const r of replies) expect([200, 400]).toContain(r.json().code);
+    const chain = (await auditOf(`correction:${id}`)).map((e) => [JSON.parse(e.before!), JSON.parse(e.after!)]);
+    expect(chain.length).toBe(replies.filter((r) => r.json().code === 200).length);
+    let state = { status: 'open', note: '' };
+    for (const [before, after] of chain) {
+      expect(before).toEqual(state);
+      state = after;
+    }
+    expect(await db.selectFrom('corrections').select(['status', 'note']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual(state);
+  });
+
   it('closes the open reports of a question and of its children as fixed, each with its audit entry', async () => {
     const group = q['病例$$fig1$$']!;
     const before = (await triage(`?question=${group}`)).items[0]!;
