@@ -76,9 +76,11 @@ describe('a correction report answered', () => {
     // Once answered it is listed under "已采纳", and no longer under "待处理".
     await desk.locator('.toolbar .el-radio-button').filter({ hasText: '已采纳' }).click();
     await desk.waitForURL('**status=accepted**');
+    await expect.poll(() => desk.locator('.toolbar .el-radio-button.is-active').innerText()).toBe('已采纳');
     await expect.poll(() => group.locator('.el-table__body tr').count()).toBe(1);
     await group.locator('.now').filter({ hasText: '已采纳' }).waitFor();
     await desk.locator('.times .el-table__body tr').first().waitFor();
+    await desk.waitForTimeout(600);
     await shot('corrections-triage-accepted');
 
     // Fixing the question in the editor offers to close its open report as fixed.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialFilter, waitText } from './triageModel';
+import { chartUnit, initialFilter, waitText } from './triageModel';
 
 describe('the triage filter in the address', () => {
   it.each([
@@ -27,4 +27,12 @@ describe('wait times', () => {
   ])('%s ms reads %s', (ms, text) => {
     expect(waitText(ms)).toBe(text);
   });
+});
+
+it.each([
+  [[], '分钟'],
+  [[null, 30 * 60_000], '分钟'],
+  [[null, 2 * 3600_000], '小时'],
+])('counts the chart of %j in %s', (medians, unit) => {
+  expect(chartUnit(medians).unit).toBe(unit);
 });

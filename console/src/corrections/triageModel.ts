@@ -43,3 +43,9 @@ export function waitText(ms: number | null): string {
   const h = Math.floor((ms % DAY) / HOUR);
   return `${Math.floor(ms / DAY)}天${h ? `${h}小时` : ''}`;
 }
+
+/** The unit the answer-time chart counts in: hours, or minutes while no week's median reaches two hours. */
+export function chartUnit(medians: (number | null)[]): { unit: '小时' | '分钟'; size: number } {
+  const longest = Math.max(0, ...medians.map((m) => m ?? 0));
+  return longest < 2 * HOUR ? { unit: '分钟', size: MINUTE } : { unit: '小时', size: HOUR };
+}
