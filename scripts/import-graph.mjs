@@ -93,6 +93,8 @@ const DOMAINS = ['clock.ts', 'calendar.ts', 'trust-proxy.ts', 'db', 'http', 'ban
   'collections', 'marks', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'custom', 'peers', 'report', 'plan', 'mydata',
   'operators', 'editing', 'spreadsheet',
   'triage',
+  'releases', 'candidates', 'dashboard',
+  'analysis',
   'config.ts', 'endpoints.ts', 'console-api.ts', 'api.ts', 'hooks.ts', 'app.ts', 'main.ts', 'cli'];
 function serverLayer(f) {
   const top = relative(SERVER, f).split('/')[0];

@@ -11,6 +11,7 @@ import { loadDailySettings, type DailySettings } from './daily/settings.js';
 import { CONNECTION_DEFAULTS, type ConnectionSettings } from './http/connections.js';
 import { loadLearningSettings, type LearningSettings } from './review/settings.js';
 import { loadOperatorSettings, type OperatorSettings } from './operators/settings.js';
+import { loadReleaseSettings, type ReleaseSettings } from './releases/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');
@@ -64,6 +65,8 @@ export interface ServiceConfig {
   learning: LearningSettings;
   /** Console session lifetimes. */
   operators: OperatorSettings;
+  /** The key uploaded resource packages are checked against. */
+  releases: ReleaseSettings;
   /** Milliseconds since the epoch; tests pass a fake one to move time on. Defaults to `Date.now`. */
   clock?: Clock;
   /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
@@ -116,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     bandRefreshMs: positiveInt(env, 'BAND_REFRESH_MS', 10 * 60_000),
     learning: loadLearningSettings(env),
     operators: loadOperatorSettings(env),
+    releases: loadReleaseSettings(env),
     // Off unless set: only browser tests move the service's time.
     ...(env.QUORVEL_CLOCK_OFFSET_FILE ? { clock: fileOffsetClock(resolve(env.QUORVEL_CLOCK_OFFSET_FILE)) } : {}),
   };

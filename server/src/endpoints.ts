@@ -30,6 +30,10 @@ import {
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
+import { consolePublishReleaseRoute, consoleReleasesRoute, consoleUploadReleaseRoute } from './releases/schemas.js';
+import { consoleCandidateRoute, consoleEndSessionRoute, consoleEndSessionsRoute, consoleLiftLockRoute } from './candidates/schemas.js';
+import { consoleDashboardRoute } from './dashboard/schemas.js';
+import { consoleItemAnalysisRoute } from './analysis/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -111,6 +115,15 @@ export const ROUTE_SCHEMAS = {
   consoleExport: consoleExportRoute,
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
+  consoleReleases: consoleReleasesRoute,
+  consoleUploadRelease: consoleUploadReleaseRoute,
+  consolePublishRelease: consolePublishReleaseRoute,
+  consoleCandidate: consoleCandidateRoute,
+  consoleEndSession: consoleEndSessionRoute,
+  consoleEndSessions: consoleEndSessionsRoute,
+  consoleLiftLock: consoleLiftLockRoute,
+  consoleDashboard: consoleDashboardRoute,
+  consoleItemAnalysis: consoleItemAnalysisRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
   myCorrections: myCorrectionsRoute,

@@ -19,6 +19,12 @@ const ACTIONS: Record<string, string> = {
   'operator.login': '登录后台',
   'bank.import': '导入表格',
   'correction.status': '处理纠错',
+  'release.upload': '上传资源包',
+  'release.publish': '发布版本',
+  'candidate.lookup': '查询考生',
+  'candidate.end_session': '结束考生登录',
+  'candidate.end_sessions': '结束考生全部登录',
+  'candidate.unlock': '解除登录锁定',
 };
 
 export function actionName(action: string): string {

@@ -61,6 +61,16 @@ describe('who may call each console route', () => {
     ['PUT', () => 'corrections/999999', () => ({ status: 'accepted', note: '' }), 'editor'],
     ['GET', () => 'correction-times', null, 'editor'],
     ['POST', () => `questions/${ids.q1}/corrections-fixed`, () => ({ note: '' }), 'editor'],
+    // Releases, candidates, the dashboard.
+    ['GET', () => 'releases', null, 'admin'],
+    ['POST', () => 'releases', () => ({ file: 'AAAA', release_notes: '说明' }), 'admin'],
+    ['POST', () => 'releases/1/publish', () => ({}), 'admin'],
+    ['GET', () => `candidates?phone=${user.phone}`, null, 'admin'],
+    ['POST', () => 'candidates/1/sessions/1/end', () => ({}), 'admin'],
+    ['POST', () => 'candidates/1/sessions/end', () => ({}), 'admin'],
+    ['POST', () => 'candidates/1/unlock', () => ({}), 'admin'],
+    ['GET', () => 'dashboard?days=30', null, 'editor'],
+    ['GET', () => `analysis/${ids.chapter}`, null, 'editor'],
   ];
 
   it.each(routes)('%s %s', async (method, url, body, role) => {
