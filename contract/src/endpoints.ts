@@ -43,6 +43,9 @@ import type {
   ConsoleLoginReply,
   ConsoleOperator,
   ConsoleOperatorRow,
+  ConsolePictureBody,
+  ConsolePictureReply,
+  ConsoleTotpEnrolment,
   ConsoleQuestionBody,
   ConsoleQuestionDetail,
   ConsoleQuestionPage,
@@ -169,6 +172,8 @@ export const ENDPOINTS = {
   consoleExport: { ...file, path: 'console/subjects/:subjectId/export', token: 'editor' },
   consoleTemplate: { ...file, path: 'console/template', token: 'editor' },
   consoleImport: { ...post, path: 'console/import', token: 'editor' },
+  // Pictures of question texts, uploaded in the console's editor.
+  consolePicture: { ...post, path: 'console/pictures', token: 'editor' },
   // The console's releases, candidates and dashboard.
   consoleReleases: { ...get, path: 'console/releases', token: 'admin' },
   consoleUploadRelease: { ...post, path: 'console/releases', token: 'admin' },
@@ -258,7 +263,7 @@ export interface EndpointShapes {
   optionShares: { query: Nothing; reply: SentOptionShares };
   search: { query: { q?: string; page?: string }; reply: SentSearchResult };
   searchSet: { query: Nothing; reply: SentQuestionSet };
-  consoleLogin: { body: ConsoleLoginBody; reply: ConsoleLoginReply };
+  consoleLogin: { body: ConsoleLoginBody; reply: ConsoleLoginReply | ConsoleTotpEnrolment };
   consoleLogout: { body: Nothing; reply: '' };
   consoleMe: { query: Nothing; reply: ConsoleOperator };
   consoleOperators: { query: Nothing; reply: ConsoleOperatorRow[] };
@@ -277,6 +282,7 @@ export interface EndpointShapes {
   consoleExport: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleTemplate: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleImport: { body: ConsoleImportBody; reply: ConsoleImportReply };
+  consolePicture: { body: ConsolePictureBody; reply: ConsolePictureReply };
   consoleReleases: { query: Nothing; reply: ConsoleReleases };
   consoleUploadRelease: { body: ConsoleReleaseUpload; reply: ConsoleRelease };
   consolePublishRelease: { body: Nothing; reply: ConsoleRelease };

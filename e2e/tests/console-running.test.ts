@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { ARTIFACTS } from '../support/browser';
 import { useStack } from '../support/stack';
 import { api, md5, ok, register } from '../support/api';
-import { addOperator, totpNow } from '../support/operator';
+import { addOperator, firstAdminLogin } from '../support/operator';
 import { writePackage } from '../../server/src/releases/package-archive';
 import { loadSigningKey } from '../../server/src/releases/signing-key';
 
@@ -50,10 +50,8 @@ describe('the console runs the service', () => {
     const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 
     await page.goto(`${stack.service.url}/console/dashboard`);
-    await page.getByPlaceholder('请输入用户名').fill(admin.username);
-    await page.getByPlaceholder('请输入密码').fill(admin.password);
-    await page.getByPlaceholder('验证器应用中的6位数字').fill(totpNow(admin.secret!));
-    await page.getByRole('button', { name: '登录' }).click();
+    // The first login binds the administrator's authenticator.
+    await firstAdminLogin(page, admin);
 
     // The dashboard: today's active candidate, the answers, the chapters practised.
     await page.getByText('数据概览', { exact: true }).first().waitFor();

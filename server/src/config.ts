@@ -18,6 +18,8 @@ const repoRoot = resolve(serverRoot, '..');
 
 export const DEFAULT_DB_TIMEOUT_MS = 10_000;
 export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
+/** A structural formula or an ECG strip stays far below this. */
+export const DEFAULT_PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 
 export interface ServiceConfig {
   port: number;
@@ -46,6 +48,8 @@ export interface ServiceConfig {
   consoleDir: string;
   /** Pictures, update packages and the share thumbnail served at `/files/`. */
   filesDir: string;
+  /** Largest picture the console's editor may upload, in bytes. */
+  pictureMaxBytes: number;
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
   /** The OpenAPI document and the API reference at `/api/docs`; on outside production unless set. */
@@ -108,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     consoleDir: resolve(env.CONSOLE_DIR ?? resolve(repoRoot, 'console/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
+    pictureMaxBytes: positiveInt(env, 'PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES),
     production: env.NODE_ENV === 'production',
     apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? env.NODE_ENV !== 'production' : env.API_DOCS === '1' || env.API_DOCS === 'true',
     logLevel: logLevel(env.LOG_LEVEL),

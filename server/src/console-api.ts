@@ -3,6 +3,7 @@ import { operatorRoutes } from './operators/routes.js';
 import { editingRoutes } from './editing/routes.js';
 import { spreadsheetRoutes } from './spreadsheet/routes.js';
 import { correctionConsoleRoutes } from './triage/routes.js';
+import { pictureRoutes } from './pictures/routes.js';
 import { releaseRoutes } from './releases/routes.js';
 import { candidateRoutes } from './candidates/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
@@ -14,6 +15,7 @@ export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(editingRoutes);
   await app.register(spreadsheetRoutes);
   await app.register(correctionConsoleRoutes);
+  await app.register(pictureRoutes);
   await app.register(releaseRoutes);
   await app.register(candidateRoutes);
   await app.register(dashboardRoutes);

@@ -29,6 +29,7 @@ import {
   consoleGroupsRoute, consoleHistoryRoute, consoleKindsRoute, consoleQuestionRoute, consoleQuestionsRoute, consoleRestoreRoute, consoleSaveRoute,
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
+import { consolePictureRoute } from './pictures/schemas.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
 import { consolePublishReleaseRoute, consoleReleasesRoute, consoleUploadReleaseRoute } from './releases/schemas.js';
 import { consoleCandidateRoute, consoleEndSessionRoute, consoleEndSessionsRoute, consoleLiftLockRoute } from './candidates/schemas.js';
@@ -115,6 +116,7 @@ export const ROUTE_SCHEMAS = {
   consoleExport: consoleExportRoute,
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
+  consolePicture: consolePictureRoute,
   consoleReleases: consoleReleasesRoute,
   consoleUploadRelease: consoleUploadReleaseRoute,
   consolePublishRelease: consolePublishReleaseRoute,

@@ -93,6 +93,7 @@ describe("each row's token rule", () => {
     consoleSave: { type: 'choice', title: '题', options: ['是', '否'], answer: 'A', analysis: null },
     consoleRestore: { audit_id: 1 },
     consoleImport: { kind: '类', subject: '科', format: 'csv', file: '', dry_run: true },
+    consolePicture: { file: '' },
     consoleUploadRelease: { file: 'AAAA', release_notes: '说明' },
     setMark: { marked: 1 },
     paperScore: { answers: [] },

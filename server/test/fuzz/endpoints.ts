@@ -261,6 +261,9 @@ export const ENDPOINTS: Endpoint[] = [
   post('/api/console/questions/:id/corrections-fixed', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/corrections-fixed`), () => ({
     note: fc.string({ maxLength: 40, unit: 'grapheme' }),
   })),
+  post('/api/console/pictures', fixed('console/pictures'), () => ({
+    file: fc.oneof(fc.base64String({ maxLength: 200 }), fc.constantFrom(...NASTY), fc.constant('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=')),
+  })),
   // The console's releases, candidates and dashboard.
   get('/api/console/releases', fixed('console/releases')),
   post('/api/console/releases', fixed('console/releases'), () => ({

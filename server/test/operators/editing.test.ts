@@ -4,6 +4,7 @@ import { contentVersion } from '../../src/bank/content-version.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, sameDatabase, type TestApp, type TestUser } from '../helpers.js';
 import { makeBank } from '@quorvel/contract/fixtures';
 import { operatorLoggedIn, type TestOperator } from './console-fixture.js';
+import { TINY_PNG } from './picture-fixture.js';
 
 const clock = fakeClock();
 let t: TestApp;
@@ -61,6 +62,7 @@ describe('who may call each console route', () => {
     ['PUT', () => 'corrections/999999', () => ({ status: 'accepted', note: '' }), 'editor'],
     ['GET', () => 'correction-times', null, 'editor'],
     ['POST', () => `questions/${ids.q1}/corrections-fixed`, () => ({ note: '' }), 'editor'],
+    ['POST', () => 'pictures', () => ({ file: TINY_PNG }), 'editor'],
     // Releases, candidates, the dashboard.
     ['GET', () => 'releases', null, 'admin'],
     ['POST', () => 'releases', () => ({ file: 'AAAA', release_notes: '说明' }), 'admin'],

@@ -14,6 +14,7 @@ import * as operators from './0013_operators.js';
 import * as correctionTriage from './0014_correction_triage.js';
 import * as firstAnswers from './0015_first_answers.js';
 import * as releasesAndDashboard from './0016_releases_and_dashboard.js';
+import * as pictures from './0017_pictures.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0014_correction_triage': correctionTriage,
   '0015_first_answers': firstAnswers,
   '0016_releases_and_dashboard': releasesAndDashboard,
+  '0017_pictures': pictures,
 };
