@@ -92,6 +92,7 @@ function clientLayer(f) {
 const DOMAINS = ['clock.ts', 'calendar.ts', 'trust-proxy.ts', 'db', 'http', 'bank', 'accounts', 'home', 'catalog', 'practice', 'papers',
   'collections', 'marks', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'custom', 'peers', 'report', 'plan', 'mydata',
   'operators', 'editing', 'spreadsheet',
+  'triage',
   'pictures',
   'releases', 'candidates', 'dashboard',
   'analysis',

@@ -18,6 +18,7 @@ export const router = createRouter({
         { path: 'analysis/:entryId', name: 'analysis-entry', component: () => import('./analysis/ItemAnalysis.vue'), props: true },
         { path: 'audit', name: 'audit', component: () => import('./audit/AuditLog.vue'), meta: { admin: true } },
         { path: 'operators', name: 'operators', component: () => import('./operators/OperatorList.vue'), meta: { admin: true } },
+        { path: 'corrections', name: 'corrections', component: () => import('./corrections/CorrectionTriage.vue') },
         { path: 'dashboard', name: 'dashboard', component: () => import('./dashboard/DashboardView.vue') },
         { path: 'releases', name: 'releases', component: () => import('./releases/ReleaseList.vue'), meta: { admin: true } },
         { path: 'candidates', name: 'candidates', component: () => import('./candidates/CandidateLookup.vue'), meta: { admin: true } },

@@ -1,5 +1,6 @@
 // Wire types of the operator console (`/api/console/...`): operator login, the audit log, the
 // bank browser and the question editor. Every reply is the usual envelope around these.
+import type { CorrectionStatus } from './corrections';
 
 /** Stored role names; shown as 编辑 and 管理员. */
 export type OperatorRole = 'editor' | 'admin';
@@ -122,6 +123,8 @@ export interface ConsoleReport {
   question_id: number;
   correction: string;
   created_at: number;
+  status: CorrectionStatus;
+  note: string;
 }
 
 export interface ConsoleQuestionDetail {

@@ -27,6 +27,9 @@ import type { SentStudyPlan } from './plan';
 import type { SentMarkBody, SentMarkIds, SentMarkState } from './marks';
 import type { CustomDifficulty, CustomPool, SentCustomCount } from './custom';
 import type { SentQuestionSet } from './questionSet';
+import type {
+  ConsoleCorrection, ConsoleCorrectionPage, ConsoleCorrectionStatusBody, ConsoleFixedReply, ConsoleResponseWeek, CorrectionStatus, SentMyCorrection,
+} from './corrections';
 import type { RecordUploadBody } from './record';
 import type { ConsoleSetAnalysis } from './analysis';
 import type {
@@ -192,6 +195,12 @@ export const ENDPOINTS = {
   // The personal backup.
   myBackup: { ...get, path: 'myBackup', token: 'required' },
   restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
+  // Correction triage and the reporter's own reports.
+  myCorrections: { ...get, path: 'myCorrections', token: 'required' },
+  consoleCorrections: { ...get, path: 'console/corrections', token: 'editor' },
+  consoleCorrectionStatus: { ...put, path: 'console/corrections/:id', token: 'editor' },
+  consoleCorrectionTimes: { ...get, path: 'console/correction-times', token: 'editor' },
+  consoleQuestionFixed: { ...post, path: 'console/questions/:id/corrections-fixed', token: 'editor' },
 } as const satisfies Record<string, EndpointRow>;
 
 /** An endpoint without a query or a body. */
@@ -300,6 +309,11 @@ export interface EndpointShapes {
   consoleItemAnalysis: { query: Nothing; reply: ConsoleSetAnalysis };
   myBackup: { query: Nothing; reply: SentBackup };
   restoreBackup: { body: SentBackup; reply: SentRestoreReply };
+  myCorrections: { query: Nothing; reply: SentMyCorrection[] };
+  consoleCorrections: { query: { status?: CorrectionStatus; question?: string; page?: string }; reply: ConsoleCorrectionPage };
+  consoleCorrectionStatus: { body: ConsoleCorrectionStatusBody; reply: ConsoleCorrection };
+  consoleCorrectionTimes: { query: Nothing; reply: ConsoleResponseWeek[] };
+  consoleQuestionFixed: { body: { note: string }; reply: ConsoleFixedReply };
 }
 
 export type EndpointKey = keyof typeof ENDPOINTS;

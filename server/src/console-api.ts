@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { operatorRoutes } from './operators/routes.js';
 import { editingRoutes } from './editing/routes.js';
 import { spreadsheetRoutes } from './spreadsheet/routes.js';
+import { correctionConsoleRoutes } from './triage/routes.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { structureRoutes } from './editing/structure-routes.js';
 import { releaseRoutes } from './releases/routes.js';
@@ -14,6 +15,7 @@ export const consoleApiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(operatorRoutes);
   await app.register(editingRoutes);
   await app.register(spreadsheetRoutes);
+  await app.register(correctionConsoleRoutes);
   await app.register(pictureRoutes);
   await app.register(structureRoutes);
   await app.register(releaseRoutes);

@@ -16,6 +16,9 @@ import { customCountRoute, customTopicRoute } from './custom/schemas.js';
 import { collectionSetRoute, countsRoute, removeRoute } from './collections/schemas.js';
 import { shareCountRoute, sharePageRoute, unlockRoute } from './share/schemas.js';
 import { correctionRoute } from './corrections/schemas.js';
+import {
+  consoleCorrectionStatusRoute, consoleCorrectionsRoute, consoleCorrectionTimesRoute, consoleQuestionFixedRoute, myCorrectionsRoute,
+} from './triage/schemas.js';
 import { judgementsRoute, reviewDueRoute, reviewJudgeRoute, reviewTopicRoute } from './review/schemas.js';
 import { studyReportRoute } from './report/schemas.js';
 import { studyPlanRoute } from './plan/schemas.js';
@@ -134,6 +137,11 @@ export const ROUTE_SCHEMAS = {
   consoleItemAnalysis: consoleItemAnalysisRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
+  myCorrections: myCorrectionsRoute,
+  consoleCorrections: consoleCorrectionsRoute,
+  consoleCorrectionStatus: consoleCorrectionStatusRoute,
+  consoleCorrectionTimes: consoleCorrectionTimesRoute,
+  consoleQuestionFixed: consoleQuestionFixedRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };
 
 /** The security scheme a schema names for the reference (`never`: none). */

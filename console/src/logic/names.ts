@@ -19,6 +19,7 @@ const ACTIONS: Record<string, string> = {
   'operator.login': '登录后台',
   'operator.enrol': '绑定验证器',
   'bank.import': '导入表格',
+  'correction.status': '处理纠错',
   'picture.upload': '上传图片',
   'question.add': '新增题目',
   'question.delete': '删除题目',

@@ -1,4 +1,4 @@
-import type { ConsoleDifficulty, ConsoleExamKind, ConsoleGroup, ConsoleQuestionDetail, ConsoleQuestionKind, ConsoleQuestionPage } from '@quorvel/contract';
+import type { CorrectionStatus, ConsoleDifficulty, ConsoleExamKind, ConsoleGroup, ConsoleQuestionDetail, ConsoleQuestionKind, ConsoleQuestionPage } from '@quorvel/contract';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { CatalogKind } from '../db/content-schema.js';
@@ -129,7 +129,7 @@ export async function questionDetail(db: Q, id: number): Promise<ConsoleQuestion
   const ids = [row.id, ...children.map((c) => c.id)];
   const entries = await db.selectFrom('entry_questions as eq').innerJoin('catalog_items as e', 'e.id', 'eq.entry_id')
     .select(['e.id', 'e.name']).where('eq.question_id', '=', row.id).orderBy('e.id').execute();
-  const reports = await db.selectFrom('corrections').select(['id', 'question_id', 'correction', 'created_at'])
+  const reports = await db.selectFrom('corrections').select(['id', 'question_id', 'correction', 'created_at', 'status', 'note'])
     .where('question_id', 'in', ids).orderBy('id', 'desc').limit(100).execute();
   return {
     id: row.id,
@@ -137,6 +137,6 @@ export async function questionDetail(db: Q, id: number): Promise<ConsoleQuestion
     question: bodyOf(row, children),
     child_ids: children.map((c) => c.id),
     entries,
-    reports: reports.map((r) => ({ ...r, created_at: Number(r.created_at) })),
+    reports: reports.map((r) => ({ ...r, created_at: Number(r.created_at), status: r.status as CorrectionStatus })),
   };
 }

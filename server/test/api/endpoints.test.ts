@@ -104,6 +104,8 @@ describe("each row's token rule", () => {
     paperScore: { answers: [] },
     deleteAccount: { code: '123456' },
     restoreBackup: { format: 'quorvel-backup', version: 1, exported_at: 0, favourites: [], notes: [], errors: [], answers: [], judgements: [], unlocks: [] },
+    consoleCorrectionStatus: { status: 'accepted', note: '' },
+    consoleQuestionFixed: { note: '' },
   };
 
   /** Without a token: 301 where the candidate's is required, 401 where an operator's is. */

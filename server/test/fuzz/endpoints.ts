@@ -254,6 +254,18 @@ export const ENDPOINTS: Endpoint[] = [
   }), 'PUT'),
   get('/api/console/questions/:id/history', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/history`)),
   post('/api/console/questions/:id/restore', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/restore`), () => ({ audit_id: fc.integer() })),
+  // The correction triage, and the reporter's own list.
+  get('/api/myCorrections', fixed('myCorrections')),
+  get('/api/console/corrections', (ids) => fc.tuple(fc.constantFrom('open', 'fixed', 'done', ''), fc.option(segment(ids.questions)), fc.constantFrom('1', '2', '0', 'x'))
+    .map(([status, question, page]) => `console/corrections?${new URLSearchParams({ status, page, ...(question === null ? {} : { question }) }).toString()}`)),
+  post('/api/console/corrections/:id', withId('console/corrections/', 'questions'), () => ({
+    status: fc.constantFrom('open', 'accepted', 'rejected', 'fixed', 'x'),
+    note: fc.oneof(fc.string({ maxLength: 40, unit: 'grapheme' }), fc.constant('长'.repeat(201))),
+  }), 'PUT'),
+  get('/api/console/correction-times', fixed('console/correction-times')),
+  post('/api/console/questions/:id/corrections-fixed', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/corrections-fixed`), () => ({
+    note: fc.string({ maxLength: 40, unit: 'grapheme' }),
+  })),
   post('/api/console/pictures', fixed('console/pictures'), () => ({
     file: fc.oneof(fc.base64String({ maxLength: 200 }), fc.constantFrom(...NASTY), fc.constant('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=')),
   })),

@@ -65,6 +65,11 @@ describe('who may call each console route', () => {
     ['PUT', () => `questions/${ids.q1}`, () => choice('AC'), 'editor'],
     ['GET', () => `questions/${ids.q1}/history`, null, 'editor'],
     ['POST', () => `questions/${ids.q1}/restore`, () => ({ audit_id: 999_999 }), 'editor'],
+    // The correction triage.
+    ['GET', () => 'corrections?status=open', null, 'editor'],
+    ['PUT', () => 'corrections/999999', () => ({ status: 'accepted', note: '' }), 'editor'],
+    ['GET', () => 'correction-times', null, 'editor'],
+    ['POST', () => `questions/${ids.q1}/corrections-fixed`, () => ({ note: '' }), 'editor'],
     ['POST', () => 'pictures', () => ({ file: TINY_PNG }), 'editor'],
     ['POST', () => `entries/${spare.chapter}/questions`, () => ({ question: choice('A') }), 'editor'],
     ['POST', () => `questions/${spare.q1}/move`, () => ({ from_entry_id: spare.chapter, to_entry_id: spare.chapter, position: 2 }), 'editor'],
