@@ -17,6 +17,7 @@ import { reportScreens } from './report/screens';
 import { planScreens } from './plan/screens';
 import { searchScreens } from './search/screens';
 import { customScreens } from './custom/screens';
+import { myCorrectionsScreens } from './mycorrections/screens';
 import { provideChapterDetail } from './logic/openers';
 import { chapterDetailParams } from './subject/chapterDetail';
 
@@ -36,6 +37,7 @@ export const screens: ScreenRegistry = {
   ...planScreens,
   ...searchScreens,
   ...customScreens,
+  ...myCorrectionsScreens,
   launch: Launch,
   home: Home,
   personal: () => import('./login/Personal.vue'),

@@ -17,7 +17,22 @@ const ACTIONS: Record<string, string> = {
   'operator.add': '新增操作员',
   'operator.reset': '重置操作员',
   'operator.login': '登录后台',
+  'operator.enrol': '绑定验证器',
   'bank.import': '导入表格',
+  'correction.status': '处理纠错',
+  'picture.upload': '上传图片',
+  'question.add': '新增题目',
+  'question.delete': '删除题目',
+  'question.move': '移动题目',
+  'catalog.add': '新增目录',
+  'catalog.rename': '目录改名',
+  'catalog.delete': '删除目录',
+  'release.upload': '上传资源包',
+  'release.publish': '发布版本',
+  'candidate.lookup': '查询考生',
+  'candidate.end_session': '结束考生登录',
+  'candidate.end_sessions': '结束考生全部登录',
+  'candidate.unlock': '解除登录锁定',
 };
 
 export function actionName(action: string): string {

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { chartUnit, initialFilter, waitText } from './triageModel';
+
+describe('the triage filter in the address', () => {
+  it.each([
+    [undefined, undefined, 'open'],
+    ['fixed', undefined, 'fixed'],
+    ['all', undefined, 'all'],
+    [undefined, '12', 'all'],
+    ['open', '12', 'open'],
+    ['done', undefined, 'open'],
+    [undefined, '1e3', 'open'],
+  ])('status %s, question %s: %s', (status, question, filter) => {
+    expect(initialFilter(status, question)).toBe(filter);
+  });
+});
+
+describe('wait times', () => {
+  it.each([
+    [null, '--'],
+    [59_999, '少于1分钟'],
+    [25 * 60_000, '25分钟'],
+    [3 * 3600_000, '3小时'],
+    [3 * 3600_000 + 5 * 60_000 + 30_000, '3小时5分钟'],
+    [2 * 86_400_000 + 4 * 3600_000, '2天4小时'],
+    [86_400_000 + 59 * 60_000, '1天'],
+  ])('%s ms reads %s', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+});
+
+it.each([
+  [[], '分钟'],
+  [[null, 30 * 60_000], '分钟'],
+  [[null, 2 * 3600_000], '小时'],
+])('counts the chart of %j in %s', (medians, unit) => {
+  expect(chartUnit(medians).unit).toBe(unit);
+});
