@@ -312,6 +312,11 @@ export interface EventDetails {
   jumpto: { index: number };
   /** The spaced review ended: the error list loads its due figure again. */
   reviewdue: NoParams;
+  /**
+   * To the home window's sender of kept writes: a session's write reached the service (`reached`:
+   * send what is still kept now) or was kept on the phone (send it again a while later).
+   */
+  keptwrite: { reached: boolean };
 }
 
 export type EventName = keyof EventDetails & string;

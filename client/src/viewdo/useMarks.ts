@@ -107,6 +107,8 @@ export function useMarks(ctx: AppContext, family: Family) {
     show(!was);
     keepMark(userid, change);
     void sendMark(ctx, change, show).then((outcome) => {
+      // Kept: sent again a while later. Stored: the service answers, the changes it missed go now.
+      ctx.send('home', 'keptwrite', { reached: outcome !== 'kept' });
       if (outcome === 'kept') return;
       forgetMark(userid, change);
       if (outcome === 'refused') {
