@@ -25,6 +25,20 @@ export interface ConsoleLoginReply {
   idle_seconds: number;
 }
 
+/**
+ * The login's answer (`code` 428) to an administrator with no authenticator bound yet, for the
+ * right password without a code: a new secret, shown this once. The first right code of it, sent
+ * with the password in the next login, binds it and opens the session.
+ */
+export interface ConsoleTotpEnrolment {
+  /** Base32, for typing into an authenticator app by hand. */
+  secret: string;
+  /** `otpauth://totp/...`: what the QR code beside the secret holds. */
+  uri: string;
+}
+
+export type ConsoleEnrolCode = 428;
+
 export interface ConsoleAuditEntry {
   id: number;
   actor: string;
@@ -167,4 +181,18 @@ export interface ConsoleOperatorRow extends ConsoleOperator {
   updated_at: number;
   /** Live console sessions now. */
   sessions: number;
+}
+
+/** A picture for a question text: the file's bytes in base64. */
+export interface ConsolePictureBody {
+  file: string;
+}
+
+/** The stored picture: a text shows it as `$$name$$`. */
+export interface ConsolePictureReply {
+  /** The SHA-256 of the bytes, in hex: the same picture always gets the same name. */
+  name: string;
+  /** What the bytes are: image/png, image/jpeg, image/gif or image/webp. */
+  type: string;
+  size: number;
 }

@@ -108,3 +108,5 @@ export type {
 export { ENDPOINTS } from './endpoints';
 export type { SentPlanDay, SentStudyPlan } from './plan';
 export type * from './console';
+export type * from './consoleOps';
+export type * from './analysis';

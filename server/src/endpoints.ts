@@ -26,7 +26,12 @@ import {
   consoleGroupsRoute, consoleHistoryRoute, consoleKindsRoute, consoleQuestionRoute, consoleQuestionsRoute, consoleRestoreRoute, consoleSaveRoute,
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
+import { consolePictureRoute } from './pictures/schemas.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
+import { consolePublishReleaseRoute, consoleReleasesRoute, consoleUploadReleaseRoute } from './releases/schemas.js';
+import { consoleCandidateRoute, consoleEndSessionRoute, consoleEndSessionsRoute, consoleLiftLockRoute } from './candidates/schemas.js';
+import { consoleDashboardRoute } from './dashboard/schemas.js';
+import { consoleItemAnalysisRoute } from './analysis/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -108,6 +113,16 @@ export const ROUTE_SCHEMAS = {
   consoleExport: consoleExportRoute,
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
+  consolePicture: consolePictureRoute,
+  consoleReleases: consoleReleasesRoute,
+  consoleUploadRelease: consoleUploadReleaseRoute,
+  consolePublishRelease: consolePublishReleaseRoute,
+  consoleCandidate: consoleCandidateRoute,
+  consoleEndSession: consoleEndSessionRoute,
+  consoleEndSessions: consoleEndSessionsRoute,
+  consoleLiftLock: consoleLiftLockRoute,
+  consoleDashboard: consoleDashboardRoute,
+  consoleItemAnalysis: consoleItemAnalysisRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };

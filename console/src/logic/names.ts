@@ -17,7 +17,15 @@ const ACTIONS: Record<string, string> = {
   'operator.add': '新增操作员',
   'operator.reset': '重置操作员',
   'operator.login': '登录后台',
+  'operator.enrol': '绑定验证器',
   'bank.import': '导入表格',
+  'picture.upload': '上传图片',
+  'release.upload': '上传资源包',
+  'release.publish': '发布版本',
+  'candidate.lookup': '查询考生',
+  'candidate.end_session': '结束考生登录',
+  'candidate.end_sessions': '结束考生全部登录',
+  'candidate.unlock': '解除登录锁定',
 };
 
 export function actionName(action: string): string {

@@ -6,9 +6,8 @@ import { checkedQuery } from '../search/repository.js';
 import { postgresSearchIndex } from '../search/postgres-index.js';
 import { sqliteSearchIndex } from '../search/sqlite-index.js';
 import type { SearchIndex } from '../search/search-index.js';
-import { auditPage } from '../operators/audit.js';
+import { actorOf, auditPage } from '../operators/audit.js';
 import { operatorGuard } from '../operators/guard.js';
-import type { OperatorSession } from '../operators/sessions.js';
 import type { ConsoleQuestionKind, ConsoleSaveReply, Envelope } from '@quorvel/contract';
 import { examKinds, questionDetail, questionPage, storedQuestion, subjectGroups } from './browse.js';
 import { questionTarget, restoreQuestion, saveQuestion, type SaveResult } from './edit.js';
@@ -20,10 +19,6 @@ const editor = operatorGuard('editor');
 
 /** Question texts can be long; a case group with its children stays far below this. */
 const SAVE_BODY_LIMIT = 512 * 1024;
-
-function actorOf(op: OperatorSession | null) {
-  return { operatorId: op!.operatorId, name: op!.username };
-}
 
 function saved(result: SaveResult): Envelope<ConsoleSaveReply> {
   if ('errors' in result) return { code: CODE_FAIL, msg: '题目内容有误，请按提示修改', data: { audit_id: null, errors: result.errors } };

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { ConsoleAuditEntry, ConsoleAuditPage } from '@quorvel/contract';
 import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
+import type { OperatorSession } from './sessions.js';
 
 // Every change made by an operator (or by the operator tool on the server) is written here inside
 // the transaction of the change itself: a change without its entry cannot commit. The table
@@ -11,6 +12,11 @@ export interface Actor {
   /** Null for the operator tool run on the server. */
   operatorId: number | null;
   name: string;
+}
+
+/** The operator of a console request (after `operatorGuard`) as the log names them. */
+export function actorOf(op: OperatorSession | null): Actor {
+  return { operatorId: op!.operatorId, name: op!.username };
 }
 
 /** The operator tool's name in the log. */

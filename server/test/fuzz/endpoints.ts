@@ -249,6 +249,24 @@ export const ENDPOINTS: Endpoint[] = [
   }), 'PUT'),
   get('/api/console/questions/:id/history', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/history`)),
   post('/api/console/questions/:id/restore', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/restore`), () => ({ audit_id: fc.integer() })),
+  post('/api/console/pictures', fixed('console/pictures'), () => ({
+    file: fc.oneof(fc.base64String({ maxLength: 200 }), fc.constantFrom(...NASTY), fc.constant('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=')),
+  })),
+  // The console's releases, candidates and dashboard.
+  get('/api/console/releases', fixed('console/releases')),
+  post('/api/console/releases', fixed('console/releases'), () => ({
+    file: fc.oneof(fc.base64String({ maxLength: 400 }), fc.constantFrom(...NASTY)),
+    release_notes: fc.oneof(fc.string({ maxLength: 20, unit: 'grapheme' }), fc.constantFrom(...NASTY)),
+  })),
+  post('/api/console/releases/:id/publish', (ids) => segment(ids.entries).map((s) => `console/releases/${s}/publish`), () => ({})),
+  get('/api/console/candidates', () => fc.oneof(fc.constantFrom(...NASTY), fc.stringMatching(/^1[3-9][0-9]{9}$/))
+    .map((phone) => `console/candidates?${new URLSearchParams({ phone }).toString()}`)),
+  post('/api/console/candidates/:id/sessions/:sessionId/end', (ids) => fc.tuple(segment(ids.entries), segment(ids.entries))
+    .map(([u, s]) => `console/candidates/${u}/sessions/${s}/end`), () => ({})),
+  post('/api/console/candidates/:id/sessions/end', (ids) => segment(ids.entries).map((s) => `console/candidates/${s}/sessions/end`), () => ({})),
+  post('/api/console/candidates/:id/unlock', (ids) => segment(ids.entries).map((s) => `console/candidates/${s}/unlock`), () => ({})),
+  get('/api/console/dashboard', () => fc.constantFrom('console/dashboard?days=7', 'console/dashboard?days=90', 'console/dashboard?days=8', 'console/dashboard')),
+  get('/api/console/analysis/:entryId', (ids) => segment(ids.entries).map((s) => `console/analysis/${s}`)),
   post('/api/markTopic/:tid', withId('markTopic/', 'questions'), () => ({
     marked: fc.constantFrom(0, 1, 2, '1', true),
     marked_ago: fc.option(fc.oneof(fc.integer(), fc.constant(-1), fc.constant(1e15)), { nil: undefined }),

@@ -4,6 +4,7 @@ import { contentVersion } from '../../src/bank/content-version.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, sameDatabase, type TestApp, type TestUser } from '../helpers.js';
 import { makeBank } from '@quorvel/contract/fixtures';
 import { operatorLoggedIn, type TestOperator } from './console-fixture.js';
+import { TINY_PNG } from './picture-fixture.js';
 
 const clock = fakeClock();
 let t: TestApp;
@@ -56,6 +57,17 @@ describe('who may call each console route', () => {
     ['PUT', () => `questions/${ids.q1}`, () => choice('AC'), 'editor'],
     ['GET', () => `questions/${ids.q1}/history`, null, 'editor'],
     ['POST', () => `questions/${ids.q1}/restore`, () => ({ audit_id: 999_999 }), 'editor'],
+    ['POST', () => 'pictures', () => ({ file: TINY_PNG }), 'editor'],
+    // Releases, candidates, the dashboard.
+    ['GET', () => 'releases', null, 'admin'],
+    ['POST', () => 'releases', () => ({ file: 'AAAA', release_notes: '说明' }), 'admin'],
+    ['POST', () => 'releases/1/publish', () => ({}), 'admin'],
+    ['GET', () => `candidates?phone=${user.phone}`, null, 'admin'],
+    ['POST', () => 'candidates/1/sessions/1/end', () => ({}), 'admin'],
+    ['POST', () => 'candidates/1/sessions/end', () => ({}), 'admin'],
+    ['POST', () => 'candidates/1/unlock', () => ({}), 'admin'],
+    ['GET', () => 'dashboard?days=30', null, 'editor'],
+    ['GET', () => `analysis/${ids.chapter}`, null, 'editor'],
   ];
 
   it.each(routes)('%s %s', async (method, url, body, role) => {
