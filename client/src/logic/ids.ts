@@ -316,6 +316,11 @@ export interface EventDetails {
   reviewdue: NoParams;
   /** "我的纠错" showed the user's reports: the personal center's row drops its badge. */
   correctionsseen: NoParams;
+  /**
+   * To the home window's sender of kept writes: a session's write reached the service (`reached`:
+   * send what is still kept now) or was kept on the phone (send it again a while later).
+   */
+  keptwrite: { reached: boolean };
 }
 
 export type EventName = keyof EventDetails & string;

@@ -176,7 +176,7 @@ describe('the study report', () => {
     const h = await openReport(new ScriptedService().reply('studyReport', { code: 200, data: weekReport() }, 'fail'));
     await h.tap('近30天');
     expect(root(h).querySelector('[data-state="nointernet"]')).not.toBeNull();
-    expect((root(h).querySelector('.qv-report__body') as HTMLElement).style.display).toBe('none');
+    expect((root(h).querySelector('.qv-loaded__body') as HTMLElement).style.display).toBe('none');
   });
 
   it('sends an expired session to the login and goes away', async () => {
