@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartUnit, initialFilter, waitText } from './triageModel';
+import { chartUnit, initialFilter, responseOption, waitText } from './triageModel';
 
 describe('the triage filter in the address', () => {
   it.each([
@@ -35,4 +35,14 @@ it.each([
   [[null, 2 * 3600_000], '小时'],
 ])('counts the chart of %j in %s', (medians, unit) => {
   expect(chartUnit(medians).unit).toBe(unit);
+});
+
+it('draws the weeks in the order given, a week without answers as a gap, in the picked unit', () => {
+  const { unit, option } = responseOption([
+    { week: '2026-12-14', median_ms: null },
+    { week: '2026-12-21', median_ms: 3 * 3600_000 + 9 * 60_000 },
+  ]);
+  expect(unit).toBe('小时');
+  expect(option.xAxis.data).toEqual(['12-14', '12-21']);
+  expect(option.series[0]!.data).toEqual([null, 3.2]);
 });

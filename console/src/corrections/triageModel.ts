@@ -49,3 +49,21 @@ export function chartUnit(medians: (number | null)[]): { unit: '小时' | '分�
   const longest = Math.max(0, ...medians.map((m) => m ?? 0));
   return longest < 2 * HOUR ? { unit: '分钟', size: MINUTE } : { unit: '小时', size: HOUR };
 }
+
+/** The answer-time chart: one bar per week, oldest on the left, in the unit `chartUnit` picks. */
+export function responseOption(weeks: { week: string; median_ms: number | null }[]) {
+  const { unit, size } = chartUnit(weeks.map((w) => w.median_ms));
+  return {
+    unit,
+    option: {
+      grid: { left: 48, right: 16, top: 28, bottom: 28 },
+      tooltip: { trigger: 'axis', valueFormatter: (v: number | null) => (v === null ? '--' : `${v}${unit}`) },
+      xAxis: { type: 'category', data: weeks.map((w) => w.week.slice(5)) },
+      yAxis: { type: 'value', name: unit },
+      series: [{
+        type: 'bar', name: '中位处理时间', barMaxWidth: 28, itemStyle: { color: '#1d4fa8' },
+        data: weeks.map((w) => (w.median_ms === null ? null : Math.round((w.median_ms / size) * 10) / 10)),
+      }],
+    },
+  };
+}
