@@ -39,6 +39,24 @@ function segment(real: number[]): fc.Arbitrary<string> {
   );
 }
 
+/** What a path segment names as a number, as the service would read it (NaN when nothing). */
+function idOf(s: string): number {
+  try {
+    return Number(decodeURIComponent(s).trim());
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * A segment for the console's structure changes: like `segment`, but never one that names a
+ * spared id, not even by a random number (fast-check likes small numbers, the victim's ids too).
+ */
+function bankSegment(real: number[], all: number[]): fc.Arbitrary<string> {
+  const spared = all.filter((id) => !real.includes(id));
+  return segment(real).filter((s) => !spared.includes(idOf(s)));
+}
+
 /** A value for any field: the right kind, the wrong kind, or garbage. */
 const anyValue = fc.oneof(
   fc.constantFrom(...NASTY),
@@ -313,7 +331,7 @@ export const ENDPOINTS: Endpoint[] = [
     };
   }),
   // The console's changes of the bank's structure, last: they take questions and entries away.
-  post('/api/console/entries/:entryId/questions', (ids) => segment(ids.bank.entries).map((s) => `console/entries/${s}/questions`), () => ({
+  post('/api/console/entries/:entryId/questions', (ids) => bankSegment(ids.bank.entries, ids.entries).map((s) => `console/entries/${s}/questions`), () => ({
     question: fc.oneof(
       fc.record({ type: fc.constant('choice'), title: fc.string({ maxLength: 20 }), options: fc.array(fc.string({ maxLength: 5 }), { maxLength: 4 }), answer: fc.constantFrom('A', 'AB', 'Z', ''), analysis: fc.constant(null) }),
       fc.record({ type: fc.constantFrom('matching', 'case'), title: fc.string({ maxLength: 20 }), options: fc.array(fc.string({ maxLength: 5 }), { maxLength: 3 }), children: fc.array(anyValue, { maxLength: 2 }) }),
@@ -321,7 +339,7 @@ export const ENDPOINTS: Endpoint[] = [
     ),
     position: fc.oneof(fc.integer({ min: -2, max: 50 }), fc.constant(1e12)),
   })),
-  post('/api/console/questions/:id/move', (ids) => segment(ids.bank.questions).map((s) => `console/questions/${s}/move`), (ids) => ({
+  post('/api/console/questions/:id/move', (ids) => bankSegment(ids.bank.questions, ids.questions).map((s) => `console/questions/${s}/move`), (ids) => ({
     from_entry_id: fc.oneof(fc.constantFrom(...ids.entries), fc.integer()),
     to_entry_id: fc.oneof(fc.constantFrom(...ids.entries), fc.integer()),
     position: fc.integer({ min: -1, max: 100 }),
@@ -331,11 +349,11 @@ export const ENDPOINTS: Endpoint[] = [
     parent_id: fc.oneof(fc.constant(null), fc.constantFrom(...ids.entries)),
     name: fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 120 })),
   })),
-  post('/api/console/items/:id', (ids) => segment(ids.bank.entries).map((s) => `console/items/${s}`), () => ({
+  post('/api/console/items/:id', (ids) => bankSegment(ids.bank.entries, ids.entries).map((s) => `console/items/${s}`), () => ({
     name: fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 120 })),
   }), 'PUT'),
-  post('/api/console/questions/:id/delete', (ids) => segment(ids.bank.questions).map((s) => `console/questions/${s}/delete`), () => ({})),
-  post('/api/console/items/:id/delete', (ids) => segment(ids.bank.entries).map((s) => `console/items/${s}/delete`), () => ({ with_questions: fc.boolean() })),
+  post('/api/console/questions/:id/delete', (ids) => bankSegment(ids.bank.questions, ids.questions).map((s) => `console/questions/${s}/delete`), () => ({})),
+  post('/api/console/items/:id/delete', (ids) => bankSegment(ids.bank.entries, ids.entries).map((s) => `console/items/${s}/delete`), () => ({ with_questions: fc.boolean() })),
 ];
 
 /** A custom practice's choice as a query: chapters (some real), a pool and a difficulty, each sometimes wrong. */
