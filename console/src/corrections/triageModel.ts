@@ -11,6 +11,22 @@ export const STATUS_TAGS: Record<CorrectionStatus, 'danger' | 'success' | 'info'
   open: 'danger', accepted: 'success', rejected: 'info', fixed: 'primary',
 };
 
+/** What the editor has set for a report on screen, until it is saved. */
+export interface ReportDraft {
+  status: CorrectionStatus;
+  note: string;
+}
+
+/** True when the draft differs from the stored report (the note as it would be saved, trimmed). */
+export function isUnsaved(stored: ReportDraft, draft: ReportDraft | undefined): boolean {
+  return !!draft && (draft.status !== stored.status || draft.note.trim() !== stored.note);
+}
+
+/** The number of reports on screen whose status or note was changed and not saved. */
+export function unsavedCount(reports: readonly (ReportDraft & { id: number })[], drafts: Readonly<Record<number, ReportDraft>>): number {
+  return reports.filter((r) => isUnsaved(r, drafts[r.id])).length;
+}
+
 /** A status filter as the address holds it (`?status=open`); 'all' lists every report. */
 export type StatusFilter = CorrectionStatus | 'all';
 
