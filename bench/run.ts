@@ -16,12 +16,14 @@ const RUNS: [string, string, string[]][] = [
   ['login', 'service/login.bench.ts', []],
   ['search', 'service/search.bench.ts', []],
   ['custom-draw', 'service/custom.bench.ts', []],
+  ['item-analysis', 'service/item-analysis.bench.ts', []],
   ['growth', 'service/growth.bench.ts', []],
   ['memory', 'service/memory.bench.ts', []],
   ['engine', 'engine/pageTurn.bench.ts', []],
   ['browser-page-turn', 'browser/pageTurn.bench.ts', []],
   ['first-screen', 'browser/firstScreen.bench.ts', []],
   ['exam-day', 'learning/exam-day.bench.ts', []],
+  ['console-dashboard', 'service/dashboard.bench.ts', []],
   // With DATABASE_URL naming a PostgreSQL server: the service on it, one and four processes.
   ...(process.env.DATABASE_URL ? [['postgres', 'service/postgres.bench.ts', []] as [string, string, string[]]] : []),
 ];

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { serviceWorker } from './vite/serviceWorker.ts';
 import { defaultSettings } from './vite/defaultSettings.ts';
 import { precompress } from './vite/precompress.ts';
-import { buildPublicKey } from '../server/src/cli/signing-key.ts';
+import { buildPublicKey } from '../server/src/releases/signing-key.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

@@ -85,13 +85,17 @@ function clientLayer(f) {
 }
 
 // The service's domains, lowest first: a domain may import those before it, never one after it.
-// The console's domains (operators, the editing of the bank, its spreadsheets) stand above the
+// The console's domains (operators, the editing of the bank, its spreadsheets, its pictures) stand above the
 // candidates' ones they read and write. config.ts, endpoints.ts, console-api.ts, api.ts, hooks.ts,
 // app.ts and main.ts put the service together, and the tools of cli/ start it: they stand above
 // every domain.
 const DOMAINS = ['clock.ts', 'calendar.ts', 'trust-proxy.ts', 'db', 'http', 'bank', 'accounts', 'home', 'catalog', 'practice', 'papers',
   'collections', 'marks', 'share', 'corrections', 'focus', 'search', 'review', 'daily', 'custom', 'peers', 'report', 'plan', 'mydata',
   'operators', 'editing', 'spreadsheet',
+  'triage',
+  'pictures',
+  'releases', 'candidates', 'dashboard',
+  'analysis',
   'config.ts', 'endpoints.ts', 'console-api.ts', 'api.ts', 'hooks.ts', 'app.ts', 'main.ts', 'cli'];
 function serverLayer(f) {
   const top = relative(SERVER, f).split('/')[0];

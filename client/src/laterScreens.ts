@@ -12,6 +12,7 @@ import { reportScreens } from './report/screens';
 import { planScreens } from './plan/screens';
 import { searchScreens } from './search/screens';
 import { customScreens } from './custom/screens';
+import { myCorrectionsScreens } from './mycorrections/screens';
 import { provideChapterDetail } from './logic/openers';
 import { chapterDetailParams } from './subject/chapterDetail';
 
@@ -32,4 +33,5 @@ export const laterScreens: ScreenRegistry = {
   ...planScreens,
   ...searchScreens,
   ...customScreens,
+  ...myCorrectionsScreens,
 };

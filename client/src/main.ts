@@ -1,7 +1,7 @@
+import './theme/palette.css';
 import './theme/tokens.css';
-import './styles.css';
 import './theme/night.css';
-import './dark.css';
+import './styles.css';
 import { startApp, wireBackKey } from './boot';
 import { screens } from './screens';
 import { loadLaterScreens } from './platform/browser/screenRegistry';

@@ -1,5 +1,6 @@
 // Wire types of the operator console (`/api/console/...`): operator login, the audit log, the
 // bank browser and the question editor. Every reply is the usual envelope around these.
+import type { CorrectionStatus } from './corrections';
 
 /** Stored role names; shown as 编辑 and 管理员. */
 export type OperatorRole = 'editor' | 'admin';
@@ -24,6 +25,20 @@ export interface ConsoleLoginReply {
   /** The session ends after this long without a request. */
   idle_seconds: number;
 }
+
+/**
+ * The login's answer (`code` 428) to an administrator with no authenticator bound yet, for the
+ * right password without a code: a new secret, shown this once. The first right code of it, sent
+ * with the password in the next login, binds it and opens the session.
+ */
+export interface ConsoleTotpEnrolment {
+  /** Base32, for typing into an authenticator app by hand. */
+  secret: string;
+  /** `otpauth://totp/...`: what the QR code beside the secret holds. */
+  uri: string;
+}
+
+export type ConsoleEnrolCode = 428;
 
 export interface ConsoleAuditEntry {
   id: number;
@@ -108,6 +123,8 @@ export interface ConsoleReport {
   question_id: number;
   correction: string;
   created_at: number;
+  status: CorrectionStatus;
+  note: string;
 }
 
 export interface ConsoleQuestionDetail {
@@ -167,4 +184,49 @@ export interface ConsoleOperatorRow extends ConsoleOperator {
   updated_at: number;
   /** Live console sessions now. */
   sessions: number;
+}
+
+/** A picture for a question text: the file's bytes in base64. */
+export interface ConsolePictureBody {
+  file: string;
+}
+
+/** The stored picture: a text shows it as `$$name$$`. */
+export interface ConsolePictureReply {
+  /** The SHA-256 of the bytes, in hex: the same picture always gets the same name. */
+  name: string;
+  /** What the bytes are: image/png, image/jpeg, image/gif or image/webp. */
+  type: string;
+  size: number;
+}
+
+/** A new question for a chapter or paper, at `position` (0 the first; absent or past the end: last). */
+export interface ConsoleNewQuestion {
+  question: ConsoleQuestionBody;
+  position?: number;
+}
+
+/** A change that makes something new: its id when stored, else the faults found. */
+export interface ConsoleCreatedReply extends ConsoleSaveReply {
+  id: number | null;
+}
+
+/** A question taken from one chapter or paper to `position` of another (or of the same). */
+export interface ConsoleMoveBody {
+  from_entry_id: number;
+  to_entry_id: number;
+  position: number;
+}
+
+/** A new chapter group or paper group (`parent_id` null), or a chapter or paper of a group. */
+export interface ConsoleNewItem {
+  /** Chapters 0, the three kinds of paper 1 to 3; an entry takes its group's. */
+  kind: 0 | 1 | 2 | 3;
+  parent_id: number | null;
+  name: string;
+}
+
+/** Deleting a chapter or paper that still has questions deletes them only when asked. */
+export interface ConsoleDeleteItemBody {
+  with_questions: boolean;
 }

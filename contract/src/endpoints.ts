@@ -27,7 +27,11 @@ import type { SentStudyPlan } from './plan';
 import type { SentMarkBody, SentMarkIds, SentMarkState } from './marks';
 import type { CustomDifficulty, CustomPool, SentCustomCount } from './custom';
 import type { SentQuestionSet } from './questionSet';
+import type {
+  ConsoleCorrection, ConsoleCorrectionPage, ConsoleCorrectionStatusBody, ConsoleFixedReply, ConsoleResponseWeek, CorrectionStatus, SentMyCorrection,
+} from './corrections';
 import type { RecordUploadBody } from './record';
+import type { ConsoleSetAnalysis } from './analysis';
 import type {
   ConsoleAuditPage,
   ConsoleDifficulty,
@@ -39,11 +43,16 @@ import type {
   ConsoleLoginReply,
   ConsoleOperator,
   ConsoleOperatorRow,
+  ConsolePictureBody,
+  ConsolePictureReply,
+  ConsoleTotpEnrolment,
   ConsoleQuestionBody,
   ConsoleQuestionDetail,
   ConsoleQuestionPage,
   ConsoleSaveReply,
 } from './console';
+import type { ConsoleCreatedReply, ConsoleDeleteItemBody, ConsoleMoveBody, ConsoleNewItem, ConsoleNewQuestion } from './console';
+import type { ConsoleCandidate, ConsoleDashboard, ConsoleDashboardDays, ConsoleRelease, ConsoleReleases, ConsoleReleaseUpload } from './consoleOps';
 
 /**
  * Whether the endpoint needs the bearer token: `required` answers 301 without a valid one,
@@ -164,9 +173,34 @@ export const ENDPOINTS = {
   consoleExport: { ...file, path: 'console/subjects/:subjectId/export', token: 'editor' },
   consoleTemplate: { ...file, path: 'console/template', token: 'editor' },
   consoleImport: { ...post, path: 'console/import', token: 'editor' },
+  // Pictures of question texts, uploaded in the console's editor.
+  consolePicture: { ...post, path: 'console/pictures', token: 'editor' },
+  // The console's changes of the bank's structure.
+  consoleAddQuestion: { ...post, path: 'console/entries/:entryId/questions', token: 'editor' },
+  consoleDeleteQuestion: { ...post, path: 'console/questions/:id/delete', token: 'editor' },
+  consoleMoveQuestion: { ...post, path: 'console/questions/:id/move', token: 'editor' },
+  consoleAddItem: { ...post, path: 'console/subjects/:subjectId/items', token: 'editor' },
+  consoleRenameItem: { ...put, path: 'console/items/:id', token: 'editor' },
+  consoleDeleteItem: { ...post, path: 'console/items/:id/delete', token: 'editor' },
+  // The console's releases, candidates and dashboard.
+  consoleReleases: { ...get, path: 'console/releases', token: 'admin' },
+  consoleUploadRelease: { ...post, path: 'console/releases', token: 'admin' },
+  consolePublishRelease: { ...post, path: 'console/releases/:id/publish', token: 'admin' },
+  consoleCandidate: { ...get, path: 'console/candidates', token: 'admin' },
+  consoleEndSession: { ...post, path: 'console/candidates/:id/sessions/:sessionId/end', token: 'admin' },
+  consoleEndSessions: { ...post, path: 'console/candidates/:id/sessions/end', token: 'admin' },
+  consoleLiftLock: { ...post, path: 'console/candidates/:id/unlock', token: 'admin' },
+  consoleDashboard: { ...get, path: 'console/dashboard', token: 'editor' },
+  consoleItemAnalysis: { ...get, path: 'console/analysis/:entryId', token: 'editor' },
   // The personal backup.
   myBackup: { ...get, path: 'myBackup', token: 'required' },
   restoreBackup: { ...post, path: 'restoreBackup', token: 'required' },
+  // Correction triage and the reporter's own reports.
+  myCorrections: { ...get, path: 'myCorrections', token: 'required' },
+  consoleCorrections: { ...get, path: 'console/corrections', token: 'editor' },
+  consoleCorrectionStatus: { ...put, path: 'console/corrections/:id', token: 'editor' },
+  consoleCorrectionTimes: { ...get, path: 'console/correction-times', token: 'editor' },
+  consoleQuestionFixed: { ...post, path: 'console/questions/:id/corrections-fixed', token: 'editor' },
 } as const satisfies Record<string, EndpointRow>;
 
 /** An endpoint without a query or a body. */
@@ -237,7 +271,7 @@ export interface EndpointShapes {
   optionShares: { query: Nothing; reply: SentOptionShares };
   search: { query: { q?: string; page?: string }; reply: SentSearchResult };
   searchSet: { query: Nothing; reply: SentQuestionSet };
-  consoleLogin: { body: ConsoleLoginBody; reply: ConsoleLoginReply };
+  consoleLogin: { body: ConsoleLoginBody; reply: ConsoleLoginReply | ConsoleTotpEnrolment };
   consoleLogout: { body: Nothing; reply: '' };
   consoleMe: { query: Nothing; reply: ConsoleOperator };
   consoleOperators: { query: Nothing; reply: ConsoleOperatorRow[] };
@@ -256,8 +290,30 @@ export interface EndpointShapes {
   consoleExport: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleTemplate: { query: { format: 'xlsx' | 'csv' }; reply: 'file' };
   consoleImport: { body: ConsoleImportBody; reply: ConsoleImportReply };
+  consolePicture: { body: ConsolePictureBody; reply: ConsolePictureReply };
+  consoleAddQuestion: { body: ConsoleNewQuestion; reply: ConsoleCreatedReply };
+  consoleDeleteQuestion: { body: Nothing; reply: ConsoleSaveReply };
+  consoleMoveQuestion: { body: ConsoleMoveBody; reply: ConsoleSaveReply };
+  consoleAddItem: { body: ConsoleNewItem; reply: ConsoleCreatedReply };
+  consoleRenameItem: { body: { name: string }; reply: ConsoleSaveReply };
+  consoleDeleteItem: { body: ConsoleDeleteItemBody; reply: ConsoleSaveReply };
+  consoleReleases: { query: Nothing; reply: ConsoleReleases };
+  consoleUploadRelease: { body: ConsoleReleaseUpload; reply: ConsoleRelease };
+  consolePublishRelease: { body: Nothing; reply: ConsoleRelease };
+  /** Exactly one number: a lookup never lists or matches part of one. */
+  consoleCandidate: { query: { phone: string }; reply: ConsoleCandidate };
+  consoleEndSession: { body: Nothing; reply: ConsoleCandidate };
+  consoleEndSessions: { body: Nothing; reply: ConsoleCandidate };
+  consoleLiftLock: { body: Nothing; reply: ConsoleCandidate };
+  consoleDashboard: { query: { days: ConsoleDashboardDays }; reply: ConsoleDashboard };
+  consoleItemAnalysis: { query: Nothing; reply: ConsoleSetAnalysis };
   myBackup: { query: Nothing; reply: SentBackup };
   restoreBackup: { body: SentBackup; reply: SentRestoreReply };
+  myCorrections: { query: Nothing; reply: SentMyCorrection[] };
+  consoleCorrections: { query: { status?: CorrectionStatus; question?: string; page?: string }; reply: ConsoleCorrectionPage };
+  consoleCorrectionStatus: { body: ConsoleCorrectionStatusBody; reply: ConsoleCorrection };
+  consoleCorrectionTimes: { query: Nothing; reply: ConsoleResponseWeek[] };
+  consoleQuestionFixed: { body: { note: string }; reply: ConsoleFixedReply };
 }
 
 export type EndpointKey = keyof typeof ENDPOINTS;

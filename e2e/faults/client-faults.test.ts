@@ -55,17 +55,23 @@ async function practising(): Promise<Practice> {
   return { phone, page, number, chapter, first: set.topic_data[0]!.tid };
 }
 
-/** The answers the service holds for the practice's chapter. */
-async function storedAnswers(p: Practice): Promise<Record<string, string>> {
-  const token = (await ok<{ token: string }>(service, 'login', { method: 'POST', body: { phone: p.number, password: md5(PASSWORD) } })).token;
+const probeLogin = async (p: Practice) => (await ok<{ token: string }>(service, 'login', { method: 'POST', body: { phone: p.number, password: md5(PASSWORD) } })).token;
+
+/** The answers the service holds for the practice's chapter, read under a session of the probe's own. */
+async function storedAnswers(p: Practice, token?: string): Promise<Record<string, string>> {
+  token ??= await probeLogin(p);
   return (await ok<{ ending_topic_arr: Record<string, string> }>(service, `chapter/${p.chapter}/0`, { token })).ending_topic_arr;
 }
 
-/** Waits up to `ms` for the judged answer of question 1 to reach the service. */
+/**
+ * Waits up to `ms` for the judged answer of question 1 to reach the service. One login for all
+ * the looks: a login each time would soon end the phone's own session (a user keeps ten at most).
+ */
 async function answerArrives(p: Practice, ms = 15_000): Promise<boolean> {
+  const token = await probeLogin(p);
   const until = Date.now() + ms;
   while (Date.now() < until) {
-    if ((await storedAnswers(p))[String(p.first)] === '1') return true;
+    if ((await storedAnswers(p, token))[String(p.first)] === '1') return true;
     await new Promise((r) => setTimeout(r, 500));
   }
   return false;
@@ -127,7 +133,8 @@ describe('client faults in the browser', () => {
     await p.page.unroute('**/api/endingTopic');
     await stillUsable(p.page);
     expect(uncaught(p.phone)).toEqual([]);
-    expect(await answerArrives(p)).toBe(true);
+    // The phone stayed online: the sender tries again 30 s after the kept upload, not at the next start.
+    expect(await answerArrives(p, 45_000)).toBe(true);
     await p.phone.context.close();
   }, 90_000);
 
@@ -184,7 +191,8 @@ describe('client faults in the browser', () => {
     await inWindow(p.page, 'home').waitFor();
     await stillUsable(p.page);
     expect(uncaught(p.phone)).toEqual([]);
-    expect(await answerArrives(p)).toBe(true);
+    // The phone stayed online: the sender tries again 30 s after the kept upload, not at the next start.
+    expect(await answerArrives(p, 45_000)).toBe(true);
     await p.phone.context.close();
   }, 90_000);
 });

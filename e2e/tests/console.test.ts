@@ -1,14 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS, inWindow, openPhone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { register } from '../support/api';
 import { judge, openChapter, startPractice } from '../support/roads';
-import { addOperator, totpNow } from '../support/operator';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { addOperator, scanQr, totpNow } from '../support/operator';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 
-const stack = useStack();
+// The service's files in a folder of this run: the pictures uploaded here are kept there, beside the bank's own.
+const files = mkdtempSync(join(tmpdir(), 'quorvel-files-'));
+cpSync(fileURLToPath(new URL('../../server/files', import.meta.url)), files, { recursive: true });
+afterAll(() => rmSync(files, { recursive: true, force: true }));
+const stack = useStack({ FILES_DIR: files });
 const DESKTOP = { width: 1280, height: 800 };
 
 describe('the operator console', () => {
@@ -21,7 +28,6 @@ describe('the operator console', () => {
     await startPractice(phone.page);
 
     const admin = await addOperator(stack.service, 'wang.admin', '管理员');
-    expect(admin.secret).toMatch(/^[A-Z2-7]{16,}$/);
     const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -30,18 +36,24 @@ describe('the operator console', () => {
       if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
     });
     mkdirSync(ARTIFACTS, { recursive: true });
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    // Transitions finished: Element Plus fades a ticked box in over 250 ms, and a picture taken just
+    // after a click shows a pale box without its tick.
+    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
 
+    // The first login binds the authenticator: its QR code beside the secret, shown this once.
     await page.goto(`${stack.service.url}/console/`);
     await page.getByPlaceholder('请输入用户名').fill(admin.username);
     await page.getByPlaceholder('请输入密码').fill(admin.password);
-    // Without the code an administrator stays outside.
     await page.getByRole('button', { name: '登录' }).click();
-    await page.getByText('用户名、密码或动态验证码错误').waitFor();
-    await shot('console-login-refused');
-    await page.getByPlaceholder('请输入密码').fill(admin.password);
-    await page.getByPlaceholder('验证器应用中的6位数字').fill(totpNow(admin.secret!));
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('首次登录，请绑定验证器').waitFor();
+    const secret = (await page.getByTestId('totp-secret').innerText()).replaceAll(' ', '');
+    expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+    const scanned = new URL((await scanQr(page.getByAltText('动态验证码二维码')))!);
+    expect([scanned.protocol, scanned.host, scanned.searchParams.get('secret')]).toEqual(['otpauth:', 'totp', secret]);
+    expect(decodeURIComponent(scanned.pathname)).toBe('/Quorvel 题库后台:wang.admin');
+    await shot('console-totp-enrol');
+    await page.getByPlaceholder('验证器应用中的6位数字').fill(totpNow(secret));
+    await page.getByRole('button', { name: '绑定并登录' }).click();
     await page.getByText('wang.admin（管理员）').waitFor();
     await page.getByText('执业药师').first().waitFor({ state: 'attached' });
 
@@ -85,6 +97,17 @@ describe('the operator console', () => {
     expect(errors).toEqual([]);
     await context.close();
 
+    // Bound: the password alone keeps the administrator outside, and shows no secret again.
+    const later = await stack.browser.newPage({ viewport: DESKTOP, locale: 'zh-CN' });
+    await later.goto(`${stack.service.url}/console/`);
+    await later.getByPlaceholder('请输入用户名').fill(admin.username);
+    await later.getByPlaceholder('请输入密码').fill(admin.password);
+    await later.getByRole('button', { name: '登录' }).click();
+    await later.getByText('用户名、密码或动态验证码错误').waitFor();
+    expect(await later.getByAltText('动态验证码二维码').count()).toBe(0);
+    await later.screenshot({ path: join(ARTIFACTS, 'console-login-refused.png') });
+    await later.close();
+
     // The phone, reloaded, practises the question with its new key.
     await phone.page.reload();
     await closeActivity(phone.page);
@@ -101,10 +124,11 @@ describe('the operator console', () => {
 
   it('an editor imports the template: one bad row is shown by row and column and nothing is stored, the fixed sheet is stored', async () => {
     const editor = await addOperator(stack.service, 'li.editor', '编辑');
-    expect(editor.secret).toBeNull();
     const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
     const page = await context.newPage();
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    // Transitions finished: Element Plus fades a ticked box in over 250 ms, and a picture taken just
+    // after a click shows a pale box without its tick.
+    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
     await page.goto(`${stack.service.url}/console/`);
     await page.getByPlaceholder('请输入用户名').fill(editor.username);
     await page.getByPlaceholder('请输入密码').fill(editor.password);
@@ -153,5 +177,54 @@ describe('the operator console', () => {
     await page.locator('.el-cascader__dropdown').waitFor({ state: 'hidden' });
     await shot('console-import-stored');
     await context.close();
+  });
+
+  it('an editor puts a picture into a stem, saves, and the phone shows the picture', async () => {
+    const editor = await addOperator(stack.service, 'zhao.editor', '编辑');
+    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+    // A picture drawn by the browser, as a scanned figure would be: its PNG bytes.
+    await page.setContent('<div id="fig" style="width:240px;height:90px;background:linear-gradient(90deg,#d33 50%,#36c 50%)"></div>');
+    const png = await page.locator('#fig').screenshot();
+    const name = createHash('sha256').update(png).digest('hex');
+
+    await page.goto(`${stack.service.url}/console/`);
+    await page.getByPlaceholder('请输入用户名').fill(editor.username);
+    await page.getByPlaceholder('请输入密码').fill(editor.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('zhao.editor（编辑）').waitFor();
+    await page.getByPlaceholder('按题目文字搜索').fill('易发生水解的基团');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByText('共 1 道').waitFor();
+    await page.locator('.el-table__body tr').first().getByRole('button', { name: '编辑' }).click();
+
+    // The caret at the end of the stem, then the picture: its markup goes there, named by the service.
+    const stem = page.getByRole('textbox').first();
+    await stem.click();
+    await stem.press('End');
+    await page.getByLabel('选择图片文件').setInputFiles({ name: '我的结构式.png', mimeType: 'image/png', buffer: png });
+    await page.getByText('图片已插入').waitFor();
+    expect(await stem.inputValue()).toMatch(new RegExp(`基团是\\$\\$${name}\\$\\$$`));
+    const preview = page.locator(`.phone img[src*="${name}"]`);
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
+    await shot('console-picture-inserted');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // A phone that opens the chapter now practises the question with the picture below its stem.
+    const number = '13800138032';
+    await register(stack.service, number, 'secret123');
+    const phone = await openPhone(stack.browser, stack.service.url);
+    await openChapter(phone.page, number, '药物化学', '药物的化学结构与理化性质');
+    await startPractice(phone.page);
+    const picture = phone.page.locator(`.qb[data-number="1"] img[src*="${name}"]`).first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
+    await phone.shot('console-picture-on-phone');
+    await phone.context.close();
   });
 });

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { inWindow, openPhone } from '../support/browser';
@@ -126,6 +127,30 @@ describe('a custom practice in the browser', () => {
     await page.waitForTimeout(400);
     await phone.shot('custom-marked-list');
     await axe.check('marked list');
+
+    // The marked list exports and prints as the other lists do, its date column the day of the mark.
+    await marks.getByRole('button', { name: '导出', exact: true }).tap();
+    await marks.getByText('导出为CSV文件（.csv）').waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot('custom-marked-export-choice');
+    const exported = page.waitForEvent('download');
+    await marks.getByText('导出为CSV文件（.csv）').tap();
+    const csv = await exported;
+    expect(csv.suggestedFilename()).toMatch(/^我的标记_\d{8}\.csv$/);
+    const text = await readFile((await csv.path())!, 'utf8');
+    expect(text.startsWith('\uFEFF序号,章节,题型,题干,选项,正确答案,我的答案,笔记,标记日期,图片\r\n1,')).toBe(true);
+    expect(text).toMatch(/\r\n2,[^\r]*/);
+    expect(text).not.toMatch(/\r\n3,/);
+    expect(text.match(/,\d{4}-\d{2}-\d{2},/g)).toHaveLength(2);
+    await marks.getByRole('button', { name: '导出', exact: true }).tap();
+    await marks.getByText('打印', { exact: true }).tap();
+    const print = win(page, 'collection_print');
+    await print.getByText('我的标记（共2题）').waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot('custom-marked-print-view');
+    await axe.check('marked list print view');
+    await print.getByRole('button', { name: '返回', exact: true }).tap();
+    await print.waitFor({ state: 'detached' });
     expect(axe.failing, axe.all.join('\n')).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();

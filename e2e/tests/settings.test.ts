@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { inWindow, openPhone, PHONE } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { ok, register } from '../support/api';
+import { chooseSubject, logIn } from '../support/screenRoads';
 import { axeBundle, axeContrast, lowContrast } from '../support/contrast';
 
 const stack = useStack();
@@ -256,6 +257,65 @@ describe('the settings in the browser', () => {
     await page.waitForTimeout(1200);
     await phone.shot('favourites-dark');
     await readable(page, 'favourites');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  // Night mode is the night token set only: screens that never had a night rule of their own read
+  // by night as well as those that had.
+  it('the screens with no night rule of their own read by night: custom builder, search, report and account deletion', async () => {
+    const number = '13977770903';
+    const token = await register(stack.service, number, 'secret123');
+    const wrong = [1, 2].map((tid, i) => ({ topic_num: i + 1, tid, select_answer: '0', is_success: 0 }));
+    await ok(stack.service, 'endingTopic', { method: 'POST', token, body: { ending_topic: wrong, type_id: 2 } });
+    const night = JSON.stringify({ autoNext: false, studyMode: false, night: 'on', fontSize: 'standard' });
+    const phone = await openPhone(stack.browser, stack.service.url, async (page) => {
+      await page.addInitScript((stored) => localStorage.setItem('qv-settings', stored), night);
+    });
+    const { page } = phone;
+    await closeActivity(page);
+    await logIn(page, number);
+    await chooseSubject(page);
+    const home = win(page, 'home');
+
+    await home.getByText('章节练习', { exact: true }).tap();
+    await win(page, 'exam_list').getByRole('button', { name: '自选练习' }).tap();
+    const builder = win(page, 'custom_build');
+    await builder.locator('.cb-group-head').first().waitFor();
+    // The builder's surfaces are the night surface, not a white one.
+    expect(await builder.locator('.cb-section').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(27, 30, 37)');
+    await phone.shot('custom-builder-dark');
+    await readable(page, 'custom builder');
+    await page.keyboard.press('Escape');
+    await builder.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await win(page, 'exam_list').waitFor({ state: 'detached' });
+
+    await home.getByRole('button', { name: '搜索' }).tap();
+    const search = win(page, 'search');
+    await search.getByPlaceholder('输入题干、选项或解析中的文字').fill('引入羟基');
+    await search.getByRole('button', { name: '查找' }).tap();
+    await search.locator('[data-hit]').first().waitFor();
+    await phone.shot('search-dark');
+    await readable(page, 'search');
+    await page.keyboard.press('Escape');
+    await search.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: '我的' }).tap();
+    const personal = win(page, 'personal');
+    await personal.getByText('学习报告').tap();
+    const report = win(page, 'study_report');
+    await report.getByText('药学专业知识（一）').first().waitFor();
+    await phone.shot('report-dark');
+    await readable(page, 'report');
+    await page.keyboard.press('Escape');
+    await report.waitFor({ state: 'detached' });
+
+    await personal.getByRole('button', { name: '注销账号' }).tap();
+    const deletion = win(page, 'delete_account');
+    await deletion.getByText('注销须知').or(deletion.locator('.qv-del__warn')).first().waitFor();
+    await phone.shot('delete-account-dark');
+    await readable(page, 'account deletion');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

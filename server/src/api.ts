@@ -7,6 +7,7 @@ import { collectionRoutes } from './collections/routes.js';
 import { paperRoutes } from './papers/routes.js';
 import { shareRoutes } from './share/routes.js';
 import { correctionRoutes } from './corrections/routes.js';
+import { myCorrectionRoutes } from './triage/routes.js';
 import { focusRoutes } from './focus/routes.js';
 import { dailyRoutes } from './daily/routes.js';
 import { reviewRoutes } from './review/routes.js';
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(collectionRoutes);
   await app.register(shareRoutes);
   await app.register(correctionRoutes);
+  await app.register(myCorrectionRoutes);
   await app.register(focusRoutes);
   await app.register(dailyRoutes);
   await app.register(reviewRoutes);

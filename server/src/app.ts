@@ -20,6 +20,7 @@ import { seedIfEmpty } from './bank/seed.js';
 import { indexPendingQuestions } from './search/indexer.js';
 import { useApiDocs } from './http/api-docs.js';
 import { registerHooks } from './hooks.js';
+import { usePictureFiles } from './pictures/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +102,8 @@ export async function buildApp({ config, logger = false, prepareInBackground = f
     return reply.status(404).send(fail('客户端尚未构建', CODE_NOT_FOUND));
   });
 
+  // Uploaded pictures first (from the deployment's store), then every other file below /files/.
+  usePictureFiles(app);
   await app.register(fastifyStatic, { root: config.filesDir, prefix: '/files/', decorateReply: false, index: false });
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, ...CLIENT_FILES });

@@ -11,12 +11,15 @@ import { loadDailySettings, type DailySettings } from './daily/settings.js';
 import { CONNECTION_DEFAULTS, type ConnectionSettings } from './http/connections.js';
 import { loadLearningSettings, type LearningSettings } from './review/settings.js';
 import { loadOperatorSettings, type OperatorSettings } from './operators/settings.js';
+import { loadReleaseSettings, type ReleaseSettings } from './releases/settings.js';
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const repoRoot = resolve(serverRoot, '..');
 
 export const DEFAULT_DB_TIMEOUT_MS = 10_000;
 export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
+/** A structural formula or an ECG strip stays far below this. */
+export const DEFAULT_PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 
 export interface ServiceConfig {
   port: number;
@@ -45,6 +48,8 @@ export interface ServiceConfig {
   consoleDir: string;
   /** Pictures, update packages and the share thumbnail served at `/files/`. */
   filesDir: string;
+  /** Largest picture the console's editor may upload, in bytes. */
+  pictureMaxBytes: number;
   /** Development helpers (the SMS outbox) exist only outside production. */
   production: boolean;
   /** The OpenAPI document and the API reference at `/api/docs`; on outside production unless set. */
@@ -64,6 +69,8 @@ export interface ServiceConfig {
   learning: LearningSettings;
   /** Console session lifetimes. */
   operators: OperatorSettings;
+  /** The key uploaded resource packages are checked against. */
+  releases: ReleaseSettings;
   /** Milliseconds since the epoch; tests pass a fake one to move time on. Defaults to `Date.now`. */
   clock?: Clock;
   /** Where SMS codes go; defaults to the gateway that logs them and keeps a development outbox. */
@@ -105,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     clientDir: resolve(env.CLIENT_DIR ?? resolve(repoRoot, 'client/dist')),
     consoleDir: resolve(env.CONSOLE_DIR ?? resolve(repoRoot, 'console/dist')),
     filesDir: resolve(env.FILES_DIR ?? resolve(serverRoot, 'files')),
+    pictureMaxBytes: positiveInt(env, 'PICTURE_MAX_BYTES', DEFAULT_PICTURE_MAX_BYTES),
     production: env.NODE_ENV === 'production',
     apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? env.NODE_ENV !== 'production' : env.API_DOCS === '1' || env.API_DOCS === 'true',
     logLevel: logLevel(env.LOG_LEVEL),
@@ -116,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     bandRefreshMs: positiveInt(env, 'BAND_REFRESH_MS', 10 * 60_000),
     learning: loadLearningSettings(env),
     operators: loadOperatorSettings(env),
+    releases: loadReleaseSettings(env),
     // Off unless set: only browser tests move the service's time.
     ...(env.QUORVEL_CLOCK_OFFSET_FILE ? { clock: fileOffsetClock(resolve(env.QUORVEL_CLOCK_OFFSET_FILE)) } : {}),
   };

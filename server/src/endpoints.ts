@@ -16,6 +16,9 @@ import { customCountRoute, customTopicRoute } from './custom/schemas.js';
 import { collectionSetRoute, countsRoute, removeRoute } from './collections/schemas.js';
 import { shareCountRoute, sharePageRoute, unlockRoute } from './share/schemas.js';
 import { correctionRoute } from './corrections/schemas.js';
+import {
+  consoleCorrectionStatusRoute, consoleCorrectionsRoute, consoleCorrectionTimesRoute, consoleQuestionFixedRoute, myCorrectionsRoute,
+} from './triage/schemas.js';
 import { judgementsRoute, reviewDueRoute, reviewJudgeRoute, reviewTopicRoute } from './review/schemas.js';
 import { studyReportRoute } from './report/schemas.js';
 import { studyPlanRoute } from './plan/schemas.js';
@@ -26,7 +29,15 @@ import {
   consoleGroupsRoute, consoleHistoryRoute, consoleKindsRoute, consoleQuestionRoute, consoleQuestionsRoute, consoleRestoreRoute, consoleSaveRoute,
 } from './editing/schemas.js';
 import { consoleExportRoute, consoleImportRoute, consoleTemplateRoute } from './spreadsheet/routes.js';
+import { consolePictureRoute } from './pictures/schemas.js';
+import {
+  consoleAddItemRoute, consoleAddQuestionRoute, consoleDeleteItemRoute, consoleDeleteQuestionRoute, consoleMoveQuestionRoute, consoleRenameItemRoute,
+} from './editing/structure-schemas.js';
 import { backupRoute, restoreRoute } from './mydata/schemas.js';
+import { consolePublishReleaseRoute, consoleReleasesRoute, consoleUploadReleaseRoute } from './releases/schemas.js';
+import { consoleCandidateRoute, consoleEndSessionRoute, consoleEndSessionsRoute, consoleLiftLockRoute } from './candidates/schemas.js';
+import { consoleDashboardRoute } from './dashboard/schemas.js';
+import { consoleItemAnalysisRoute } from './analysis/schemas.js';
 
 export interface RouteSchema {
   params?: TSchema;
@@ -108,8 +119,29 @@ export const ROUTE_SCHEMAS = {
   consoleExport: consoleExportRoute,
   consoleTemplate: consoleTemplateRoute,
   consoleImport: consoleImportRoute,
+  consolePicture: consolePictureRoute,
+  consoleAddQuestion: consoleAddQuestionRoute,
+  consoleDeleteQuestion: consoleDeleteQuestionRoute,
+  consoleMoveQuestion: consoleMoveQuestionRoute,
+  consoleAddItem: consoleAddItemRoute,
+  consoleRenameItem: consoleRenameItemRoute,
+  consoleDeleteItem: consoleDeleteItemRoute,
+  consoleReleases: consoleReleasesRoute,
+  consoleUploadRelease: consoleUploadReleaseRoute,
+  consolePublishRelease: consolePublishReleaseRoute,
+  consoleCandidate: consoleCandidateRoute,
+  consoleEndSession: consoleEndSessionRoute,
+  consoleEndSessions: consoleEndSessionsRoute,
+  consoleLiftLock: consoleLiftLockRoute,
+  consoleDashboard: consoleDashboardRoute,
+  consoleItemAnalysis: consoleItemAnalysisRoute,
   myBackup: backupRoute,
   restoreBackup: restoreRoute,
+  myCorrections: myCorrectionsRoute,
+  consoleCorrections: consoleCorrectionsRoute,
+  consoleCorrectionStatus: consoleCorrectionStatusRoute,
+  consoleCorrectionTimes: consoleCorrectionTimesRoute,
+  consoleQuestionFixed: consoleQuestionFixedRoute,
 } satisfies { [K in EndpointKey]: RouteSchema };
 
 /** The security scheme a schema names for the reference (`never`: none). */

@@ -39,6 +39,8 @@ export interface CollectionKind {
   /** The error book shows its due figure above the rows, which opens the spaced review. */
   spacedReview: boolean;
   lines: readonly LineRule[];
+  /** The export's heading over the day the question came into the list. */
+  dateHeader: string;
 }
 
 export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
@@ -51,6 +53,7 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
     numberChildren: false,
     spacedReview: false,
     lines: [{ label: '正确答案：', source: 'correct' }],
+    dateHeader: '日期',
   },
   errorsubject_detail: {
     id: 'errorsubject_detail',
@@ -61,6 +64,7 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
     numberChildren: true,
     spacedReview: true,
     lines: [{ label: '错误答案：', source: 'earlier' }],
+    dateHeader: '日期',
   },
   notehome_detail: {
     id: 'notehome_detail',
@@ -74,6 +78,7 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
       { label: '答案：', source: 'correct' },
       { label: '笔记：', source: 'note' },
     ],
+    dateHeader: '日期',
   },
   // The questions marked for review in any session, taken off as a favourite is.
   mark_detail: {
@@ -85,6 +90,8 @@ export const COLLECTIONS: Record<CollectionId, CollectionKind> = {
     numberChildren: false,
     spacedReview: false,
     lines: [{ label: '正确答案：', source: 'correct' }],
+    // A mark is taken off and set again: the day is that of the latest mark.
+    dateHeader: '标记日期',
   },
 };
 

@@ -11,7 +11,7 @@ export const EXPORT_HEADER = ['序号', '章节', '题型', '题干', '选项', 
 export const EXPORT_WIDTHS = [6, 24, 14, 50, 40, 10, 10, 40, 12, 40] as const;
 
 export interface ExportSheet {
-  /** The list's title, also the sheet's name: "错题", "笔记", "收藏". */
+  /** The list's title, also the sheet's name: "错题", "笔记", "收藏", "我的标记". */
   name: string;
   header: readonly string[];
   rows: string[][];
@@ -89,7 +89,7 @@ export function exportSheet(data: unknown, kind: CollectionKind, shown?: Readonl
     const addresses = pictures.map((src, n) => `图片${n + 1}：${src}`).join('\n');
     return [String(item.number), item.chapter, item.kind, stem, options, item.key, item.mine, item.note, item.date, addresses];
   });
-  return { name: kind.title, header: EXPORT_HEADER, rows };
+  return { name: kind.title, header: EXPORT_HEADER.map((h) => (h === '日期' ? kind.dateHeader : h)), rows };
 }
 
 /**

@@ -8,10 +8,11 @@ import type { KindCode } from './answerKey';
 import { accuracyText, timeText } from './figures';
 import { gradeExam, type Outcome } from './grading';
 
+/** A cell's ground by its outcome: the theme's tokens for #00B262, #FF0036 and #443E3F (deeper by night). */
 export const CELL_COLOURS: Readonly<Record<Outcome, string>> = {
-  right: '#00B262',
-  wrong: '#FF0036',
-  unanswered: '#443E3F',
+  right: 'var(--qv-result-right)',
+  wrong: 'var(--qv-result-wrong)',
+  unanswered: 'var(--qv-result-unanswered)',
 };
 
 /** The outcome in words: a cell says it as well as shows it, for those who cannot tell the colours. */

@@ -238,6 +238,8 @@ export interface WindowParams {
   search: NoParams;
   /** The study plan to the current subject's exam. */
   study_plan: NoParams;
+  /** The user's own correction reports with their status and the editor's note. */
+  my_corrections: NoParams;
   /** The share panel: the session host behind the question and the question window that opened it. */
   share: { shareInfo: { pageSourceId: SessionHostId; pageNowId: WindowId } };
 }
@@ -312,6 +314,13 @@ export interface EventDetails {
   jumpto: { index: number };
   /** The spaced review ended: the error list loads its due figure again. */
   reviewdue: NoParams;
+  /** "我的纠错" showed the user's reports: the personal center's row drops its badge. */
+  correctionsseen: NoParams;
+  /**
+   * To the home window's sender of kept writes: a session's write reached the service (`reached`:
+   * send what is still kept now) or was kept on the phone (send it again a while later).
+   */
+  keptwrite: { reached: boolean };
 }
 
 export type EventName = keyof EventDetails & string;

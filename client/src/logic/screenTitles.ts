@@ -25,6 +25,7 @@ const FIXED: Partial<Record<WindowId, string>> = {
   study_report: '学习报告',
   search: '搜索',
   study_plan: '学习计划',
+  my_corrections: '我的纠错',
 };
 
 /** Parameters that carry a window's heading: the practice detail's, a topic's, a session's. */

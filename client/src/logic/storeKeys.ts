@@ -31,6 +31,8 @@ export const keptMarksKey = (userid: string | null) => userKey(userid, 'marks');
 export const keptJudgementsKey = (userid: string | null) => userKey(userid, 'judgements');
 /** The user's last good home screen (notices, banner, counters), shown while the service is out of reach. */
 export const keptHomeKey = (userid: string | null) => userKey(userid, 'home');
+/** The latest status change of the user's correction reports the user has seen in "我的纠错" (service time). */
+export const correctionsSeenKey = (userid: string | null) => userKey(userid, 'correctionsSeen');
 
 function isCredential(key: string): boolean {
   return key === USERPW || key.endsWith('token');

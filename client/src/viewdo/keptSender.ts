@@ -1,9 +1,10 @@
-// Sends the practice records kept on the phone: at start, when the network comes back and after
-// a login, one practice at a time, each under its own upload key so that a list the service
-// already has is not stored twice; then the custom practices' judged answers, each under its key;
-// then the changes of marks kept the same way (a change is a
-// setting with its time, so sending one twice is harmless). Runs on the home window, which lives
-// as long as the app.
+// Sends the practice records kept on the phone: at start, when the network comes back, after a
+// login, after another write reached the service, and on a timer while something is still kept
+// (a reply slower than the time-out leaves the phone online: no network event would come). One
+// practice at a time, each under its own upload key so that a list the service already has is
+// not stored twice; then the custom practices' judged answers, each under its key; then the
+// changes of marks kept the same way (a change is a setting with its time, so sending one twice
+// is harmless). Runs on the home window, which lives as long as the app.
 import type { AppContext } from '../logic/services';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
@@ -15,10 +16,19 @@ import { forgetMark, keptMarks } from './markStore';
 import { forgetJudgements, judgementsBodyOf, keptJudgements, type KeptJudgements } from './keptJudgements';
 import { sendMark } from './useMarks';
 
+/** A round that had to keep something tries again after this long, then after twice as long... */
+export const RETRY_FIRST_MS = 30_000;
+/** ...up to this long between tries. */
+export const RETRY_MAX_MS = 5 * 60_000;
+
 export function sendKeptRecords(ctx: AppContext<'home'>): void {
   const { postHttpTo } = requests(ctx);
   let running = false;
   let again = false;
+  let retryIn = RETRY_FIRST_MS;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  /** A session kept a write while a round was under way: the round may have passed it by. */
+  let keptMeanwhile = false;
 
   async function send(practice: KeptPractice): Promise<UploadOutcome> {
     let outcome: UploadOutcome = 'kept';
@@ -42,9 +52,10 @@ export function sendKeptRecords(ctx: AppContext<'home'>): void {
     return outcome;
   }
 
-  async function sendAll(): Promise<void> {
+  /** True when it stopped with something still kept for another try. */
+  async function sendAll(): Promise<boolean> {
     const userid = store.value(USERID);
-    if (userid === null) return;
+    if (userid === null) return false;
     for (const practice of keptPractices(userid)) {
       // A practice still open here adds to its list and sends it itself when it ends.
       if (!ctx.alive || !claim(practice.key)) continue;
@@ -55,7 +66,7 @@ export function sendKeptRecords(ctx: AppContext<'home'>): void {
         release(practice.key);
       }
       // No network or no valid session: the others would fare no better now.
-      if (outcome === 'kept') return;
+      if (outcome === 'kept') return true;
       forgetPractice(userid, practice.key, practice.records.length);
       if (outcome === 'stored') {
         ctx.send('exam_list', 'init', {});
@@ -71,14 +82,27 @@ export function sendKeptRecords(ctx: AppContext<'home'>): void {
       } finally {
         release(practice.key);
       }
-      if (outcome === 'kept') return;
+      if (outcome === 'kept') return true;
       forgetJudgements(userid, practice.key, practice.items.length);
     }
     for (const change of keptMarks(userid)) {
-      if (!ctx.alive) return;
-      if ((await sendMark(ctx, change)) === 'kept') return;
+      if (!ctx.alive) return false;
+      if ((await sendMark(ctx, change)) === 'kept') return true;
       forgetMark(userid, change);
     }
+    return false;
+  }
+
+  /** Another try later while something stays kept, each wait twice the one before; none once all went. */
+  function retryLater(left: boolean): void {
+    ctx.clearTimeout(retry);
+    retry = null;
+    if (!left || !ctx.alive) {
+      retryIn = RETRY_FIRST_MS;
+      return;
+    }
+    retry = ctx.setTimeout(start, retryIn);
+    retryIn = Math.min(retryIn * 2, RETRY_MAX_MS);
   }
 
   async function round(): Promise<void> {
@@ -87,19 +111,29 @@ export function sendKeptRecords(ctx: AppContext<'home'>): void {
       return;
     }
     running = true;
+    let left = false;
     try {
       do {
         again = false;
-        await sendAll();
+        left = await sendAll();
       } while (again && ctx.alive);
     } finally {
       running = false;
     }
+    retryLater(left || keptMeanwhile);
+    keptMeanwhile = false;
   }
 
   // Never returned to the window's step queue: the home window goes on while the records travel.
   const start = () => void round();
   ctx.on('haslogin', start);
+  // A session's write got through: the service answers again, whatever the network said. One that
+  // was kept is tried again on the timer, as a round that kept something is.
+  ctx.on('keptwrite', ({ reached }) => {
+    if (reached) start();
+    else if (running) keptMeanwhile = true;
+    else if (retry === null) retryLater(true);
+  });
   if (typeof window !== 'undefined') {
     const online = ctx.tap(start);
     window.addEventListener('online', online);

@@ -8,36 +8,16 @@ import { action } from '../logic/reactions';
 import { endpoint } from '../logic/config';
 import { toast } from '../logic/loading';
 import { store, USERID } from '../logic/storeKeys';
-import { platform, type AppContext } from '../logic/services';
+import type { AppContext } from '../logic/services';
 import type { Family } from '../engine/family';
 import { outcomeOf, type UploadOutcome } from '../engine/keptRecords';
 import { MARK_FAILED, markBodyOf, markedTids, markIdsOf, type KeptMark } from './marks';
 import { forgetMark, keepMark, keptMarks } from './markStore';
+import { sessionStore } from './sessionStore';
 
 type Marked = Set<string>;
 
-// Per installed platform, then per session (the host window's key).
-const records = new WeakMap<object, Map<number, Marked>>();
-
-function sessions(): Map<number, Marked> {
-  const p = platform();
-  let s = records.get(p);
-  if (!s) {
-    s = new Map();
-    records.set(p, s);
-  }
-  return s;
-}
-
-function markedOf(session: number): Marked {
-  const all = sessions();
-  let marked = all.get(session);
-  if (!marked) {
-    marked = reactive(new Set<string>()) as Marked;
-    all.set(session, marked);
-  }
-  return marked;
-}
+const marks = sessionStore<Marked>(() => reactive(new Set<string>()) as Marked);
 
 function replace(marked: Marked, now: Set<string>): void {
   for (const tid of [...marked]) if (!now.has(tid)) marked.delete(tid);
@@ -46,7 +26,7 @@ function replace(marked: Marked, now: Set<string>): void {
 
 /** The marks a session host shows (reactive); the same set its question windows change. */
 export function sessionMarks(hostKey: number): ReadonlySet<string> {
-  return markedOf(hostKey);
+  return marks.of(hostKey);
 }
 
 /**
@@ -54,8 +34,8 @@ export function sessionMarks(hostKey: number): ReadonlySet<string> {
  * they arrive. Without a login there is nothing to read. Forgotten when the host closes.
  */
 export function loadSessionMarks(ctx: AppContext): void {
-  const marked = markedOf(ctx.win.key);
-  ctx.onClose(() => sessions().delete(ctx.win.key));
+  const marked = marks.of(ctx.win.key);
+  ctx.onClose(() => marks.forget(ctx.win.key));
   const userid = store.value(USERID);
   if (userid === null) return;
   replace(marked, markedTids([], keptMarks(userid)));
@@ -90,8 +70,7 @@ export async function sendMark(ctx: AppContext, change: KeptMark, held?: (marked
 }
 
 export function useMarks(ctx: AppContext, family: Family) {
-  const host = platform().windows.getById(family.host);
-  const marked = markedOf(host ? host.key : -ctx.win.key);
+  const marked = marks.ofWindow(ctx, family);
   /** The time of the latest change of each question made here: an older reply does not overrule it. */
   const latest = new Map<string, number>();
 
@@ -107,6 +86,8 @@ export function useMarks(ctx: AppContext, family: Family) {
     show(!was);
     keepMark(userid, change);
     void sendMark(ctx, change, show).then((outcome) => {
+      // Kept: sent again a while later. Stored: the service answers, the changes it missed go now.
+      ctx.send('home', 'keptwrite', { reached: outcome !== 'kept' });
       if (outcome === 'kept') return;
       forgetMark(userid, change);
       if (outcome === 'refused') {

@@ -7,45 +7,24 @@ import { reactive } from 'vue';
 import { requests } from '../logic/http';
 import { action } from '../logic/reactions';
 import { endpoint } from '../logic/config';
-import { platform, type AppContext } from '../logic/services';
+import type { AppContext } from '../logic/services';
 import type { Family } from '../engine/family';
 import { peerLineOf, shareLineOf } from '../engine/peerAccuracy';
+import { sessionStore } from './sessionStore';
 
 type Entry = { kind: 'asking' } | { kind: 'known'; line: string | null };
 type Lines = Map<string, Entry>;
 
-// Per installed platform, then per session (the host window's key).
-const records = new WeakMap<object, Map<number, Lines>>();
-
-function sessions(): Map<number, Lines> {
-  const p = platform();
-  let s = records.get(p);
-  if (!s) {
-    s = new Map();
-    records.set(p, s);
-  }
-  return s;
-}
-
-function linesOf(session: number): Lines {
-  const all = sessions();
-  let lines = all.get(session);
-  if (!lines) {
-    lines = reactive(new Map<string, Entry>()) as Lines;
-    all.set(session, lines);
-  }
-  return lines;
-}
+const peers = sessionStore<Lines>(() => reactive(new Map<string, Entry>()) as Lines);
 
 /** The session of host window `session` has ended: its lines go with it. */
 export function forgetPeerLines(session: number): void {
-  sessions().delete(session);
+  peers.forget(session);
 }
 
 export function usePeerAccuracy(ctx: AppContext, family: Family) {
   const { getHttpTo } = requests(ctx);
-  const host = platform().windows.getById(family.host);
-  const lines = linesOf(host ? host.key : -ctx.win.key);
+  const lines = peers.ofWindow(ctx, family);
 
   /** Asks `address` + `tid` once, its line kept under `key`. */
   function askOne(key: string, address: 'peerAccuracy' | 'optionShares', tid: string, lineOf: (data: unknown) => string | null): void {

@@ -80,4 +80,20 @@ describe('the export of a list', () => {
     const safe = expected.map((r) => r.map((c) => (c === '=1+1' ? "'=1+1" : c)));
     expect(rows).toEqual([[...EXPORT_HEADER], ...safe]);
   });
+
+  it('gives the marked list the same columns, the date being the day of the mark, in the spreadsheet and the CSV', async () => {
+    const sheet = exportSheet(listed, COLLECTIONS.mark_detail)!;
+    const header = EXPORT_HEADER.map((h) => (h === '日期' ? '标记日期' : h));
+    expect(sheet.header).toEqual(header);
+    expect(exportFileName(sheet, new Date(2025, 0, 2), 'xlsx')).toBe('我的标记_20250102.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await (await xlsxBlob(sheet)).arrayBuffer());
+    const ws = book.getWorksheet('我的标记')!;
+    expect(ws.getRow(1).values).toEqual([undefined, ...header]);
+    expect([ws.getCell('I2').value, ws.getCell('D2').value, ws.getCell('H2').value]).toEqual(['2025-01-02', 'Ca2+的结构式[图片1]', '第一行\n第二行，有逗号']);
+    expect(ws.rowCount).toBe(expected.length + 1);
+    const text = csvText(sheet);
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    expect(parseCsv(text.slice(1))).toEqual([header, ...expected.map((r) => r.map((c) => (c === '=1+1' ? "'=1+1" : c)))]);
+  });
 });

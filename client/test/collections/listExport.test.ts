@@ -18,8 +18,8 @@ async function errorList(service: ScriptedService): Promise<Harness> {
   return h;
 }
 
-const press = async (h: Harness, text: string) => {
-  const el = Array.from(h.el('errorsubject_detail')!.querySelectorAll<HTMLElement>('button, .van-action-sheet__item')).find((b) => b.textContent!.trim() === text);
+const press = async (h: Harness, text: string, list: 'errorsubject_detail' | 'mark_detail' = 'errorsubject_detail') => {
+  const el = Array.from(h.el(list)!.querySelectorAll<HTMLElement>('button, .van-action-sheet__item')).find((b) => b.textContent!.trim() === text);
   if (!el) throw new Error(`no "${text}"`);
   el.click();
   await h.advance(300);
@@ -87,5 +87,27 @@ describe('exporting a collection list', () => {
     await press(h, '导出');
     expect(h.feedback.toasts).toContain('暂无可导出的题目');
     expect(h.files.files).toHaveLength(0);
+  });
+
+  it('exports and prints the marked list through the same choice, its date column the day of the mark', async () => {
+    // The marked list carries no earlier answers; the day each question was marked comes with it.
+    const marked = { ...set, ending_topic_arr: {}, topic_info: { 11: { chapter: '第一章 / 第一节', at: new Date(2025, 0, 2, 9).getTime() } } };
+    const service = new ScriptedService().ok('markTopic', marked);
+    const h = await mountApp({ service, store: USER });
+    await h.windows.open({ id: 'mark_detail' }).ready;
+    await h.advance();
+    await press(h, '导出', 'mark_detail');
+    await press(h, '导出为CSV文件（.csv）', 'mark_detail');
+    const [file] = h.files.files;
+    expect(file!.name).toMatch(/^我的标记_\d{8}\.csv$/);
+    const text = 'text' in file! ? file.text : '';
+    expect(text.startsWith('\uFEFF序号,章节,题型,题干,选项,正确答案,我的答案,笔记,标记日期,图片\r\n1,第一章 / 第一节,最佳选择题,单题甲,"A．')).toBe(true);
+    expect(text).toContain('D．第11题选项D",B,,,2025-01-02,\r\n');
+    await press(h, '导出', 'mark_detail');
+    await press(h, '打印', 'mark_detail');
+    await h.win('collection_print')!.ready;
+    await h.advance(300);
+    expect(h.el('collection_print')!.textContent).toContain('打印我的标记');
+    expect(h.el('collection_print')!.querySelector('.qv-printview__paper')!.textContent).toContain('我的标记（共3题）');
   });
 });

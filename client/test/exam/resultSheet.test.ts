@@ -88,7 +88,8 @@ describe('exam result', () => {
     const { h } = await examResult();
     const text = squash(h.text('grade_time'));
     expect(text).toMatch(/^4分总分12用时02:30:01正确率33.3%/);
-    const [G, R, D] = ['#00B262', '#FF0036', '#443E3F'];
+    // The theme's result tokens: #00B262, #FF0036 and #443E3F by day (the theme test holds their values).
+    const [G, R, D] = ['VAR(--QV-RESULT-RIGHT)', 'VAR(--QV-RESULT-WRONG)', 'VAR(--QV-RESULT-UNANSWERED)'];
     expect(sheet(h, 'grade_time')).toEqual([
       { title: '最佳选择题', cells: [`1:${G}`, `8:${R}`, `9:${D}`, `10:${D}`, `11:${D}`, `12:${D}`] },
       { title: '配伍选择题', cells: [`2:${G}`, `3:${R}`, `4:${D}`] },

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { verifyPackage, PACKAGE_ERRORS } from '../../src/platform/browser/resourcePackage';
 import { BrowserUpdater } from '../../src/platform/browser/updater';
 import type { InstallRequest } from '../../src/platform/browser/worker/messages';
-import { tarEntry } from '../../../server/src/cli/package-archive';
+import { tarEntry } from '../../../server/src/releases/package-archive';
 import { APP_FILES, makePackage, makePublisher, patched } from '../fixtures/resourcePackage';
 import { MemoryCaches } from '../doubles/memoryCaches';
 

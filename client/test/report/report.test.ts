@@ -31,7 +31,7 @@ describe('the study report', () => {
     const service = new ScriptedService().ok('studyReport', weekReport());
     const h = await openReport(service);
     const rows = [...h.el('personal')!.querySelectorAll('.qv-me__action')].map((b) => flat(b));
-    expect(rows).toEqual(['设置', '学习报告', '学习计划', '我的标记', '备份我的数据', '恢复数据']);
+    expect(rows).toEqual(['设置', '学习报告', '学习计划', '我的标记', '我的纠错', '备份我的数据', '恢复数据']);
     expect(h.isVisible('study_report')).toBe(true);
     expect(service.last('studyReport')).toMatchObject({ method: 'GET', params: { days: 7 }, headers: { Authorization: 'Bearer tok' } });
     expect(h.feedback.waiting).toBeNull();
@@ -176,7 +176,7 @@ describe('the study report', () => {
     const h = await openReport(new ScriptedService().reply('studyReport', { code: 200, data: weekReport() }, 'fail'));
     await h.tap('近30天');
     expect(root(h).querySelector('[data-state="nointernet"]')).not.toBeNull();
-    expect((root(h).querySelector('.qv-report__body') as HTMLElement).style.display).toBe('none');
+    expect((root(h).querySelector('.qv-loaded__body') as HTMLElement).style.display).toBe('none');
   });
 
   it('sends an expired session to the login and goes away', async () => {

@@ -6,6 +6,9 @@ import type { RecordItem, RecordUploadBody } from '@quorvel/contract';
 import { mountApp, ScriptedService, useFakeClock, type Harness } from '../harness';
 import type { Scripted, SentRequest } from '../doubles/scriptedService';
 import { writeKept, type KeptPractice } from '../../src/engine/keptRecords';
+import { TIMEOUT_MS, type SetAddress } from '../../src/logic/http';
+import { settings } from '../../src/logic/config';
+import { RETRY_FIRST_MS, RETRY_MAX_MS } from '../../src/viewdo/keptSender';
 import { chapterSet, choose, practising, seeAnalysis, settle, swipe, USER } from './practiceKit';
 
 useFakeClock();
@@ -126,13 +129,14 @@ describe('records kept on the phone', () => {
     await h.answer('确定');
     expect(stored).toEqual(TWO);
 
-    await h.advance(60_000);
+    // Before the sender's own next try: the network coming back sends them.
+    await h.advance(20_000);
     await networkBack(h);
     const [lost, retry] = service.sent('endingTopic').map(bodyOf);
     expect(retry!.upload_key).toBe(lost!.upload_key);
     expect(withoutAges(retry!)).toEqual(withoutAges(lost!));
-    // A minute later, the same records are a minute older.
-    expect(retry!.ending_topic[0]!.judged_ago! - lost!.ending_topic[0]!.judged_ago!).toBeGreaterThanOrEqual(60_000);
+    // Twenty seconds later, the same records are twenty seconds older.
+    expect(retry!.ending_topic[0]!.judged_ago! - lost!.ending_topic[0]!.judged_ago!).toBeGreaterThanOrEqual(20_000);
     expect(stored).toEqual(TWO);
     expect(h.get(KEPT)).toBeNull();
     expect(got).toEqual(['lianxi:fresh', 'exam_list:init']);
@@ -202,5 +206,81 @@ describe('records kept on the phone', () => {
     expect(service.sent('endingTopic').map((r) => bodyOf(r).type_id)).toEqual(['404', '7']);
     expect(h.get(KEPT)).toBeNull();
     expect(h.feedback.dialogs).toEqual([]);
+  });
+});
+
+describe('records whose upload got no reply in time', () => {
+  /** The service stores the first upload but answers after the phone has given up on it. */
+  function slowFirstReply() {
+    const keys = serviceWithKeys();
+    let slow = true;
+    const endingTopic = (req: SentRequest): Scripted => {
+      const reply = keys.endingTopic(req);
+      if (!slow) return reply;
+      slow = false;
+      return 'never';
+    };
+    return { ...keys, endingTopic };
+  }
+
+  async function leaveSlowly(h: Harness): Promise<void> {
+    await h.back();
+    await h.advance(TIMEOUT_MS);
+    await settle(h);
+    expect(h.feedback.dialogs.map((d) => d.message)).toEqual([KEPT_TEXT]);
+    await h.answer('确定');
+  }
+
+  it('are sent again a while later, the phone online all along, under the same key and stored once', async () => {
+    const { stored, endingTopic } = slowFirstReply();
+    const service = new ScriptedService().ok('chapter/', chapterSet()).reply('endingTopic', endingTopic);
+    const { h, got } = await practising(service);
+    await judgeTwo(h);
+    await leaveSlowly(h);
+    expect(keptList(h)).toHaveLength(1);
+
+    await h.advance(RETRY_FIRST_MS - 1000);
+    expect(service.sent('endingTopic')).toHaveLength(1);
+    await h.advance(1000);
+    await settle(h);
+    const [first, again] = service.sent('endingTopic').map(bodyOf);
+    expect(again!.upload_key).toBe(first!.upload_key);
+    expect(withoutAges(again!)).toEqual(TWO);
+    expect(stored).toEqual(TWO);
+    expect(h.get(KEPT)).toBeNull();
+    expect(got).toEqual(['lianxi:fresh', 'exam_list:init']);
+    // Nothing is kept any more: no timer sends again.
+    await h.advance(RETRY_MAX_MS * 2);
+    expect(service.sent('endingTopic')).toHaveLength(2);
+  });
+
+  it('are tried again less and less often while the service stays away, and at once after the next upload that gets through', async () => {
+    const { stored, endingTopic } = slowFirstReply();
+    const service = new ScriptedService().ok('chapter/', chapterSet()).reply('endingTopic', endingTopic);
+    const { h } = await practising(service);
+    await judgeTwo(h);
+    await leaveSlowly(h);
+    const keptKey = keptList(h)[0]!.key;
+    // The service goes away: every try fails.
+    const tries = [Date.now()];
+    service.reply('endingTopic', () => (tries.push(Date.now()), 'fail'));
+    await h.advance(RETRY_FIRST_MS * 15 + 2 * RETRY_MAX_MS + 1000);
+    const waits = tries.slice(1).map((t, i) => Math.round((t - tries[i]!) / 1000) * 1000);
+    expect(waits).toEqual([RETRY_FIRST_MS, 2 * RETRY_FIRST_MS, 4 * RETRY_FIRST_MS, 8 * RETRY_FIRST_MS, RETRY_MAX_MS, RETRY_MAX_MS]);
+    expect(keptList(h).map((p) => p.key)).toEqual([keptKey]);
+
+    // The service is back, and the next practice's upload gets through: the kept one goes with it.
+    service.reply('endingTopic', endingTopic);
+    h.windows.open({ id: 'view', params: { tid: '7', turl: `${settings.HTTPHEAD}chapter/7/0` as SetAddress, titles: '抗高血压药', isAgain: '0' } });
+    await h.advance(1000);
+    await settle(h);
+    await judgeTwo(h);
+    await h.back();
+    await settle(h);
+    const [next, kept] = service.sent('endingTopic').slice(-2).map((r) => bodyOf(r).upload_key);
+    expect(next).not.toBe(keptKey);
+    expect(kept).toBe(keptKey);
+    expect(stored).toEqual([...TWO, ...TWO]);
+    expect(h.get(KEPT)).toBeNull();
   });
 });

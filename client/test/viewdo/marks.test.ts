@@ -6,6 +6,8 @@ import type { Scripted, SentRequest } from '../doubles/scriptedService';
 import { chapterSet, choose, icon, practising, settle, swipe, tool } from './practiceKit';
 import { answering, openExam } from '../exam/timedKit';
 import { readKeptMarks } from '../../src/viewdo/marks';
+import { TIMEOUT_MS } from '../../src/logic/http';
+import { RETRY_FIRST_MS } from '../../src/viewdo/keptSender';
 
 useFakeClock();
 
@@ -52,6 +54,42 @@ describe('the mark button', () => {
     expect(icon(h, 2, '标记')).toBe('flag');
     expect(service.last('markTopic/')).toMatchObject({ path: 'markTopic/21', params: { marked: 0 } });
     expect(kept(h)).toEqual([]);
+  });
+
+  it('sends a change whose reply came after the time-out again once the next change gets through, or else on the timer', async () => {
+    let slow = true;
+    const markReply = (req: SentRequest): Scripted => {
+      if (slow) return 'never';
+      return { code: 200, msg: '', data: { tid: Number(req.path.split('/')[1]), marked: (req.params as { marked: number }).marked } };
+    };
+    const service = new ScriptedService().ok('chapter/', chapterSet()).ok('markTopicIds', { tids: [] }).reply('markTopic/', markReply);
+    const { h } = await practising(service);
+    const paths = () => service.sent('markTopic/').map((r) => r.path);
+
+    await tool(h, 1, '标记');
+    await h.advance(TIMEOUT_MS);
+    await settle(h);
+    expect(kept(h)).toEqual(['11:1']);
+    // The phone never went offline; the next change that reaches the service takes the kept one along.
+    slow = false;
+    await swipe(h, 'left');
+    await tool(h, 2, '标记');
+    await settle(h);
+    expect(paths()).toEqual(['markTopic/11', 'markTopic/21', 'markTopic/11']);
+    expect(kept(h)).toEqual([]);
+
+    // With no other change, the timer sends it.
+    slow = true;
+    await tool(h, 3, '标记');
+    await h.advance(TIMEOUT_MS);
+    await settle(h);
+    expect(kept(h)).toEqual(['22:1']);
+    slow = false;
+    await h.advance(RETRY_FIRST_MS);
+    await settle(h);
+    expect(paths().slice(3)).toEqual(['markTopic/22', 'markTopic/22']);
+    expect(kept(h)).toEqual([]);
+    expect(icon(h, 3, '标记')).toBe('flag_active');
   });
 
   it('turns back and says so when the service refuses the change for good', async () => {

@@ -19,7 +19,8 @@ export interface LoginResult {
   password: string;
 }
 
-export async function login(db: Db, cred: Credentials, clientIp: string, now: number, rules: AccountSettings): Promise<LoginResult> {
+/** `device` names the phone or browser of the login (`deviceLabel`), kept with its session. */
+export async function login(db: Db, cred: Credentials, clientIp: string, now: number, rules: AccountSettings, device: string | null = null): Promise<LoginResult> {
   const attempt = { phone: cred.phone, clientIp, now };
   const booked = await bookLoginAttempt(db, attempt, rules);
 
@@ -40,7 +41,7 @@ export async function login(db: Db, cred: Credentials, clientIp: string, now: nu
     throw new ApiError('手机号或密码错误');
   }
   await recordLoginSuccess(db, booked, attempt);
-  const token = await openSession(db, user.id, now, rules);
+  const token = await openSession(db, user.id, now, rules, device);
   return { token, phone: cred.phone, password: cred.password };
 }
 

@@ -12,6 +12,7 @@ import { useCode } from './sms-codes.js';
 const USER_TABLES = [
   'review_states',
   'judgements',
+  'first_answers',
   'answer_records',
   'error_book',
   'upload_keys',

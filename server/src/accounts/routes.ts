@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { onRequestAsyncHookHandler } from 'fastify';
 import { login, recoverPassword, register } from './accounts.js';
+import { deviceLabel } from './device-label.js';
 import { clockOf } from '../clock.js';
 import { issueCode } from './sms-codes.js';
 import { LogSmsGateway, type SmsGateway } from './sms-gateway.js';
@@ -35,7 +36,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
   app.post('/login', { bodyLimit: ACCOUNT_BODY_LIMIT, schema: loginRoute }, async (req) =>
-    ok(await login(app.db, req.body, req.ip, now(), app.config.accounts), '登录成功'));
+    ok(await login(app.db, req.body, req.ip, now(), app.config.accounts, deviceLabel(req.headers['user-agent'])), '登录成功'));
 
   for (const [url, purpose] of CODE_REQUESTS) {
     app.post(url, { bodyLimit: ACCOUNT_BODY_LIMIT, schema: codeRequestRoute }, async (req) => {

@@ -22,13 +22,13 @@ type SessionRules = Pick<AccountSettings, 'tokenIdleMs' | 'tokenRotateMs' | 'tok
  * app logs in anew at every start, so a phone leaves behind sessions it no longer uses; a
  * device in use keeps its session however long ago it logged in.)
  */
-export async function openSession(db: Db, userId: number, now: number, rules: SessionRules): Promise<string> {
+export async function openSession(db: Db, userId: number, now: number, rules: SessionRules, device: string | null = null): Promise<string> {
   const token = newToken();
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sessions').where('last_seen_at', '<=', now - rules.tokenIdleMs).execute();
     await trx
       .insertInto('sessions')
-      .values({ user_id: userId, token_hash: tokenHash(token), issued_at: now, last_seen_at: now, created_at: now })
+      .values({ user_id: userId, token_hash: tokenHash(token), issued_at: now, last_seen_at: now, created_at: now, device })
       .execute();
     const kept = trx
       .selectFrom('sessions')

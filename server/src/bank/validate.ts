@@ -320,3 +320,13 @@ export function checkQuestion(v: unknown): QuestionCheck {
   if (!slot || 'ref' in slot) return { ok: false, errors: [{ path: '', message: '应为题目' }] };
   return { ok: true, question: slot };
 }
+
+/**
+ * A chapter, paper or group name written in place, by the rules of a name in a bank file; the
+ * faults are told on the path `name`.
+ */
+export function checkName(v: unknown): BankError[] {
+  const bank = { format: BANK_FORMAT, exam_kinds: [{ name: '类别', subjects: [{ name: '科目', chapters: [{ name: v, entries: [] }] }] }] };
+  const check = validateBank(bank);
+  return check.ok ? [] : check.errors.map((e) => ({ path: 'name', message: e.message }));
+}

@@ -1,6 +1,6 @@
-// Creates an operator or resets one (new password, new TOTP secret for an administrator, every
-// console session ended). What it prints is shown once and kept nowhere: there is no default
-// password. `npm run operator -w server -- add NAME --role 编辑|管理员`, `... reset NAME`.
+// Creates an operator or resets one (new password, every console session ended, an
+// administrator's authenticator to bind again at the next login). What it prints is shown once
+// and kept nowhere: there is no default password. `npm run operator -w server -- add NAME --role 编辑|管理员`, `... reset NAME`.
 import { databaseTarget, loadConfig } from '../config.js';
 import { migrateToLatest, openServiceDatabase, whileStarting } from '../db/database.js';
 import { ApiError } from '../http/envelope.js';
@@ -13,10 +13,8 @@ function print(creds: Credentials): void {
   console.log(`用户名：${creds.username}`);
   console.log(`角色：${ROLE_NAMES[creds.role]}`);
   console.log(`密码：${creds.password}`);
-  if (creds.totp) {
-    console.log(`动态验证码密钥：${creds.totp.secret}`);
-    console.log(`验证器地址：${creds.totp.uri}`);
-    console.log('请用验证器应用（扫描上面地址的二维码或手动输入密钥）绑定，登录时输入其6位动态验证码。');
+  if (creds.role === 'admin') {
+    console.log('管理员首次登录后台时，页面显示动态验证码的二维码和密钥（只显示一次），用验证器应用绑定后输入6位动态验证码即可登录。');
   }
   console.log('以上信息只显示这一次，请妥善转交本人。');
 }

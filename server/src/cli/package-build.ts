@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PackageFile } from './package-archive.js';
+import type { PackageFile } from '../releases/package-archive.js';
 
 const clientRoot = resolve(fileURLToPath(new URL('../../../client', import.meta.url)));
 

@@ -9,7 +9,7 @@
 // Options: --notes TEXT (the update dialog's message), --ios-switch 0|1, --ios-id DIGITS (kept from
 // the record before when left out). The package is signed with the key of PACKAGE_KEY_FILE, or
 // the development key under DATA_DIR (made on first use).
-import { existsSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,11 +19,11 @@ import { seedIfEmpty } from '../bank/seed.js';
 import { registerHooks } from '../hooks.js';
 import { getCurrentVersion, publishVersion, PublishRefused } from '../home/repository.js';
 import { versionOrder } from '../bank/version-order.js';
-import { loadSigningKey } from './signing-key.js';
-import { writePackage } from './package-archive.js';
+import { loadSigningKey } from '../releases/signing-key.js';
+import { writePackage } from '../releases/package-archive.js';
 import { buildClient, builtFiles, clientVersion } from './package-build.js';
+import { placePackage } from '../releases/package-file.js';
 
-export const RESOURCE_PACKAGE = 'apk/quorvel.wgt';
 export const FULL_PACKAGE = 'apk/quorvel.apk';
 const DEFAULT_NOTES = '修复了一些已知问题，提升了使用体验';
 
@@ -86,12 +86,7 @@ async function main(argv: string[]): Promise<number> {
         buildClient(staging, version, key.publicKey);
         const built = builtFiles(staging);
         const archive = writePackage(built.version, built.files, key.privateKey);
-        const target = join(config.filesDir, RESOURCE_PACKAGE);
-        mkdirSync(join(target, '..'), { recursive: true });
-        // Written aside and moved in: a phone never downloads half a package.
-        const partial = `${target}.partial`;
-        writeFileSync(partial, archive);
-        renameSync(partial, target);
+        const target = placePackage(config.filesDir, archive);
         console.log(`已生成资源包：${target}（版本 ${built.version}，${built.files.length} 个文件，${Math.round(statSync(target).size / 1024)} KB）`);
       } finally {
         rmSync(staging, { recursive: true, force: true });

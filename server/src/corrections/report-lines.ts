@@ -1,5 +1,6 @@
 // How the operator's report listing shows stored reports. Pure, so that its escaping is tested.
 import type { StoredReport } from './repository.js';
+import { excerpt } from './question-words.js';
 
 // Reports are typed by users and printed to an operator's terminal: control characters (escape
 // sequences among them) and direction overrides are shown as \u codes, never passed through.
@@ -18,13 +19,6 @@ export function formatTime(ms: number, offsetMinutes: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} ${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
 }
 
-/** The start of a question's text, enough to recognise it. */
-const TITLE_CHARS = 30;
-
-function excerpt(text: string): string {
-  const chars = [...text.replace(/\s+/g, ' ').trim()];
-  return chars.length > TITLE_CHARS ? `${chars.slice(0, TITLE_CHARS).join('')}…` : chars.join('');
-}
 
 /** Two lines per report: when, which question of which subject, who; then the report itself. */
 export function reportLines(r: StoredReport, offsetMinutes: number): string[] {

@@ -33,6 +33,8 @@ export interface AccountTables {
     prev_token_hash: string | null;
     prev_valid_until: number | null;
     created_at: number;
+    /** The phone or browser it was opened from ("iPhone iOS 17.2 · Safari"); null when unknown. */
+    device: Generated<string | null>;
   };
   sms_codes: {
     id: Generated<number>;

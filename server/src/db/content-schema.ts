@@ -208,6 +208,14 @@ export interface ContentTables {
     user_id: number | null;
     correction: string;
     created_at: number;
+    /** 'open' until an editor sets another (corrections/status.ts). */
+    status: Generated<string>;
+    /** The editor's note to the reporter; '' for none. */
+    note: Generated<string>;
+    /** The latest status change; null while none was made. */
+    status_at: number | null;
+    /** The first status change: the time the report waited for an answer ends there. */
+    first_status_at: number | null;
   };
   /** Published client versions; the newest row is the one offered. */
   versions: {

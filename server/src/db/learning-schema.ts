@@ -100,6 +100,18 @@ export interface LearningTables {
     upload_key: string;
     created_at: number;
   };
+  /**
+   * Each user's first logged answer to a question (kept by a trigger on `judgements`): the
+   * earliest `judged_at`, the lower log id between equal times.
+   */
+  first_answers: {
+    user_id: number;
+    question_id: number;
+    judgement_id: number;
+    judged_at: number;
+    is_right: number;
+    select_answer: string | null;
+  };
   /** Questions written since their search text was last made (filled by triggers). */
   search_pending: {
     question_id: number;

@@ -35,4 +35,25 @@ export interface OperatorTables {
     before: string | null;
     after: string | null;
   };
+  /** Pictures uploaded for question texts (PostgreSQL only; with SQLite they are files): see pictures/store.ts. */
+  pictures: {
+    name: string;
+    type: string;
+    bytes: Buffer;
+    created_at: number;
+  };
+  /** Resource packages uploaded through the console; `published_at` set once offered. */
+  releases: {
+    id: Generated<number>;
+    version: string;
+    notes: string;
+    /** The whole signed package, as uploaded. */
+    package: Buffer;
+    size: number;
+    sha256: string;
+    files: number;
+    uploaded_by: string;
+    uploaded_at: number;
+    published_at: number | null;
+  };
 }

@@ -1,4 +1,4 @@
-import type { ConsoleDifficulty, ConsoleExamKind, ConsoleGroup, ConsoleQuestionDetail, ConsoleQuestionKind, ConsoleQuestionPage } from '@quorvel/contract';
+import type { CorrectionStatus, ConsoleDifficulty, ConsoleExamKind, ConsoleGroup, ConsoleQuestionDetail, ConsoleQuestionKind, ConsoleQuestionPage } from '@quorvel/contract';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { CatalogKind } from '../db/content-schema.js';
@@ -97,6 +97,8 @@ export async function questionPage(db: Q, index: SearchIndex, f: QuestionFilter)
       ANSWERS.as('answers'),
       RIGHT.as('right'),
     ])
+    // In a chapter or paper, in its order (the phone's); else by id.
+    .$if(f.entryId !== undefined, (b) => b.orderBy(sql`(select eq.position from entry_questions eq where eq.entry_id = ${f.entryId} and eq.question_id = q.id)`))
     .orderBy('q.id').limit(size).offset((f.page - 1) * size).execute();
   return {
     total, page: f.page, size,
@@ -127,7 +129,7 @@ export async function questionDetail(db: Q, id: number): Promise<ConsoleQuestion
   const ids = [row.id, ...children.map((c) => c.id)];
   const entries = await db.selectFrom('entry_questions as eq').innerJoin('catalog_items as e', 'e.id', 'eq.entry_id')
     .select(['e.id', 'e.name']).where('eq.question_id', '=', row.id).orderBy('e.id').execute();
-  const reports = await db.selectFrom('corrections').select(['id', 'question_id', 'correction', 'created_at'])
+  const reports = await db.selectFrom('corrections').select(['id', 'question_id', 'correction', 'created_at', 'status', 'note'])
     .where('question_id', 'in', ids).orderBy('id', 'desc').limit(100).execute();
   return {
     id: row.id,
@@ -135,6 +137,6 @@ export async function questionDetail(db: Q, id: number): Promise<ConsoleQuestion
     question: bodyOf(row, children),
     child_ids: children.map((c) => c.id),
     entries,
-    reports: reports.map((r) => ({ ...r, created_at: Number(r.created_at) })),
+    reports: reports.map((r) => ({ ...r, created_at: Number(r.created_at), status: r.status as CorrectionStatus })),
   };
 }

@@ -1,12 +1,10 @@
-import type { ConsoleFieldError, ConsoleQuestionBody } from '@quorvel/contract';
+import type { AuditAction, ConsoleFieldError, ConsoleQuestionBody } from '@quorvel/contract';
 import type { Db } from '../db/database.js';
-import { runnerIn } from '../db/runner.js';
 import { checkQuestion } from '../bank/validate.js';
-import { contentChanged, markContentChanged } from '../bank/content-version.js';
-import { indexPendingQuestions } from '../search/indexer.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
 import { auditEntry, writeAudit, type Actor } from '../operators/audit.js';
 import { storedQuestion } from './browse.js';
+import { changeContent } from './content-change.js';
 import { bodyOf, columnsOf, KIND_OF_TYPE } from './question-body.js';
 
 export type SaveResult = { auditId: number } | { errors: ConsoleFieldError[] };
@@ -19,10 +17,10 @@ export const questionTarget = (id: number) => `question:${id}`;
  * after) and the content counter, so phones and every process's caches see the new version.
  * The kind and the number of children stay as they are.
  */
-export async function saveQuestion(db: Db, actor: Actor, id: number, body: ConsoleQuestionBody, now: number, action = 'question.edit'): Promise<SaveResult> {
+export async function saveQuestion(db: Db, actor: Actor, id: number, body: ConsoleQuestionBody, now: number, action: AuditAction = 'question.edit'): Promise<SaveResult> {
   const check = checkQuestion(body);
   if (!check.ok) return { errors: check.errors };
-  const result = await db.transaction().execute(async (trx): Promise<SaveResult> => {
+  return changeContent(db, async (trx): Promise<SaveResult> => {
     const { row, children } = await storedQuestion(trx, id);
     if (KIND_OF_TYPE[body.type] !== row.is_public) return { errors: [{ path: 'type', message: '不能改变题型' }] };
     const cols = columnsOf(body);
@@ -34,19 +32,18 @@ export async function saveQuestion(db: Db, actor: Actor, id: number, body: Conso
     for (const [i, child] of children.entries()) {
       await trx.updateTable('questions').set(cols.children[i]!).where('id', '=', child.id).execute();
     }
-    await indexPendingQuestions(trx);
-    await markContentChanged(runnerIn(db, trx));
     const auditId = await writeAudit(trx, actor, { action, target: questionTarget(row.id), before, after: body }, now);
     return { auditId };
   });
-  if ('auditId' in result) contentChanged(db);
-  return result;
 }
+
+/** The audit entries of a question whose `before` is its text (adding, moving and deleting it keep other things). */
+const RESTORABLE = new Set(['question.edit', 'question.restore']);
 
 /** Puts back what a question was before the change of an audit entry, as a change of its own. */
 export async function restoreQuestion(db: Db, actor: Actor, id: number, auditId: number, now: number): Promise<SaveResult> {
   const { row } = await storedQuestion(db, id);
   const entry = await auditEntry(db, auditId);
-  if (!entry || entry.target !== questionTarget(row.id) || entry.before === null) throw new ApiError('找不到这条修改记录', CODE_NOT_FOUND);
+  if (!entry || entry.target !== questionTarget(row.id) || entry.before === null || !RESTORABLE.has(entry.action)) throw new ApiError('找不到这条修改记录', CODE_NOT_FOUND);
   return saveQuestion(db, actor, row.id, JSON.parse(entry.before) as ConsoleQuestionBody, now, 'question.restore');
 }

@@ -6,9 +6,8 @@ import { checkedQuery } from '../search/repository.js';
 import { postgresSearchIndex } from '../search/postgres-index.js';
 import { sqliteSearchIndex } from '../search/sqlite-index.js';
 import type { SearchIndex } from '../search/search-index.js';
-import { auditPage } from '../operators/audit.js';
+import { actorOf, auditPage } from '../operators/audit.js';
 import { operatorGuard } from '../operators/guard.js';
-import type { OperatorSession } from '../operators/sessions.js';
 import type { ConsoleQuestionKind, ConsoleSaveReply, Envelope } from '@quorvel/contract';
 import { examKinds, questionDetail, questionPage, storedQuestion, subjectGroups } from './browse.js';
 import { questionTarget, restoreQuestion, saveQuestion, type SaveResult } from './edit.js';
@@ -21,10 +20,6 @@ const editor = operatorGuard('editor');
 /** Question texts can be long; a case group with its children stays far below this. */
 const SAVE_BODY_LIMIT = 512 * 1024;
 
-function actorOf(op: OperatorSession | null) {
-  return { operatorId: op!.operatorId, name: op!.username };
-}
-
 function saved(result: SaveResult): Envelope<ConsoleSaveReply> {
   if ('errors' in result) return { code: CODE_FAIL, msg: '题目内容有误，请按提示修改', data: { audit_id: null, errors: result.errors } };
   return ok({ audit_id: result.auditId, errors: [] }, '已保存');
@@ -35,12 +30,12 @@ export const editingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const index: SearchIndex = dialectOf(app.db) === 'postgres' ? postgresSearchIndex(app.db) : sqliteSearchIndex(app.db);
   const now = () => clockOf(app)();
 
-  app.get('/kinds', { preHandler: editor, schema: consoleKindsRoute }, async () => ok(await examKinds(app.db)));
+  app.get('/kinds', { onRequest: editor, schema: consoleKindsRoute }, async () => ok(await examKinds(app.db)));
 
-  app.get('/subjects/:subjectId/groups', { preHandler: editor, schema: consoleGroupsRoute }, async (req) =>
+  app.get('/subjects/:subjectId/groups', { onRequest: editor, schema: consoleGroupsRoute }, async (req) =>
     ok(await subjectGroups(app.db, Number(req.params.subjectId))));
 
-  app.get('/questions', { preHandler: editor, schema: consoleQuestionsRoute }, async (req) => {
+  app.get('/questions', { onRequest: editor, schema: consoleQuestionsRoute }, async (req) => {
     const { subject_id, entry_id, q, kind, reported, difficulty, page } = req.query;
     return ok(await questionPage(app.db, index, {
       subjectId: Number(subject_id),
@@ -53,17 +48,17 @@ export const editingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }));
   });
 
-  app.get('/questions/:id', { preHandler: editor, schema: consoleQuestionRoute }, async (req) =>
+  app.get('/questions/:id', { onRequest: editor, schema: consoleQuestionRoute }, async (req) =>
     ok(await questionDetail(app.db, Number(req.params.id))));
 
-  app.put('/questions/:id', { preHandler: editor, bodyLimit: SAVE_BODY_LIMIT, schema: consoleSaveRoute }, async (req) =>
+  app.put('/questions/:id', { onRequest: editor, bodyLimit: SAVE_BODY_LIMIT, schema: consoleSaveRoute }, async (req) =>
     saved(await saveQuestion(app.db, actorOf(req.operator), Number(req.params.id), req.body, now())));
 
-  app.get('/questions/:id/history', { preHandler: editor, schema: consoleHistoryRoute }, async (req) => {
+  app.get('/questions/:id/history', { onRequest: editor, schema: consoleHistoryRoute }, async (req) => {
     const { row } = await storedQuestion(app.db, Number(req.params.id));
     return ok(await auditPage(app.db, Number(req.query.page ?? 1), questionTarget(row.id)));
   });
 
-  app.post('/questions/:id/restore', { preHandler: editor, schema: consoleRestoreRoute }, async (req) =>
+  app.post('/questions/:id/restore', { onRequest: editor, schema: consoleRestoreRoute }, async (req) =>
     saved(await restoreQuestion(app.db, actorOf(req.operator), Number(req.params.id), req.body.audit_id, now())));
 };

@@ -62,13 +62,19 @@ export const QuestionBody = Type.Union([
 ]);
 export type QuestionBodyMatchesContract = Assert<Same<Static<typeof QuestionBody>, ConsoleQuestionBody>>;
 
+/** The status an editor gives a correction report (the triage sets it). */
+export const ReportStatus = Type.Union([Type.Literal('open'), Type.Literal('accepted'), Type.Literal('rejected'), Type.Literal('fixed')]);
+
 export const QuestionDetail = Type.Object({
   id: Type.Integer(),
   subject_id: Type.Integer(),
   question: QuestionBody,
   child_ids: Type.Array(Type.Integer()),
   entries: Type.Array(IdName),
-  reports: Type.Array(Type.Object({ id: Type.Integer(), question_id: Type.Integer(), correction: Type.String(), created_at: Type.Integer() })),
+  reports: Type.Array(Type.Object({
+    id: Type.Integer(), question_id: Type.Integer(), correction: Type.String(), created_at: Type.Integer(),
+    status: ReportStatus, note: Type.String(),
+  })),
 });
 export type QuestionDetailMatchesContract = Assert<Same<Static<typeof QuestionDetail>, ConsoleQuestionDetail>>;
 

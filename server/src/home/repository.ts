@@ -122,28 +122,38 @@ export type PublishOutcome = 'recorded' | 'unchanged';
 export class PublishRefused extends Error {}
 
 /**
+ * Which republished versions `recordVersionIn` takes: `notOlder` (the package tool) takes the
+ * offered version again and updates its texts; `newer` (the console) takes strictly newer ones only.
+ */
+export type VersionRule = 'notOlder' | 'newer';
+
+/**
  * Records a published version as the one offered from now on. A version older than the one
  * offered is refused (phones would never take it); publishing the offered version again with the
  * same kind of package changes the record's texts in place instead of adding a second row.
  */
 export async function publishVersion(db: Q, record: PublishedVersion, now: number): Promise<PublishOutcome> {
+  return db.transaction().execute((trx) => recordVersionIn(trx, record, now, 'notOlder'));
+}
+
+/** `publishVersion` inside the caller's transaction, by `rule`. */
+export async function recordVersionIn(trx: Q, record: PublishedVersion, now: number, rule: VersionRule): Promise<PublishOutcome> {
   const next = versionNumbers(record.version);
   if (!next) throw new PublishRefused(`版本号应为以点分隔的数字，例如 1.2.10：${record.version}`);
-  return db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('versions').selectAll().orderBy('id', 'desc').executeTakeFirst();
-    const offered = current ? versionNumbers(current.version) : null;
-    if (current && offered) {
-      const order = compareVersions(next, offered);
-      if (order < 0) throw new PublishRefused(`版本 ${record.version} 比已发布的版本 ${current.version} 旧`);
-      if (order === 0 && current.file_type === record.file_type) {
-        await trx.updateTable('versions').set({ update_data: record.update_data, ios_switch: record.ios_switch, ios_id: record.ios_id })
-          .where('id', '=', current.id).execute();
-        return 'unchanged';
-      }
+  const current = await trx.selectFrom('versions').selectAll().orderBy('id', 'desc').executeTakeFirst();
+  const offered = current ? versionNumbers(current.version) : null;
+  if (current && offered) {
+    const order = compareVersions(next, offered);
+    if (order < 0) throw new PublishRefused(`版本 ${record.version} 比已发布的版本 ${current.version} 旧`);
+    if (order === 0 && rule === 'newer') throw new PublishRefused(`版本 ${record.version} 已是当前提供的版本，只能发布更新的版本`);
+    if (order === 0 && current.file_type === record.file_type) {
+      await trx.updateTable('versions').set({ update_data: record.update_data, ios_switch: record.ios_switch, ios_id: record.ios_id })
+        .where('id', '=', current.id).execute();
+      return 'unchanged';
     }
-    await trx.insertInto('versions').values({ ...record, created_at: now }).execute();
-    return 'recorded';
-  });
+  }
+  await trx.insertInto('versions').values({ ...record, created_at: now }).execute();
+  return 'recorded';
 }
 
 export async function getPage(db: Q, pageId: number): Promise<{ title: string; body: string } | null> {

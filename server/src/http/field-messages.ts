@@ -62,6 +62,7 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
   answers: backupList('练习记录'),
   judgements: backupList('答题记录'),
   unlocks: backupList('解锁记录'),
+  release_notes: { missing: '请填写更新说明', invalid: '请填写更新说明', tooLong: () => '更新说明最多500字' },
   correction: { missing: '纠错内容格式有误', invalid: '纠错内容格式有误', tooLong: () => '反馈内容过长，最多100字' },
 };
 

@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely';
-import type { ConsoleAuditEntry, ConsoleAuditPage } from '@quorvel/contract';
+import type { AuditAction, ConsoleAuditEntry, ConsoleAuditPage } from '@quorvel/contract';
 import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
+import type { OperatorSession } from './sessions.js';
 
 // Every change made by an operator (or by the operator tool on the server) is written here inside
 // the transaction of the change itself: a change without its entry cannot commit. The table
@@ -13,11 +14,17 @@ export interface Actor {
   name: string;
 }
 
+/** The operator of a console request (after `operatorGuard`) as the log names them. */
+export function actorOf(op: OperatorSession | null): Actor {
+  return { operatorId: op!.operatorId, name: op!.username };
+}
+
 /** The operator tool's name in the log. */
 export const TOOL_ACTOR: Actor = { operatorId: null, name: '命令行工具' };
 
 export interface AuditChange {
-  action: string;
+  /** One of the listed codes, each of which the console names. */
+  action: AuditAction;
   target: string;
   before: unknown;
   after: unknown;

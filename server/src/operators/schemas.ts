@@ -1,6 +1,6 @@
 // Schemas of the console's operator routes: login, logout, who is logged in, the audit log.
 import { Type, type Static } from '@sinclair/typebox';
-import type { Assert, ConsoleAuditPage, ConsoleLoginBody, ConsoleLoginReply, ConsoleOperator, ConsoleOperatorRow, Same } from '@quorvel/contract';
+import type { Assert, ConsoleAuditPage, ConsoleLoginBody, ConsoleLoginReply, ConsoleOperator, ConsoleOperatorRow, ConsoleTotpEnrolment, Same } from '@quorvel/contract';
 import { about, consoleToken, NoQuery, NullableString, replies } from '../http/schemas.js';
 import { USERNAME_PATTERN } from './accounts.js';
 
@@ -21,6 +21,9 @@ export type OperatorMatchesContract = Assert<Same<Static<typeof Operator>, Conso
 
 export const LoginReply = Type.Object({ token: Type.String(), operator: Operator, idle_seconds: Type.Integer() });
 export type LoginReplyMatchesContract = Assert<Same<Static<typeof LoginReply>, ConsoleLoginReply>>;
+
+export const TotpEnrolment = Type.Object({ secret: Type.String(), uri: Type.String() });
+export type TotpEnrolmentMatchesContract = Assert<Same<Static<typeof TotpEnrolment>, ConsoleTotpEnrolment>>;
 
 export const AuditEntry = Type.Object({
   id: Type.Integer(),
@@ -53,7 +56,8 @@ export const consoleOperatorsRoute = {
 };
 export const consoleLoginRoute = {
   ...about('console', 'Operator login with password and, for administrators, a TOTP code'),
-  body: LoginBody, response: replies(LoginReply, 'The console token, the operator and the idle timeout'),
+  body: LoginBody,
+  response: replies(Type.Union([LoginReply, TotpEnrolment]), 'The console token, the operator and the idle timeout; or (code 428) an administrator\'s authenticator secret to bind, shown once'),
 };
 export const consoleLogoutRoute = {
   ...about('console', 'Ends the console session'), ...consoleToken,

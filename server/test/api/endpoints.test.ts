@@ -73,6 +73,8 @@ describe("each row's token rule", () => {
     consoleTemplate: { format: 'csv' },
     customCount: { chapters: '1', pool: 'all', difficulty: 'all' },
     customSet: { chapters: '1', pool: 'all', difficulty: 'all', count: '10' },
+    consoleCandidate: { phone: '13800138000' },
+    consoleDashboard: { days: '7' },
   };
   const digest = 'e10adc3949ba59abbe56e057f20f883e';
   const BODIES: Partial<Record<EndpointKey, unknown>> = {
@@ -91,10 +93,19 @@ describe("each row's token rule", () => {
     consoleSave: { type: 'choice', title: '题', options: ['是', '否'], answer: 'A', analysis: null },
     consoleRestore: { audit_id: 1 },
     consoleImport: { kind: '类', subject: '科', format: 'csv', file: '', dry_run: true },
+    consolePicture: { file: '' },
+    consoleAddQuestion: { question: { type: 'choice', title: '题', options: ['是', '否'], answer: 'A', analysis: null } },
+    consoleMoveQuestion: { from_entry_id: 1, to_entry_id: 1, position: 0 },
+    consoleAddItem: { kind: 0, parent_id: null, name: '章' },
+    consoleRenameItem: { name: '章' },
+    consoleDeleteItem: { with_questions: false },
+    consoleUploadRelease: { file: 'AAAA', release_notes: '说明' },
     setMark: { marked: 1 },
     paperScore: { answers: [] },
     deleteAccount: { code: '123456' },
     restoreBackup: { format: 'quorvel-backup', version: 1, exported_at: 0, favourites: [], notes: [], errors: [], answers: [], judgements: [], unlocks: [] },
+    consoleCorrectionStatus: { status: 'accepted', note: '' },
+    consoleQuestionFixed: { note: '' },
   };
 
   /** Without a token: 301 where the candidate's is required, 401 where an operator's is. */

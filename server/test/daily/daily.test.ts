@@ -188,6 +188,7 @@ describe('daily set', () => {
       for (const { question_id } of tops) for (const id of [question_id, ...(big.children.get(question_id) ?? [])]) groupOf.set(id, name);
     }
     const draws = new Set<string>();
+    const sectionsSeen = new Set<number>();
     for (let i = 0; i < 4; i++) {
       const set = (await daily(big, [chem!.id, pharm!.id])).body.data as DailySet;
       expectWholeAndDistinct(big, set);
@@ -199,11 +200,15 @@ describe('daily set', () => {
       // As the result sheet: best choice, matching, case, multiple choice.
       const sections = set.topic_data.map((e) => (e.is_public === 0 && e.success_answer.includes('|') ? 3 : e.is_public));
       expect(sections).toEqual([...sections].sort());
-      expect(new Set(sections).size).toBeGreaterThan(1);
+      for (const section of sections) sectionsSeen.add(section);
       expect(set.ending_topic_arr).toEqual({});
       draws.add(set.topic_data.map((e) => e.tid).join());
     }
     expect(draws.size).toBe(4);
+    // The order above says something only over sets of several sections. One draw may well hold
+    // best-choice questions alone (about 1 in 6 000 from this bank: 20 of its 24 such questions),
+    // so the mix is asked of the four draws together, never of each.
+    expect(sectionsSeen.size).toBeGreaterThan(1);
   });
 
   it('favours the questions the user has not answered or answered wrongly, a group by any of its children', async () => {

@@ -9,6 +9,11 @@ export interface Ids {
   pages: number[];
   /** Chapters with the answerable questions of each, so that uploads can also be right. */
   chapters: { id: number; tids: number[] }[];
+  /**
+   * What the console's changes of the bank's structure work on: every question and entry but the
+   * victim's own, whose deletion by an editor would rightly take the victim's rows along.
+   */
+  bank: { questions: number[]; entries: number[] };
 }
 
 export interface FuzzRequest {
@@ -32,6 +37,24 @@ function segment(real: number[]): fc.Arbitrary<string> {
     { weight: 2, arbitrary: fc.constantFrom(...NASTY).map((s) => (s.startsWith('%') ? s : encodeURIComponent(s))) },
     { weight: 1, arbitrary: fc.string({ maxLength: 40, unit: 'grapheme' }).map(encodeURIComponent) },
   );
+}
+
+/** What a path segment names as a number, as the service would read it (NaN when nothing). */
+function idOf(s: string): number {
+  try {
+    return Number(decodeURIComponent(s).trim());
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * A segment for the console's structure changes: like `segment`, but never one that names a
+ * spared id, not even by a random number (fast-check likes small numbers, the victim's ids too).
+ */
+function bankSegment(real: number[], all: number[]): fc.Arbitrary<string> {
+  const spared = all.filter((id) => !real.includes(id));
+  return segment(real).filter((s) => !spared.includes(idOf(s)));
 }
 
 /** A value for any field: the right kind, the wrong kind, or garbage. */
@@ -122,7 +145,7 @@ function post(route: string, build: (ids: Ids) => fc.Arbitrary<string>, fields: 
 }
 
 const fixed = (path: string) => () => fc.constant(path);
-const withId = (prefix: string, pool: Exclude<keyof Ids, 'chapters'>) => (ids: Ids) => segment(ids[pool]).map((s) => `${prefix}${s}`);
+const withId = (prefix: string, pool: Exclude<keyof Ids, 'chapters' | 'bank'>) => (ids: Ids) => segment(ids[pool]).map((s) => `${prefix}${s}`);
 
 /** Mostly the right kind of value, sometimes anything. */
 const mostly = <T,>(good: fc.Arbitrary<T>) => fc.oneof({ weight: 12, arbitrary: good }, { weight: 1, arbitrary: anyValue });
@@ -249,6 +272,36 @@ export const ENDPOINTS: Endpoint[] = [
   }), 'PUT'),
   get('/api/console/questions/:id/history', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/history`)),
   post('/api/console/questions/:id/restore', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/restore`), () => ({ audit_id: fc.integer() })),
+  // The correction triage, and the reporter's own list.
+  get('/api/myCorrections', fixed('myCorrections')),
+  get('/api/console/corrections', (ids) => fc.tuple(fc.constantFrom('open', 'fixed', 'done', ''), fc.option(segment(ids.questions)), fc.constantFrom('1', '2', '0', 'x'))
+    .map(([status, question, page]) => `console/corrections?${new URLSearchParams({ status, page, ...(question === null ? {} : { question }) }).toString()}`)),
+  post('/api/console/corrections/:id', withId('console/corrections/', 'questions'), () => ({
+    status: fc.constantFrom('open', 'accepted', 'rejected', 'fixed', 'x'),
+    note: fc.oneof(fc.string({ maxLength: 40, unit: 'grapheme' }), fc.constant('长'.repeat(201))),
+  }), 'PUT'),
+  get('/api/console/correction-times', fixed('console/correction-times')),
+  post('/api/console/questions/:id/corrections-fixed', (ids) => segment(ids.questions).map((s) => `console/questions/${s}/corrections-fixed`), () => ({
+    note: fc.string({ maxLength: 40, unit: 'grapheme' }),
+  })),
+  post('/api/console/pictures', fixed('console/pictures'), () => ({
+    file: fc.oneof(fc.base64String({ maxLength: 200 }), fc.constantFrom(...NASTY), fc.constant('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEUlEQVR4nGP4z8DwnwGMgRQAH+4D/dJQfRoAAAAASUVORK5CYII=')),
+  })),
+  // The console's releases, candidates and dashboard.
+  get('/api/console/releases', fixed('console/releases')),
+  post('/api/console/releases', fixed('console/releases'), () => ({
+    file: fc.oneof(fc.base64String({ maxLength: 400 }), fc.constantFrom(...NASTY)),
+    release_notes: fc.oneof(fc.string({ maxLength: 20, unit: 'grapheme' }), fc.constantFrom(...NASTY)),
+  })),
+  post('/api/console/releases/:id/publish', (ids) => segment(ids.entries).map((s) => `console/releases/${s}/publish`), () => ({})),
+  get('/api/console/candidates', () => fc.oneof(fc.constantFrom(...NASTY), fc.stringMatching(/^1[3-9][0-9]{9}$/))
+    .map((phone) => `console/candidates?${new URLSearchParams({ phone }).toString()}`)),
+  post('/api/console/candidates/:id/sessions/:sessionId/end', (ids) => fc.tuple(segment(ids.entries), segment(ids.entries))
+    .map(([u, s]) => `console/candidates/${u}/sessions/${s}/end`), () => ({})),
+  post('/api/console/candidates/:id/sessions/end', (ids) => segment(ids.entries).map((s) => `console/candidates/${s}/sessions/end`), () => ({})),
+  post('/api/console/candidates/:id/unlock', (ids) => segment(ids.entries).map((s) => `console/candidates/${s}/unlock`), () => ({})),
+  get('/api/console/dashboard', () => fc.constantFrom('console/dashboard?days=7', 'console/dashboard?days=90', 'console/dashboard?days=8', 'console/dashboard')),
+  get('/api/console/analysis/:entryId', (ids) => segment(ids.entries).map((s) => `console/analysis/${s}`)),
   post('/api/markTopic/:tid', withId('markTopic/', 'questions'), () => ({
     marked: fc.constantFrom(0, 1, 2, '1', true),
     marked_ago: fc.option(fc.oneof(fc.integer(), fc.constant(-1), fc.constant(1e15)), { nil: undefined }),
@@ -277,6 +330,30 @@ export const ENDPOINTS: Endpoint[] = [
       unlocks: mostly(fc.array(fc.record({ item_id: fc.constantFrom(...ids.entries), created_at: time }), { maxLength: 3 })),
     };
   }),
+  // The console's changes of the bank's structure, last: they take questions and entries away.
+  post('/api/console/entries/:entryId/questions', (ids) => bankSegment(ids.bank.entries, ids.entries).map((s) => `console/entries/${s}/questions`), () => ({
+    question: fc.oneof(
+      fc.record({ type: fc.constant('choice'), title: fc.string({ maxLength: 20 }), options: fc.array(fc.string({ maxLength: 5 }), { maxLength: 4 }), answer: fc.constantFrom('A', 'AB', 'Z', ''), analysis: fc.constant(null) }),
+      fc.record({ type: fc.constantFrom('matching', 'case'), title: fc.string({ maxLength: 20 }), options: fc.array(fc.string({ maxLength: 5 }), { maxLength: 3 }), children: fc.array(anyValue, { maxLength: 2 }) }),
+      anyValue,
+    ),
+    position: fc.oneof(fc.integer({ min: -2, max: 50 }), fc.constant(1e12)),
+  })),
+  post('/api/console/questions/:id/move', (ids) => bankSegment(ids.bank.questions, ids.questions).map((s) => `console/questions/${s}/move`), (ids) => ({
+    from_entry_id: fc.oneof(fc.constantFrom(...ids.entries), fc.integer()),
+    to_entry_id: fc.oneof(fc.constantFrom(...ids.entries), fc.integer()),
+    position: fc.integer({ min: -1, max: 100 }),
+  })),
+  post('/api/console/subjects/:subjectId/items', (ids) => segment(ids.subjects).map((s) => `console/subjects/${s}/items`), (ids) => ({
+    kind: fc.constantFrom(0, 1, 2, 3, 4, '0'),
+    parent_id: fc.oneof(fc.constant(null), fc.constantFrom(...ids.entries)),
+    name: fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 120 })),
+  })),
+  post('/api/console/items/:id', (ids) => bankSegment(ids.bank.entries, ids.entries).map((s) => `console/items/${s}`), () => ({
+    name: fc.oneof(fc.constantFrom(...NASTY), fc.string({ maxLength: 120 })),
+  }), 'PUT'),
+  post('/api/console/questions/:id/delete', (ids) => bankSegment(ids.bank.questions, ids.questions).map((s) => `console/questions/${s}/delete`), () => ({})),
+  post('/api/console/items/:id/delete', (ids) => bankSegment(ids.bank.entries, ids.entries).map((s) => `console/items/${s}/delete`), () => ({ with_questions: fc.boolean() })),
 ];
 
 /** A custom practice's choice as a query: chapters (some real), a pool and a difficulty, each sometimes wrong. */

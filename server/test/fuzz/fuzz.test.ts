@@ -58,6 +58,7 @@ beforeAll(async () => {
     questions: questions.map((r) => r.id),
     pages: (await db.selectFrom('pages').select('id').execute()).map((r) => r.id),
     chapters: [],
+    bank: { questions: [], entries: [] },
   };
   const links = await db.selectFrom('entry_questions').innerJoin('catalog_items', 'catalog_items.id', 'entry_questions.entry_id')
     .innerJoin('questions as q', 'q.id', 'entry_questions.question_id')
@@ -74,6 +75,7 @@ beforeAll(async () => {
   const single = questions.find((q) => q.is_public === 0)!.id;
   const chapter = await db.selectFrom('entry_questions').innerJoin('catalog_items', 'catalog_items.id', 'entry_questions.entry_id')
     .select('entry_questions.entry_id').where('entry_questions.question_id', '=', single).where('catalog_items.kind', '=', 0).executeTakeFirstOrThrow();
+  ids.bank = { questions: ids.questions.filter((q) => q !== single), entries: ids.entries.filter((e) => e !== chapter.entry_id) };
   const as = bearer(victim.token);
   for (const req of [
     { url: `/api/collectionTopic/${single}`, payload: {} },

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishVersion, PublishRefused } from '../../src/home/repository.js';
-import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE, writePackage } from '../../src/cli/package-archive.js';
+import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE, writePackage } from '../../src/releases/package-archive.js';
 import { builtFiles } from '../../src/cli/package-build.js';
-import { loadSigningKey, publicKeyText } from '../../src/cli/signing-key.js';
+import { loadSigningKey, publicKeyText } from '../../src/releases/signing-key.js';
 import { createTestApp, type TestApp } from '../helpers.js';
 
 let t: TestApp;

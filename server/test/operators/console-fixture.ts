@@ -28,14 +28,25 @@ export function consoleLogin(app: FastifyInstance, body: { username: string; pas
 
 export interface TestOperator extends Credentials {
   token: string;
+  /** The authenticator secret an administrator bound at the first login; null for an editor. */
+  secret: string | null;
 }
 
-/** A fresh operator made as the operator tool makes one, logged in (with its TOTP code if an administrator). */
+/**
+ * A fresh operator made as the operator tool makes one, logged in: an administrator first gets
+ * the secret to bind (code 428), then logs in with its code.
+ */
 export async function operatorLoggedIn(t: TestApp, role: OperatorRole, now: () => number): Promise<TestOperator> {
   nextOperator += 1;
   const creds = await addOperator(t.app.db, `${role}${nextOperator}`, role, now(), keepingOf(t));
-  const code = creds.totp ? totpCode(creds.totp.secret, now()) : '';
+  let secret: string | null = null;
+  if (role === 'admin') {
+    const enrol = (await consoleLogin(t.app, { username: creds.username, password: creds.password })).json();
+    if (enrol.code !== 428) throw new Error(`no authenticator to bind: ${enrol.msg}`);
+    secret = enrol.data.secret as string;
+  }
+  const code = secret ? totpCode(secret, now()) : '';
   const body = (await consoleLogin(t.app, { username: creds.username, password: creds.password, code })).json();
   if (body.code !== 200) throw new Error(`console login refused: ${body.msg}`);
-  return { ...creds, token: body.data.token };
+  return { ...creds, secret, token: body.data.token };
 }

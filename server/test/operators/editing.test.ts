@@ -4,11 +4,14 @@ import { contentVersion } from '../../src/bank/content-version.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, sameDatabase, type TestApp, type TestUser } from '../helpers.js';
 import { makeBank } from '@quorvel/contract/fixtures';
 import { operatorLoggedIn, type TestOperator } from './console-fixture.js';
+import { TINY_PNG } from './picture-fixture.js';
 
 const clock = fakeClock();
 let t: TestApp;
 let subject: number;
 let ids: { chapter: number; q1: number; m1: number; c1: number; c1a: number };
+/** A second subject for the route table's structural changes, which would upset the first's counts. */
+let spare: { subject: number; chapter: number; paper: number; q1: number; m1: number };
 let editor: TestOperator;
 let admin: TestOperator;
 let user: TestUser;
@@ -31,6 +34,12 @@ beforeAll(async () => {
     c1: qs.find((q) => q.is_public === 2)!.id,
     c1a: qs.find((q) => q.title === '病例问')!.id,
   };
+  await importBankText(db, JSON.stringify(makeBank((b) => Object.assign(b, { pages: [], banners: [], notices: [] }), '结构科目')));
+  const spareSubject = (await db.selectFrom('subjects').select('id').where('name', '=', '结构科目').executeTakeFirstOrThrow()).id;
+  const spareItem = async (name: string) => (await db.selectFrom('catalog_items').select('id').where('subject_id', '=', spareSubject).where('name', '=', name).executeTakeFirstOrThrow()).id;
+  const spareQuestion = async (kind: number) => (await db.selectFrom('questions').select('id').where('subject_id', '=', spareSubject)
+    .where('parent_id', 'is', null).where('is_public', '=', kind as 0).executeTakeFirstOrThrow()).id;
+  spare = { subject: spareSubject, chapter: await spareItem('第一节'), paper: await spareItem('真题卷'), q1: await spareQuestion(0), m1: await spareQuestion(1) };
   editor = await operatorLoggedIn(t, 'editor', clock.now);
   admin = await operatorLoggedIn(t, 'admin', clock.now);
   user = await registerAndLogin(t.app);
@@ -56,6 +65,28 @@ describe('who may call each console route', () => {
     ['PUT', () => `questions/${ids.q1}`, () => choice('AC'), 'editor'],
     ['GET', () => `questions/${ids.q1}/history`, null, 'editor'],
     ['POST', () => `questions/${ids.q1}/restore`, () => ({ audit_id: 999_999 }), 'editor'],
+    // The correction triage.
+    ['GET', () => 'corrections?status=open', null, 'editor'],
+    ['PUT', () => 'corrections/999999', () => ({ status: 'accepted', note: '' }), 'editor'],
+    ['GET', () => 'correction-times', null, 'editor'],
+    ['POST', () => `questions/${ids.q1}/corrections-fixed`, () => ({ note: '' }), 'editor'],
+    ['POST', () => 'pictures', () => ({ file: TINY_PNG }), 'editor'],
+    ['POST', () => `entries/${spare.chapter}/questions`, () => ({ question: choice('A') }), 'editor'],
+    ['POST', () => `questions/${spare.q1}/move`, () => ({ from_entry_id: spare.chapter, to_entry_id: spare.chapter, position: 2 }), 'editor'],
+    ['POST', () => `questions/${spare.m1}/delete`, () => ({}), 'editor'],
+    ['POST', () => `subjects/${spare.subject}/items`, () => ({ kind: 0, parent_id: null, name: '新的一章' }), 'editor'],
+    ['PUT', () => `items/${spare.chapter}`, () => ({ name: '改名的一节' }), 'editor'],
+    ['POST', () => `items/${spare.paper}/delete`, () => ({ with_questions: true }), 'editor'],
+    // Releases, candidates, the dashboard.
+    ['GET', () => 'releases', null, 'admin'],
+    ['POST', () => 'releases', () => ({ file: 'AAAA', release_notes: '说明' }), 'admin'],
+    ['POST', () => 'releases/1/publish', () => ({}), 'admin'],
+    ['GET', () => `candidates?phone=${user.phone}`, null, 'admin'],
+    ['POST', () => 'candidates/1/sessions/1/end', () => ({}), 'admin'],
+    ['POST', () => 'candidates/1/sessions/end', () => ({}), 'admin'],
+    ['POST', () => 'candidates/1/unlock', () => ({}), 'admin'],
+    ['GET', () => 'dashboard?days=30', null, 'editor'],
+    ['GET', () => `analysis/${ids.chapter}`, null, 'editor'],
   ];
 
   it.each(routes)('%s %s', async (method, url, body, role) => {
@@ -67,6 +98,17 @@ describe('who may call each console route', () => {
     const asEditor = await call(method, url(), editor.token, body?.());
     expect(asEditor.statusCode).toBe(role === 'editor' ? 200 : 403);
     if (url() === 'logout') editor = await operatorLoggedIn(t, 'editor', clock.now);
+  });
+
+  // A body that is not JSON at all: a guard behind the body parser would let it through to a 400.
+  it.each(routes.filter(([method]) => method !== 'GET'))('%s %s checks the token before the body', async (method, url, _body, role) => {
+    const unreadable = (token: string | null) => t.app.inject({
+      method, url: `/api/console/${url()}`, payload: '{"file":',
+      headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+    });
+    for (const token of [null, user.token]) expect((await unreadable(token)).json()).toMatchObject({ code: 401 });
+    if (role === 'admin') expect((await unreadable(editor.token)).json()).toMatchObject({ code: 403 });
+    else expect((await unreadable(editor.token)).statusCode).toBe(400);
   });
 
   it('the table above is every console route', () => {

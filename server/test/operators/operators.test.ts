@@ -27,23 +27,17 @@ describe('the operator tool', () => {
     expect(parseToolArgs(args)).toEqual(expected);
   });
 
-  it('makes a password nobody chose, and a TOTP secret for an administrator only', async () => {
+  it('makes a password nobody chose and keeps only its hash; no TOTP secret, which an administrator binds at the first login', async () => {
     const a = await addOperator(t.app.db, 'tool-admin', 'admin', clock.now(), keepingOf(t));
     const b = await addOperator(t.app.db, 'tool-editor', 'editor', clock.now(), keepingOf(t));
     expect(a.password).not.toBe(b.password);
     expect(a.password.length).toBeGreaterThanOrEqual(20);
-    expect(a.totp?.uri).toMatch(/^otpauth:\/\/totp\/.*secret=/);
-    expect(b.totp).toBeNull();
-    const stored = await t.app.db.selectFrom('operators').selectAll().execute();
+    const stored = await t.app.db.selectFrom('operators').selectAll().where('username', 'in', ['tool-admin', 'tool-editor']).execute();
     for (const row of stored) {
       expect(row.password_hash).not.toContain(a.password);
-      expect(row.totp_secret ?? '').not.toContain(a.totp!.secret);
+      expect(row.password_hash).not.toContain(b.password);
+      expect(row.totp_secret).toBeNull();
     }
-    // The TOTP secret is kept sealed: it opens with the deployment's key only, and not once changed.
-    const sealed = stored.find((r) => r.username === 'tool-admin')!.totp_secret!;
-    expect(openSecret(keepingOf(t).key, sealed)).toBe(a.totp!.secret);
-    expect(openSecret(Buffer.alloc(32, 7), sealed)).toBeNull();
-    expect(openSecret(keepingOf(t).key, sealed.slice(0, -2) + (sealed.endsWith('AA') ? 'BB' : 'AA'))).toBeNull();
     await expect(addOperator(t.app.db, 'tool-admin', 'editor', clock.now(), keepingOf(t))).rejects.toThrow('已存在');
   });
 
@@ -67,20 +61,63 @@ describe('console login', () => {
     expect(reply.json().data).toMatchObject({ username: op.username, role: 'editor' });
   });
 
+  it('shows an administrator without an authenticator a secret to bind, once, and binds it with its first right code', async () => {
+    const creds = await addOperator(t.app.db, 'enrol-admin', 'admin', clock.now(), keepingOf(t));
+    const login = (password: string, code = '') => consoleLogin(t.app, { username: creds.username, password, code });
+    // A wrong password shows nothing.
+    expect((await login('wrong')).json()).toEqual({ code: 400, msg: '用户名、密码或动态验证码错误', data: '' });
+    const first = (await login(creds.password)).json();
+    expect(first).toMatchObject({ code: 428, msg: '请用验证器应用扫描二维码（或输入密钥）绑定，然后输入6位动态验证码' });
+    const { secret, uri } = first.data as { secret: string; uri: string };
+    expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+    // What the QR code holds: an authenticator app's address with the same secret.
+    const address = new URL(uri);
+    expect([address.protocol, address.host]).toEqual(['otpauth:', 'totp']);
+    expect(decodeURIComponent(address.pathname)).toBe(`/Quorvel 题库后台:${creds.username}`);
+    expect(address.searchParams.get('secret')).toBe(secret);
+    expect(address.searchParams.get('issuer')).toBe('Quorvel 题库后台');
+    // Kept sealed, and opened only with the deployment's key.
+    const sealed = (await t.app.db.selectFrom('operators').select('totp_secret').where('username', '=', creds.username).executeTakeFirstOrThrow()).totp_secret!;
+    expect(sealed).not.toContain(secret);
+    expect(openSecret(keepingOf(t).key, sealed)).toBe(secret);
+    expect(openSecret(Buffer.alloc(32, 7), sealed)).toBeNull();
+    expect(openSecret(keepingOf(t).key, sealed.slice(0, -2) + (sealed.endsWith('AA') ? 'BB' : 'AA'))).toBeNull();
+
+    // Asked again, a new secret: the one shown before no longer binds.
+    const second = (await login(creds.password)).json().data.secret as string;
+    expect(second).not.toBe(secret);
+    expect((await login(creds.password, totpCode(secret, clock.now()))).json().code).toBe(400);
+    const bound = (await login(creds.password, totpCode(second, clock.now()))).json();
+    expect(bound.code).toBe(200);
+    const actions = await t.app.db.selectFrom('audit_log').select('action').where('actor', '=', creds.username).orderBy('id').execute();
+    expect(actions.map((a) => a.action)).toEqual(['operator.enrol', 'operator.login']);
+    // Bound: the password alone is refused like any wrong login and shows no secret.
+    expect((await login(creds.password)).json()).toEqual({ code: 400, msg: '用户名、密码或动态验证码错误', data: '' });
+
+    // A reset (a lost phone) unbinds it: the next login shows a new secret.
+    const fresh = await resetOperator(t.app.db, creds.username, null, clock.now(), keepingOf(t));
+    clock.advance(30_000);
+    expect((await login(fresh.password, totpCode(second, clock.now()))).json().code).toBe(400);
+    expect((await login(fresh.password)).json().code).toBe(428);
+  });
+
   it('asks an administrator for a fresh TOTP code, good once', async () => {
-    const creds = await addOperator(t.app.db, 'totp-admin', 'admin', clock.now(), keepingOf(t));
-    const login = (code: string) => consoleLogin(t.app, { username: creds.username, password: creds.password, code });
+    const admin = await operatorLoggedIn(t, 'admin', clock.now);
+    clock.advance(30_000);
+    const secret = admin.secret!;
+    const login = (code: string) => consoleLogin(t.app, { username: admin.username, password: admin.password, code });
     expect((await login('')).json()).toMatchObject({ code: 400, msg: '用户名、密码或动态验证码错误' });
-    const wrong = String((Number(totpCode(creds.totp!.secret, clock.now())) + 1) % 1_000_000).padStart(6, '0');
+    const wrong = String((Number(totpCode(secret, clock.now())) + 1) % 1_000_000).padStart(6, '0');
     expect((await login(wrong)).json().code).toBe(400);
-    // A code of a minute ago is too old; the one of the last step (drift) still counts.
-    expect((await login(totpCode(creds.totp!.secret, clock.now() - 90_000))).json().code).toBe(400);
-    const code = totpCode(creds.totp!.secret, clock.now() - 30_000);
+    // A code of a minute ago is too old; the one of the last step (drift) was taken by the binding.
+    expect((await login(totpCode(secret, clock.now() - 90_000))).json().code).toBe(400);
+    expect((await login(totpCode(secret, clock.now() - 30_000))).json().code).toBe(400);
+    const code = totpCode(secret, clock.now());
     expect((await login(code)).json().code).toBe(200);
     // The same code again is a replay.
     expect((await login(code)).json().code).toBe(400);
     clock.advance(30_000);
-    expect((await login(totpCode(creds.totp!.secret, clock.now()))).json().code).toBe(200);
+    expect((await login(totpCode(secret, clock.now()))).json().code).toBe(200);
   });
 
   it('refuses an unknown name and a wrong password alike', async () => {
