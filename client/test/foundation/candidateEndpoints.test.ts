@@ -1,12 +1,13 @@
 // The client's build leaves the console's rows of the endpoint table out of its bundle, and
 // nothing else: every candidate row, with its path, stays.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '@quorvel/contract';
 import { candidateEndpointsOnly } from '../../vite/candidateEndpoints';
 
-const TABLE = fileURLToPath(new URL('../../../contract/src/endpoints.ts', import.meta.url));
+// The client's tests run in its workspace folder.
+const TABLE = resolve('../contract/src/endpoints.ts');
 
 function transformed(): string {
   const plugin = candidateEndpointsOnly();
