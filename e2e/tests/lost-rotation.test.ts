@@ -67,6 +67,7 @@ describe('a rotated token whose reply was lost', () => {
     await win(page, 'exam_list').waitFor({ state: 'detached' });
     await win(page, 'home').getByText('章节练习', { exact: true }).tap();
     await win(page, 'exam_list').getByText('药物化学').waitFor();
+    await page.waitForTimeout(400);
     await phone.shot('lost-rotation-catalog');
     expect(await page.locator('section[data-window="login"]').count()).toBe(0);
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
