@@ -1,8 +1,8 @@
 // Wire types shared by the client and the service: a change of the wire shape breaks both
-// compilers at once. Types, besides one value: the endpoint table's rows (method, path, token
-// rule), which the client bundles to build its addresses. The service imports types only, so
-// nothing of this package is loaded by the service at run time (the fixture builders under
-// `fixtures/` and the table are for its tests).
+// compilers at once. Types, besides two values: the endpoint table's rows (method, path, token
+// rule), which the client bundles to build its addresses, and the audit log's action codes, which
+// the console names. The service imports types only, so nothing of this package is loaded by the
+// service at run time (the fixture builders under `fixtures/` and the table are for its tests).
 export type { Envelope } from './envelope';
 export type {
   Tid,
@@ -111,3 +111,4 @@ export type * from './console';
 export type * from './corrections';
 export type * from './consoleOps';
 export type * from './analysis';
+export { AUDIT_ACTIONS, type AuditAction } from './auditActions';

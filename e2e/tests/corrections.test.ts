@@ -70,6 +70,14 @@ describe('a correction report answered', () => {
     await row.locator('.status').click();
     await desk.locator('.el-select-dropdown__item:visible').filter({ hasText: '已采纳' }).click();
     await row.getByPlaceholder('写给反馈用户的说明').fill('感谢指正，答案已核实为C');
+    // Another filter before saving would drop the edit: the editor is asked first and may stay.
+    await desk.locator('.toolbar .el-radio-button').filter({ hasText: '已驳回' }).click();
+    const unsaved = desk.getByRole('dialog').filter({ hasText: '有 1 条纠错的状态或处理说明还没有保存' });
+    await unsaved.waitFor();
+    await unsaved.getByRole('button', { name: '继续编辑' }).click();
+    await unsaved.waitFor({ state: 'hidden' });
+    expect(new URL(desk.url()).searchParams.get('status')).not.toBe('rejected');
+    expect(await row.getByPlaceholder('写给反馈用户的说明').inputValue()).toBe('感谢指正，答案已核实为C');
     await row.getByRole('button', { name: '保存' }).click();
     await desk.getByText('已保存').first().waitFor();
     await row.locator('.now').filter({ hasText: '已采纳' }).waitFor();

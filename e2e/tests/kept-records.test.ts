@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 import { inWindow, openPhone } from '../support/browser';
 import { useStack } from '../support/stack';
 import { md5, ok as call, register } from '../support/api';
-import { openChapter, startPractice } from '../support/roads';
+import { judge as judgeOnTop, openChapter, startPractice } from '../support/roads';
+import { swipeLeft } from '../support/screenRoads';
+import { addOperator } from '../support/operator';
 
 const stack = useStack();
 const ok = <T>(path: string, init: Parameters<typeof call>[2] = {}) => call<T>(stack.service, path, init);
@@ -31,7 +33,7 @@ async function judge(page: Page, number: number, letter: string): Promise<void> 
 }
 
 const keptOf = (page: Page, number: string) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { key: string; records: unknown[] }[], `${number}records`);
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { key: string; records: { tid: number | string }[] }[], `${number}records`);
 
 describe('records of a practice kept on the phone', () => {
   it('keeps them on the phone, says so, and sends them once the network is back, storing them once', async () => {
@@ -118,5 +120,39 @@ describe('records of a practice kept on the phone', () => {
     expect(set.ending_topic_arr).toEqual({ [String(set.topic_data[0]!.tid)]: '2' });
     expect(phone.errors).toEqual([]);
     await phone.context.close();
+  });
+  it('stores what is left of a practice whose question an editor deleted while the phone was offline', async () => {
+    const number = '13988880003';
+    await register(stack.service, number, 'secret123');
+    const phone = await openPhone(stack.browser, stack.service.url);
+    const { page, context } = phone;
+    await startChapter(page, number, '药物化学', '药物的化学结构与理化性质');
+    const chapterId = await page.evaluate(() => localStorage.getItem('chapterid'));
+    await win(page, 'views_sub_no').locator('.qb[data-number="1"]').waitFor();
+    await judge(page, 1, 'B');
+    await swipeLeft(page);
+    await judgeOnTop(page, 2, 'A');
+    await expect.poll(async () => (await keptOf(page, number)).map((p) => p.records.length)).toEqual([2]);
+    const [deleted, answered] = (await keptOf(page, number))[0]!.records.map((r) => String(r.tid));
+
+    await context.setOffline(true);
+    await page.keyboard.press('Escape');
+    const alert = page.locator('.van-dialog');
+    await alert.getByText('网络异常，本次记录已保存在本机，联网后将自动提交').waitFor();
+    await alert.getByRole('button', { name: '确定' }).tap();
+
+    // Meanwhile an editor deletes the first question from the bank.
+    const editor = await addOperator(stack.service, 'kept.editor', '编辑');
+    const { token } = await ok<{ token: string }>('console/login', { method: 'POST', body: { username: editor.username, password: editor.password, code: '' } });
+    await ok(`console/questions/${deleted}/delete`, { method: 'POST', token, body: {} });
+
+    // Back online: the service takes the answer of the question still there, and the phone keeps nothing.
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/endingTopic'));
+    await context.setOffline(false);
+    expect(await (await sent).json()).toEqual({ code: 200, msg: '成功', data: { schedule: 1 } });
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `${number}records`)).toBeNull();
+    const set = await ok<{ ending_topic_arr: Record<string, string> }>(`chapter/${chapterId}/0`, { token: await login(number) });
+    expect(set.ending_topic_arr).toEqual({ [answered!]: '0' });
+    await context.close();
   });
 });

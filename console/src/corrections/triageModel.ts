@@ -11,6 +11,22 @@ export const STATUS_TAGS: Record<CorrectionStatus, 'danger' | 'success' | 'info'
   open: 'danger', accepted: 'success', rejected: 'info', fixed: 'primary',
 };
 
+/** What the editor has set for a report on screen, until it is saved. */
+export interface ReportDraft {
+  status: CorrectionStatus;
+  note: string;
+}
+
+/** True when the draft differs from the stored report (the note as it would be saved, trimmed). */
+export function isUnsaved(stored: ReportDraft, draft: ReportDraft | undefined): boolean {
+  return !!draft && (draft.status !== stored.status || draft.note.trim() !== stored.note);
+}
+
+/** The number of reports on screen whose status or note was changed and not saved. */
+export function unsavedCount(reports: readonly (ReportDraft & { id: number })[], drafts: Readonly<Record<number, ReportDraft>>): number {
+  return reports.filter((r) => isUnsaved(r, drafts[r.id])).length;
+}
+
 /** A status filter as the address holds it (`?status=open`); 'all' lists every report. */
 export type StatusFilter = CorrectionStatus | 'all';
 
@@ -48,4 +64,22 @@ export function waitText(ms: number | null): string {
 export function chartUnit(medians: (number | null)[]): { unit: '小时' | '分钟'; size: number } {
   const longest = Math.max(0, ...medians.map((m) => m ?? 0));
   return longest < 2 * HOUR ? { unit: '分钟', size: MINUTE } : { unit: '小时', size: HOUR };
+}
+
+/** The answer-time chart: one bar per week, oldest on the left, in the unit `chartUnit` picks. */
+export function responseOption(weeks: { week: string; median_ms: number | null }[]) {
+  const { unit, size } = chartUnit(weeks.map((w) => w.median_ms));
+  return {
+    unit,
+    option: {
+      grid: { left: 48, right: 16, top: 28, bottom: 28 },
+      tooltip: { trigger: 'axis', valueFormatter: (v: number | null) => (v === null ? '--' : `${v}${unit}`) },
+      xAxis: { type: 'category', data: weeks.map((w) => w.week.slice(5)) },
+      yAxis: { type: 'value', name: unit },
+      series: [{
+        type: 'bar', name: '中位处理时间', barMaxWidth: 28, itemStyle: { color: '#1d4fa8' },
+        data: weeks.map((w) => (w.median_ms === null ? null : Math.round((w.median_ms / size) * 10) / 10)),
+      }],
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { sheetFormat, toBase64 } from './files';
+import { sheetFormat, sizeText, toBase64 } from './files';
 
 it('carries every byte of a large file', () => {
   const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
@@ -8,4 +8,8 @@ it('carries every byte of a large file', () => {
 
 it.each([['题目.xlsx', 'xlsx'], ['A.CSV', 'csv'], ['题目.xls', null], ['题目', null]])('reads the format of %s', (name, format) => {
   expect(sheetFormat(name)).toBe(format);
+});
+
+it.each([[0, '1 KB'], [1536, '2 KB'], [1024 * 1024, '1.0 MB'], [5.25 * 1024 * 1024, '5.3 MB']])('shows %i bytes as %s', (bytes, text) => {
+  expect(sizeText(bytes)).toBe(text);
 });

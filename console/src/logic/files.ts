@@ -12,3 +12,8 @@ export function sheetFormat(name: string): 'xlsx' | 'csv' | null {
   const ext = name.toLowerCase().split('.').pop();
   return ext === 'xlsx' ? 'xlsx' : ext === 'csv' ? 'csv' : null;
 }
+
+/** A file's size as the console shows it: whole KB (at least 1), MB with one decimal from 1 MB on. */
+export function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}

@@ -1,5 +1,5 @@
 // The Chinese names the console shows for stored codes.
-import type { ConsoleDifficulty, ConsoleQuestionKind, OperatorRole } from '@quorvel/contract';
+import type { AuditAction, ConsoleDifficulty, ConsoleQuestionKind, OperatorRole } from '@quorvel/contract';
 
 export const ROLE_NAMES: Record<OperatorRole, string> = { editor: '编辑', admin: '管理员' };
 
@@ -11,7 +11,8 @@ export const DIFFICULTY_NAMES: Record<ConsoleDifficulty, string> = { hard: '难�
 /** Catalogue kinds of groups: chapters and the three kinds of paper. */
 export const GROUP_KIND_NAMES: Record<number, string> = { 0: '章节', 1: '历年真题', 2: '模拟试卷', 3: '考前密卷' };
 
-const ACTIONS: Record<string, string> = {
+/** A name for every action the service writes to the audit log (the compiler holds the list to it). */
+export const ACTION_NAMES: Record<AuditAction, string> = {
   'question.edit': '修改题目',
   'question.restore': '恢复题目',
   'operator.add': '新增操作员',
@@ -35,8 +36,9 @@ const ACTIONS: Record<string, string> = {
   'candidate.unlock': '解除登录锁定',
 };
 
+/** The name of a stored action; a code from outside the list (an older service's) shows as it is. */
 export function actionName(action: string): string {
-  return ACTIONS[action] ?? action;
+  return Object.hasOwn(ACTION_NAMES, action) ? ACTION_NAMES[action as AuditAction] : action;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

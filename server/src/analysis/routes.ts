@@ -8,6 +8,6 @@ const editor = operatorGuard('editor');
 
 /** The item analysis of the console: figures of a chapter's or paper's questions. */
 export const analysisRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/analysis/:entryId', { preHandler: editor, schema: consoleItemAnalysisRoute }, async (req) =>
+  app.get('/analysis/:entryId', { onRequest: editor, schema: consoleItemAnalysisRoute }, async (req) =>
     ok(await setAnalysis(app.db, Number(req.params.entryId))));
 };

@@ -9,6 +9,6 @@ const editor = operatorGuard('editor');
 
 /** The dashboard of use, for every operator. */
 export const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/dashboard', { preHandler: editor, schema: consoleDashboardRoute }, async (req) =>
+  app.get('/dashboard', { onRequest: editor, schema: consoleDashboardRoute }, async (req) =>
     ok(await dashboard(app.db, Number(req.query.days), clockOf(app)())));
 };

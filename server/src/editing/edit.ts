@@ -1,4 +1,4 @@
-import type { ConsoleFieldError, ConsoleQuestionBody } from '@quorvel/contract';
+import type { AuditAction, ConsoleFieldError, ConsoleQuestionBody } from '@quorvel/contract';
 import type { Db } from '../db/database.js';
 import { checkQuestion } from '../bank/validate.js';
 import { ApiError, CODE_NOT_FOUND } from '../http/envelope.js';
@@ -17,7 +17,7 @@ export const questionTarget = (id: number) => `question:${id}`;
  * after) and the content counter, so phones and every process's caches see the new version.
  * The kind and the number of children stay as they are.
  */
-export async function saveQuestion(db: Db, actor: Actor, id: number, body: ConsoleQuestionBody, now: number, action = 'question.edit'): Promise<SaveResult> {
+export async function saveQuestion(db: Db, actor: Actor, id: number, body: ConsoleQuestionBody, now: number, action: AuditAction = 'question.edit'): Promise<SaveResult> {
   const check = checkQuestion(body);
   if (!check.ok) return { errors: check.errors };
   return changeContent(db, async (trx): Promise<SaveResult> => {

@@ -30,12 +30,12 @@ export const editingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const index: SearchIndex = dialectOf(app.db) === 'postgres' ? postgresSearchIndex(app.db) : sqliteSearchIndex(app.db);
   const now = () => clockOf(app)();
 
-  app.get('/kinds', { preHandler: editor, schema: consoleKindsRoute }, async () => ok(await examKinds(app.db)));
+  app.get('/kinds', { onRequest: editor, schema: consoleKindsRoute }, async () => ok(await examKinds(app.db)));
 
-  app.get('/subjects/:subjectId/groups', { preHandler: editor, schema: consoleGroupsRoute }, async (req) =>
+  app.get('/subjects/:subjectId/groups', { onRequest: editor, schema: consoleGroupsRoute }, async (req) =>
     ok(await subjectGroups(app.db, Number(req.params.subjectId))));
 
-  app.get('/questions', { preHandler: editor, schema: consoleQuestionsRoute }, async (req) => {
+  app.get('/questions', { onRequest: editor, schema: consoleQuestionsRoute }, async (req) => {
     const { subject_id, entry_id, q, kind, reported, difficulty, page } = req.query;
     return ok(await questionPage(app.db, index, {
       subjectId: Number(subject_id),
@@ -48,17 +48,17 @@ export const editingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }));
   });
 
-  app.get('/questions/:id', { preHandler: editor, schema: consoleQuestionRoute }, async (req) =>
+  app.get('/questions/:id', { onRequest: editor, schema: consoleQuestionRoute }, async (req) =>
     ok(await questionDetail(app.db, Number(req.params.id))));
 
-  app.put('/questions/:id', { preHandler: editor, bodyLimit: SAVE_BODY_LIMIT, schema: consoleSaveRoute }, async (req) =>
+  app.put('/questions/:id', { onRequest: editor, bodyLimit: SAVE_BODY_LIMIT, schema: consoleSaveRoute }, async (req) =>
     saved(await saveQuestion(app.db, actorOf(req.operator), Number(req.params.id), req.body, now())));
 
-  app.get('/questions/:id/history', { preHandler: editor, schema: consoleHistoryRoute }, async (req) => {
+  app.get('/questions/:id/history', { onRequest: editor, schema: consoleHistoryRoute }, async (req) => {
     const { row } = await storedQuestion(app.db, Number(req.params.id));
     return ok(await auditPage(app.db, Number(req.query.page ?? 1), questionTarget(row.id)));
   });
 
-  app.post('/questions/:id/restore', { preHandler: editor, schema: consoleRestoreRoute }, async (req) =>
+  app.post('/questions/:id/restore', { onRequest: editor, schema: consoleRestoreRoute }, async (req) =>
     saved(await restoreQuestion(app.db, actorOf(req.operator), Number(req.params.id), req.body.audit_id, now())));
 };

@@ -33,21 +33,21 @@ function created(result: Created | Faults, msg: string): Envelope<ConsoleCreated
 export const structureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
-  app.post('/entries/:entryId/questions', { preHandler: editor, bodyLimit: SAVE_BODY_LIMIT, schema: consoleAddQuestionRoute }, async (req) =>
+  app.post('/entries/:entryId/questions', { onRequest: editor, bodyLimit: SAVE_BODY_LIMIT, schema: consoleAddQuestionRoute }, async (req) =>
     created(await addQuestion(app.db, actorOf(req.operator), Number(req.params.entryId), req.body, now()), '已添加'));
 
-  app.post('/questions/:id/delete', { preHandler: editor, schema: consoleDeleteQuestionRoute }, async (req) =>
+  app.post('/questions/:id/delete', { onRequest: editor, schema: consoleDeleteQuestionRoute }, async (req) =>
     done(await deleteQuestion(app.db, actorOf(req.operator), Number(req.params.id), now()), '已删除'));
 
-  app.post('/questions/:id/move', { preHandler: editor, schema: consoleMoveQuestionRoute }, async (req) =>
+  app.post('/questions/:id/move', { onRequest: editor, schema: consoleMoveQuestionRoute }, async (req) =>
     done(await moveQuestion(app.db, actorOf(req.operator), Number(req.params.id), req.body, now()), '已移动'));
 
-  app.post('/subjects/:subjectId/items', { preHandler: editor, schema: consoleAddItemRoute }, async (req) =>
+  app.post('/subjects/:subjectId/items', { onRequest: editor, schema: consoleAddItemRoute }, async (req) =>
     created(await addItem(app.db, actorOf(req.operator), Number(req.params.subjectId), req.body, now()), '已添加'));
 
-  app.put('/items/:id', { preHandler: editor, schema: consoleRenameItemRoute }, async (req) =>
+  app.put('/items/:id', { onRequest: editor, schema: consoleRenameItemRoute }, async (req) =>
     done(await renameItem(app.db, actorOf(req.operator), Number(req.params.id), req.body.name, now()), '已改名'));
 
-  app.post('/items/:id/delete', { preHandler: editor, schema: consoleDeleteItemRoute }, async (req) =>
+  app.post('/items/:id/delete', { onRequest: editor, schema: consoleDeleteItemRoute }, async (req) =>
     done(await deleteItem(app.db, actorOf(req.operator), Number(req.params.id), req.body.with_questions, now()), '已删除'));
 };

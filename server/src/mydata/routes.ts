@@ -14,6 +14,7 @@ export const myDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/myBackup', { preHandler: signedIn, schema: backupRoute }, async (req) =>
     ok(await readBackup(app.db, req.user!.id, clockOf(app)())));
 
-  app.post('/restoreBackup', { preHandler: signedIn, schema: restoreRoute, bodyLimit: BACKUP_MAX_BYTES }, async (req) =>
+  // The token is checked on arrival, before a body of up to 16 MB is read.
+  app.post('/restoreBackup', { onRequest: signedIn, schema: restoreRoute, bodyLimit: BACKUP_MAX_BYTES }, async (req) =>
     ok(await restoreBackup(app.db, req.user!.id, req.body), '数据已恢复'));
 };

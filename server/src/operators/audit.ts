@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { ConsoleAuditEntry, ConsoleAuditPage } from '@quorvel/contract';
+import type { AuditAction, ConsoleAuditEntry, ConsoleAuditPage } from '@quorvel/contract';
 import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import type { OperatorSession } from './sessions.js';
@@ -23,7 +23,8 @@ export function actorOf(op: OperatorSession | null): Actor {
 export const TOOL_ACTOR: Actor = { operatorId: null, name: '命令行工具' };
 
 export interface AuditChange {
-  action: string;
+  /** One of the listed codes, each of which the console names. */
+  action: AuditAction;
   target: string;
   before: unknown;
   after: unknown;

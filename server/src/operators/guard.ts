@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { OperatorRole } from '@quorvel/contract';
 import { fail } from '../http/envelope.js';
 import { clockOf } from '../clock.js';
@@ -16,11 +16,13 @@ export const CODE_UNAUTHORIZED = 401;
 export const CODE_FORBIDDEN = 403;
 
 /**
- * preHandler of every console route: 401 without a live console token (a candidate token is
- * none), 403 when the operator's role is short of `needed`. The token travels only in the
- * Authorization header, never in a cookie, so another site cannot make a browser send it.
+ * onRequest hook of every console route: 401 without a live console token (a candidate token is
+ * none), 403 when the operator's role is short of `needed`. It runs before the body is read, so
+ * a caller without a console token cannot make the service take in a body of megabytes first.
+ * The token travels only in the Authorization header, never in a cookie, so another site cannot
+ * make a browser send it.
  */
-export function operatorGuard(needed: OperatorRole): preHandlerAsyncHookHandler {
+export function operatorGuard(needed: OperatorRole): onRequestAsyncHookHandler {
   return async function guard(req: FastifyRequest, reply: FastifyReply) {
     req.operator = null;
     const token = operatorBearer(req.headers.authorization);

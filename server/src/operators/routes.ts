@@ -26,17 +26,17 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  app.post('/logout', { preHandler: editor, schema: consoleLogoutRoute }, async (req) => {
+  app.post('/logout', { onRequest: editor, schema: consoleLogoutRoute }, async (req) => {
     await closeOperatorSession(app.db, req.operator!.sessionId);
     return okEmpty('已退出登录');
   });
 
-  app.get('/me', { preHandler: editor, schema: consoleMeRoute }, async (req) =>
+  app.get('/me', { onRequest: editor, schema: consoleMeRoute }, async (req) =>
     ok({ id: req.operator!.operatorId, username: req.operator!.username, role: req.operator!.role }));
 
-  app.get('/operators', { preHandler: admin, schema: consoleOperatorsRoute }, async () =>
+  app.get('/operators', { onRequest: admin, schema: consoleOperatorsRoute }, async () =>
     ok(await operatorList(app.db, now(), app.config.operators)));
 
-  app.get('/audit', { preHandler: admin, schema: consoleAuditRoute }, async (req) =>
+  app.get('/audit', { onRequest: admin, schema: consoleAuditRoute }, async (req) =>
     ok(await auditPage(app.db, Number(req.query.page ?? 1), req.query.target)));
 };

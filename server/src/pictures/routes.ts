@@ -23,7 +23,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Room for the base64 of the largest picture and then some: a picture somewhat over the limit
   // gets the limit's own message rather than "请求内容过大".
   const bodyLimit = 2 * maxBytes + 64 * 1024;
-  app.post('/pictures', { preHandler: editor, bodyLimit, schema: consolePictureRoute }, async (req) => {
+  app.post('/pictures', { onRequest: editor, bodyLimit, schema: consolePictureRoute }, async (req) => {
     const op = req.operator!;
     const stored = await uploadPicture(app.db, storeOf(app), { operatorId: op.operatorId, name: op.username }, req.body.file, maxBytes, clockOf(app)());
     return ok(stored, '图片已上传');

@@ -21,6 +21,8 @@ export interface EntryContent {
    * with its number of options: a matching child chooses among its group's options.
    */
   options: Map<number, number>;
+  /** The groups of the entry: a phone answers their children, never a group itself. */
+  groups: ReadonlySet<number>;
 }
 
 const HEAD = `{"code":${CODE_OK},"msg":"成功","data":{`;
@@ -58,7 +60,7 @@ async function build(q: SqlRunner, entryId: number, kind: CatalogKind): Promise<
     options.set(c.id, shared >= 0 ? shared : optionCount(c.answer));
   }
   const head = Buffer.from(`${HEAD}"topic_data":${JSON.stringify(topic_data)},"child_topic":${JSON.stringify(child_topic)}`);
-  return { id: entryId, kind, head, packed: {}, options };
+  return { id: entryId, kind, head, packed: {}, options, groups: new Set(groupOptions.keys()) };
 }
 
 /**

@@ -104,8 +104,10 @@ export interface Upload {
  * Stores the records of one practice, in judging order, all or nothing: the latest answer per
  * question becomes the earlier answer of the chapter (and so counts for its progress), and every
  * question answered wrongly enters the error book with its latest wrong answer. A record of a
- * question outside the chapter, or naming an option the question does not have, refuses the
- * whole upload. Gives the chapter's progress afterwards.
+ * question that is not in the chapter now is skipped: the bank changed while the phone practised
+ * offline (the question was deleted or moved), and the rest of the practice still counts. A
+ * record naming an option its question does not have refuses the whole upload. Gives the
+ * chapter's progress afterwards.
  *
  * Uploads can come late (kept on the phone while it was offline) and more than once (a reply
  * lost after the commit). So:
@@ -133,24 +135,36 @@ export async function storeRecords(db: Db, userId: number, upload: Upload, now: 
       if (records.length <= earlier.record_count) return earlier.schedule;
       from = earlier.record_count;
     }
-    await storeNew(q, content, userId, chapterId, records, from, now);
+    const stored = await storeNew(q, content, userId, chapterId, records, from, now);
     await stateChanged(q, userId);
-    await afterPracticeUpload(q, userId, chapterId, records.slice(from));
+    await afterPracticeUpload(q, userId, chapterId, stored);
     const schedule = (await q.get<CountRow>(ANSWERED_COUNT, [userId, chapterId]))?.n ?? 0;
     if (key !== null) await q.run(SAVE_UPLOAD_KEY, [userId, key, chapterId, records.length, digestOf(records), schedule, now, now]);
     return schedule;
   });
 }
 
-/** Checks and stores `records` from index `from` on; the positions in refusals count from the first record. */
-async function storeNew(q: SqlRunner, content: EntryContent, userId: number, chapterId: number, records: StoredRecord[], from: number, now: number): Promise<void> {
+/**
+ * Checks and stores `records` from index `from` on; the positions in refusals count from the first
+ * record. Gives the records it took, in judging order.
+ *
+ * A question missing from the chapter is skipped whether or not it is in another chapter now: a
+ * move leaves exactly that, and questions are deleted for good, so an id the bank no longer has
+ * cannot be told from one it never had. Skipping stores nothing against the wrong chapter either
+ * way, while a refusal would lose the whole practice. A group of the chapter is no bank change
+ * (a phone answers its children), so it still refuses the upload.
+ */
+async function storeNew(q: SqlRunner, content: EntryContent, userId: number, chapterId: number, records: StoredRecord[], from: number, now: number): Promise<StoredRecord[]> {
   const latest = new Map<number, StoredRecord>();
   const wrong = new Map<number, StoredRecord>();
+  const taken: StoredRecord[] = [];
   for (let i = from; i < records.length; i++) {
     const r = records[i]!;
     const count = content.options.get(r.tid);
-    if (count === undefined) throw new ApiError(`第${i + 1}条答题记录的题目不属于本章节`);
+    if (content.groups.has(r.tid)) throw new ApiError(`第${i + 1}条答题记录的题目不属于本章节`);
+    if (count === undefined) continue;
     if (r.answer.split('|').some((x) => Number(x) >= count)) throw new ApiError(`第${i + 1}条答题记录的选项不存在`);
+    taken.push(r);
     // Map order follows first insertion; delete first so the write order is the judging order.
     latest.delete(r.tid);
     latest.set(r.tid, r);
@@ -164,6 +178,7 @@ async function storeNew(q: SqlRunner, content: EntryContent, userId: number, cha
   const answers = [...latest.values()].filter((r) => resetAt === undefined || r.judgedAt >= resetAt);
   await q.runEach(UPSERT_ANSWER, answers.map((r) => [userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt]));
   await q.runEach(UPSERT_ERROR, [...wrong.values()].map((r) => [userId, r.tid, r.answer, now, r.judgedAt]));
+  return taken;
 }
 
 /**

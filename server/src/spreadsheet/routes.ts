@@ -57,7 +57,7 @@ export const consoleTemplateRoute = {
 
 /** A subject's chapters as a spreadsheet download, the template, and the import of a filled one. */
 export const spreadsheetRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/subjects/:subjectId/export', { preHandler: editor, schema: consoleExportRoute }, async (req, reply) => {
+  app.get('/subjects/:subjectId/export', { onRequest: editor, schema: consoleExportRoute }, async (req, reply) => {
     const { format } = req.query;
     const { name, bytes } = await exportSubject(app.db, Number(req.params.subjectId), format);
     // The subject's own name, percent-encoded: nothing of it can break out of the header.
@@ -68,14 +68,14 @@ export const spreadsheetRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(bytes);
   });
 
-  app.get('/template', { preHandler: editor, schema: consoleTemplateRoute }, async (req, reply) => {
+  app.get('/template', { onRequest: editor, schema: consoleTemplateRoute }, async (req, reply) => {
     const { format } = req.query;
     return reply.type(TYPES[format])
       .header('content-disposition', `attachment; filename="template.${format}"; filename*=UTF-8''${encodeURIComponent(`题目导入模板.${format}`)}`)
       .send(await templateFile(format));
   });
 
-  app.post('/import', { preHandler: editor, bodyLimit: IMPORT_BODY_LIMIT, schema: consoleImportRoute }, async (req) => {
+  app.post('/import', { onRequest: editor, bodyLimit: IMPORT_BODY_LIMIT, schema: consoleImportRoute }, async (req) => {
     const op = req.operator!;
     const result = await importSheet(app.db, { operatorId: op.operatorId, name: op.username }, req.body, clockOf(app)());
     if (result.errors.length > 0) return { code: CODE_FAIL, msg: '表格内容有误，未导入任何内容', data: result };

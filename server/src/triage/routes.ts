@@ -21,17 +21,17 @@ function actorOf(op: OperatorSession | null) {
 export const correctionConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
-  app.get('/corrections', { preHandler: editor, schema: consoleCorrectionsRoute }, async (req) => {
+  app.get('/corrections', { onRequest: editor, schema: consoleCorrectionsRoute }, async (req) => {
     const { status, question, page } = req.query;
     return ok(await triagePage(app.db, { status, question: question === undefined ? undefined : Number(question), page: Number(page ?? 1) }));
   });
 
-  app.put('/corrections/:id', { preHandler: editor, schema: consoleCorrectionStatusRoute }, async (req) =>
+  app.put('/corrections/:id', { onRequest: editor, schema: consoleCorrectionStatusRoute }, async (req) =>
     ok(await setCorrectionStatus(app.db, actorOf(req.operator), Number(req.params.id), req.body.status, req.body.note.trim(), now()), '已保存'));
 
-  app.get('/correction-times', { preHandler: editor, schema: consoleCorrectionTimesRoute }, async () => ok(await answerTimes(app.db, now())));
+  app.get('/correction-times', { onRequest: editor, schema: consoleCorrectionTimesRoute }, async () => ok(await answerTimes(app.db, now())));
 
-  app.post('/questions/:id/corrections-fixed', { preHandler: editor, schema: consoleQuestionFixedRoute }, async (req) => {
+  app.post('/questions/:id/corrections-fixed', { onRequest: editor, schema: consoleQuestionFixedRoute }, async (req) => {
     const closed = await closeFixedReports(app.db, actorOf(req.operator), Number(req.params.id), req.body.note.trim(), now());
     return ok({ closed }, `已将${closed}条纠错标记为已修正`);
   });

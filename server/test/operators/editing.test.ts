@@ -100,6 +100,17 @@ describe('who may call each console route', () => {
     if (url() === 'logout') editor = await operatorLoggedIn(t, 'editor', clock.now);
   });
 
+  // A body that is not JSON at all: a guard behind the body parser would let it through to a 400.
+  it.each(routes.filter(([method]) => method !== 'GET'))('%s %s checks the token before the body', async (method, url, _body, role) => {
+    const unreadable = (token: string | null) => t.app.inject({
+      method, url: `/api/console/${url()}`, payload: '{"file":',
+      headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+    });
+    for (const token of [null, user.token]) expect((await unreadable(token)).json()).toMatchObject({ code: 401 });
+    if (role === 'admin') expect((await unreadable(editor.token)).json()).toMatchObject({ code: 403 });
+    else expect((await unreadable(editor.token)).statusCode).toBe(400);
+  });
+
   it('the table above is every console route', () => {
     const listed = routes.map(([m, url]) => `${m} /api/console/${url().split('?')[0]!.replace(/\d+/g, ':n')}`);
     // Login is the one route open to anyone (its limits are tested with the operator accounts).

@@ -285,6 +285,46 @@ describe('a question moved to another chapter', () => {
   });
 });
 
+describe('a practice uploaded after the bank changed under it', () => {
+  // The phone practised 第一节 offline (q1 right, a matching child wrong) and uploads afterwards.
+  // A record whose question went away or to another chapter is skipped, the rest still counts;
+  // a malformed upload is still refused as a whole.
+  const cases: [name: string, change: (b: Bank, second: number) => Promise<unknown>, record: (child: number) => object, stored: ('q1' | 'child')[]][] = [
+    ['the single question deleted', (b) => ok('POST', `questions/${b.q1}/delete`, {}), () => ({}), ['child']],
+    ['the matching group moved to another chapter', (b, second) => ok('POST', `questions/${b.m1}/move`, { from_entry_id: b.chapter, to_entry_id: second, position: 0 }), () => ({}), ['q1']],
+    ['nothing', async () => undefined, () => ({}), ['q1', 'child']],
+    ['nothing, but a choice sent as letters', async () => undefined, () => ({ select_answer: 'B' }), []],
+  ];
+  it.each(cases)('after %s', async (_name, change, record, stored) => {
+    const b = await freshBank();
+    const db = t.app.db;
+    const { id: second } = await ok('POST', `subjects/${b.subject}/items`, { kind: 0, parent_id: b.chapterGroup, name: '第二节' });
+    const child = (await db.selectFrom('questions').select('id').where('parent_id', '=', b.m1).orderBy('position').executeTakeFirstOrThrow()).id;
+    await change(b, second);
+    const reply = (await t.app.inject({
+      method: 'POST', url: '/api/endingTopic', headers: bearer(user.token),
+      payload: {
+        type_id: String(b.chapter),
+        ending_topic: [
+          { topic_num: '1', tid: String(b.q1), select_answer: '0|2', is_success: '1' },
+          { topic_num: '2', tid: String(child), select_answer: '1', is_success: '0', ...record(child) },
+        ],
+      },
+    })).json();
+    const ids = { q1: b.q1, child };
+    const want = stored.map((n) => ids[n]).sort((x, y) => x - y);
+    expect(reply.code === 200 ? reply.data : reply.msg).toEqual(stored.length ? { schedule: stored.length } : '第2条答题记录格式有误');
+    const rows = (table: 'answer_records' | 'error_book' | 'judgements') => db.selectFrom(table).select('question_id')
+      .where('user_id', '=', userId).where('question_id', 'in', [b.q1, child]).orderBy('question_id').execute();
+    expect((await rows('answer_records')).map((r) => r.question_id)).toEqual(want);
+    // Nothing is stored against the chapter a question went to.
+    expect(await db.selectFrom('answer_records').select('question_id').where('entry_id', '=', second).execute()).toEqual([]);
+    expect((await rows('error_book')).map((r) => r.question_id)).toEqual(stored.includes('child') ? [child] : []);
+    // What learns from the upload (the review, the study report) sees only the records it took.
+    expect((await rows('judgements')).map((r) => r.question_id)).toEqual(want);
+  });
+});
+
 describe('refusals change nothing', () => {
   const cases: [name: string, change: (b: Bank, other: Bank, child: number) => [method: 'POST' | 'PUT', url: string, body: object], message: string | RegExp][] = [
     ['a chapter that still has questions, unconfirmed', (b) => ['POST', `items/${b.chapter}/delete`, { with_questions: false }], '该章节还有3道题，请先移走或删除这些题目，或确认一并删除'],

@@ -164,8 +164,6 @@ describe('one upload of the records', () => {
 
   const good = () => item(ids.q1, '0|2', true);
   it.each<[string, () => unknown, string]>([
-    ['a question of another chapter', () => ({ type_id: ids.chapter, ending_topic: [good(), item(ids.elsewhere, '0', true, 2)] }), '第2条答题记录的题目不属于本章节'],
-    ['an unknown question', () => ({ type_id: ids.chapter, ending_topic: [good(), item(999999, '0', true)] }), '第2条答题记录的题目不属于本章节'],
     ['a group instead of its child', () => ({ type_id: ids.chapter, ending_topic: [item(ids.m1, '0', true)] }), '第1条答题记录的题目不属于本章节'],
     ['an option the question does not have', () => ({ type_id: ids.chapter, ending_topic: [good(), item(ids.c1a, '2', false)] }), '第2条答题记录的选项不存在'],
     ['a matching child choosing past the shared options', () => ({ type_id: ids.chapter, ending_topic: [item(ids.m1b, '3', false)] }), '第1条答题记录的选项不存在'],
@@ -196,6 +194,21 @@ describe('one upload of the records', () => {
     expect(body).toEqual({ code: expect.any(Number), msg, data: '' });
     expect(body.code).not.toBe(200);
     expect(await practiceRows()).toEqual(before);
+  });
+
+  // The bank may have changed while the phone practised offline: a question deleted meanwhile, or
+  // moved to another chapter, cannot be told from one the phone got wrong, and none is stored.
+  it.each<[string, () => number]>([
+    ['a question of another chapter', () => ids.elsewhere],
+    ['a question the bank does not have', () => 999999],
+  ])('skips a record of %s and stores the rest', async (_name, tid) => {
+    const { body } = await call('POST', 'endingTopic', alice, {
+      type_id: ids.chapter, ending_topic: [good(), item(tid(), '0', false, 2), item(ids.c1a, '1', false, 3)],
+    });
+    expect(body).toEqual({ code: 200, msg: '成功', data: { schedule: 2 } });
+    const rows = await practiceRows();
+    expect(rows.answers.map((r) => [r.entry_id, r.question_id])).toEqual([[ids.chapter, ids.q1], [ids.chapter, ids.c1a]].sort((a, b) => a[1]! - b[1]!));
+    expect(rows.errors.map((r) => r.question_id)).toEqual([ids.c1a]);
   });
 
   it('refuses a body that is not JSON', async () => {
