@@ -11,6 +11,10 @@ export interface ResolvedSession {
   /** The request came with the current token (not with one replaced a moment ago). */
   current: boolean;
   issuedAt: number;
+  /** The hash of the current token, whichever token the request came with. */
+  tokenHash: string;
+  /** The current token has come with a request since it was issued (see `touchDue`). */
+  currentInUse: boolean;
 }
 
 type SessionRules = Pick<AccountSettings, 'tokenIdleMs' | 'tokenRotateMs' | 'tokenGraceMs' | 'maxSessionsPerUser'>;
@@ -64,8 +68,31 @@ async function touchSession(db: Db, sessionId: number, now: number): Promise<voi
   await readWork(db, (q) => q.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [now, sessionId]));
 }
 
-/** Idle expiry counts in days: writing the last-seen time once a minute is exact enough, and spares every other request a write. */
-function touchDue(row: CachedSession, now: number, rules: SessionRules): boolean {
+/**
+ * A request with the replaced token this long after the replacement cannot have been sent by a
+ * phone that holds the new token. The phone gives up on a reply after 10 s: the reply carrying the
+ * new token reached it within 10 s of the replacement or never will, and a request it sent before
+ * that reaches the service within 10 s of being sent, or not at all.
+ */
+export const REPLY_UNDER_WAY_MS = 20_000;
+
+/**
+ * Whether the current token has come with a request since it was issued. A replacement writes the
+ * last-seen time equal to the issue time; the first request with the new token moves it past
+ * (`touchDue`), and requests with the replaced token never write it.
+ */
+function inUse(row: CachedSession): boolean {
+  return row.lastSeenAt > row.issuedAt;
+}
+
+/**
+ * Idle expiry counts in days: writing the last-seen time once a minute is exact enough, and spares
+ * every other request a write. Only the first request with a token that replaced another one
+ * writes at once, while the replaced one still works, to mark the new one as in use.
+ */
+function touchDue(row: CachedSession, live: ResolvedSession, now: number, rules: SessionRules): boolean {
+  if (!live.current) return false;
+  if (!inUse(row) && row.prevTokenHash !== null && (row.prevValidUntil ?? 0) > now) return true;
   return now - row.lastSeenAt >= Math.min(60_000, rules.tokenIdleMs / 100);
 }
 
@@ -74,7 +101,10 @@ function liveSession(row: CachedSession, hash: string, now: number, rules: Sessi
   if (row.lastSeenAt + rules.tokenIdleMs <= now) return null;
   const current = row.tokenHash === hash;
   if (!current && (row.prevValidUntil ?? 0) <= now) return null;
-  return { sessionId: row.sessionId, userId: row.userId, phone: row.phone, current, issuedAt: row.issuedAt };
+  return {
+    sessionId: row.sessionId, userId: row.userId, phone: row.phone, current, issuedAt: row.issuedAt,
+    tokenHash: row.tokenHash, currentInUse: inUse(row),
+  };
 }
 
 /**
@@ -85,7 +115,7 @@ export function resolveCachedSession(db: Db, hash: string, now: number, rules: S
   const row = cachedSession(db, hash);
   if (!row) return undefined;
   const live = liveSession(row, hash, now, rules);
-  if (live && touchDue(row, now, rules)) return undefined;
+  if (live && touchDue(row, live, now, rules)) return undefined;
   return live;
 }
 
@@ -103,34 +133,51 @@ export async function resolveSession(db: Db, token: string, now: number, rules: 
     row = read;
   }
   const live = liveSession(row, hash, now, rules);
-  if (live && touchDue(row, now, rules)) {
-    row.lastSeenAt = now;
-    await touchSession(db, row.sessionId, now);
+  if (live && touchDue(row, live, now, rules)) {
+    // Past the issue time even within its millisecond, so that the mark of use holds.
+    row.lastSeenAt = Math.max(now, row.issuedAt + 1);
+    await touchSession(db, row.sessionId, row.lastSeenAt);
   }
   return live;
 }
 
-/** Whether `rotateIfDue` would replace the token now (it still checks the table). */
+/**
+ * Whether `rotateIfDue` would replace the token now (it still checks the table): the current token
+ * once it is old enough; or the replaced one, inside its grace window, when the reply that carried
+ * its successor is lost (it came long enough after the replacement, and the successor was never
+ * used), so that the phone's next request brings it a token that will go on working.
+ */
 export function rotationDue(session: ResolvedSession, now: number, rules: SessionRules): boolean {
-  return session.current && now - session.issuedAt >= rules.tokenRotateMs;
+  if (session.current) return now - session.issuedAt >= rules.tokenRotateMs;
+  return !session.currentInUse && now - session.issuedAt >= REPLY_UNDER_WAY_MS;
 }
 
 /**
  * Replaces the token of a session when it is due, giving the new token, or null.
- * The swap only happens if the session still holds the presented token, so when two requests
- * with the same token race, one rotates and the other carries on with the old token, which
- * stays valid through the grace window.
+ *
+ * The swap only happens if the session still holds the token it was seen with, so when two
+ * requests race, one rotates and the other carries on with its token, which stays valid through
+ * the grace window.
+ *
+ * A replaced token handed a successor again keeps the grace window of its own replacement: it
+ * never works past it, however often it is presented, and a stolen one cannot take the session
+ * from a phone that uses the new token. The lost successor ends at once: nobody holds it.
  */
 export async function rotateIfDue(db: Db, session: ResolvedSession, presented: string, now: number, rules: SessionRules): Promise<string | null> {
   if (!rotationDue(session, now, rules)) return null;
-  const oldHash = tokenHash(presented);
   const fresh = newToken();
-  const result = await db
+  const swap = db
     .updateTable('sessions')
-    .set({ token_hash: tokenHash(fresh), issued_at: now, prev_token_hash: oldHash, prev_valid_until: now + rules.tokenGraceMs })
+    .set({ token_hash: tokenHash(fresh), issued_at: now, last_seen_at: now })
     .where('id', '=', session.sessionId)
-    .where('token_hash', '=', oldHash)
-    .executeTakeFirst();
+    .where('token_hash', '=', session.tokenHash);
+  const result = session.current
+    ? await swap.set({ prev_token_hash: session.tokenHash, prev_valid_until: now + rules.tokenGraceMs }).executeTakeFirst()
+    : await swap
+      .where('prev_token_hash', '=', tokenHash(presented))
+      .where('prev_valid_until', '>', now)
+      .whereRef('last_seen_at', '<=', 'issued_at')
+      .executeTakeFirst();
   forgetUserSessions(session.userId);
   return result.numUpdatedRows === 1n ? fresh : null;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userGuard } from '../../src/accounts/guard.js';
-import { closeAllSessions } from '../../src/accounts/sessions.js';
+import { closeAllSessions, REPLY_UNDER_WAY_MS } from '../../src/accounts/sessions.js';
 import { bearerToken, newToken } from '../../src/accounts/tokens.js';
 import { ok } from '../../src/http/envelope.js';
 import { bearer, createTestApp, fakeClock, registerAndLogin, type FakeClock, type TestApp, type TestUser } from '../helpers.js';
@@ -74,6 +74,8 @@ describe('token rotation', () => {
     expect(body.code).toBe(200);
     expect(header).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
     expect(rotated).not.toBe(user.token);
+    // The client follows the rotation; a request it sent before is still under way.
+    expect((await rotating(bearer(rotated!))).rotated).toBeNull();
 
     clock.advance(MINUTE - 1);
     const late = await rotating(bearer(user.token));
@@ -99,11 +101,84 @@ describe('token rotation', () => {
     expect((await rotating(bearer(user.token))).body.code).toBe(301);
   });
 
+  it('hands nothing again to the old token of a request sent alongside the rotating one', async () => {
+    clock.advance(DAY);
+    const { rotated } = await rotating(bearer(user.token));
+    clock.advance(REPLY_UNDER_WAY_MS - 1);
+    expect((await rotating(bearer(user.token))).rotated).toBeNull();
+    expect((await rotating(bearer(rotated!))).body.code).toBe(200);
+  });
+
   it('does not rotate on endpoints that are not marked for it', async () => {
     clock.advance(2 * DAY);
     const res = await t.app.inject({ method: 'GET', url: '/api/getTopicNum', headers: bearer(user.token) });
     expect(res.headers.authorization).toBeUndefined();
     expect((await rotating(bearer(user.token))).body.code).toBe(200);
+  });
+});
+
+describe('a rotated token whose reply was lost', () => {
+  /** The token rotates; its reply never reaches the client, which keeps the old one. */
+  async function rotatedAndLost(): Promise<{ lost: string; at: number }> {
+    clock.advance(DAY);
+    const { rotated } = await rotating(bearer(user.token));
+    return { lost: rotated!, at: clock.now() };
+  }
+
+  it('is handed out anew to a later request with the old token, which ends with its grace window all the same', async () => {
+    const { lost, at } = await rotatedAndLost();
+    clock.advance(REPLY_UNDER_WAY_MS);
+    const retry = await rotating(bearer(user.token));
+    expect(retry.body.code).toBe(200);
+    expect(retry.rotated).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(retry.rotated).not.toBe(lost);
+    // Nobody holds the lost token: it ends at once.
+    expect((await rotating(bearer(lost))).body.code).toBe(301);
+
+    // That reply is lost too: the old token still works, and brings yet another token once more
+    // time has passed, but never past the grace window of its first replacement.
+    clock.advance(REPLY_UNDER_WAY_MS - 1);
+    expect((await rotating(bearer(user.token))).rotated).toBeNull();
+    clock.advance(1);
+    const again = await rotating(bearer(user.token));
+    expect(again.rotated).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await rotating(bearer(retry.rotated!))).body.code).toBe(301);
+    clock.advance(at + MINUTE - 1 - clock.now());
+    expect((await rotating(bearer(user.token))).body.code).toBe(200);
+    clock.advance(1);
+    expect((await rotating(bearer(user.token))).body).toMatchObject({ code: 301 });
+
+    // The token the client got last works on, and rotates again only when it is a day old.
+    const fresh = await rotating(bearer(again.rotated!));
+    expect(fresh.body).toMatchObject({ code: 200, data: { phone: user.phone } });
+    expect(fresh.rotated).toBeNull();
+    clock.advance(DAY);
+    expect((await rotating(bearer(again.rotated!))).rotated).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('is not handed out to the old token once the new one is in use: a stolen old token takes nothing over', async () => {
+    const { lost } = await rotatedAndLost();
+    expect((await rotating(bearer(lost))).body.code).toBe(200);
+    clock.advance(REPLY_UNDER_WAY_MS);
+    const stolen = await rotating(bearer(user.token));
+    expect(stolen.body.code).toBe(200);
+    expect(stolen.rotated).toBeNull();
+    clock.advance(MINUTE - REPLY_UNDER_WAY_MS);
+    expect((await rotating(bearer(user.token))).body.code).toBe(301);
+    expect((await rotating(bearer(lost))).body.code).toBe(200);
+  });
+
+  it('gives one new token to simultaneous late requests with the old token, and nothing on other endpoints', async () => {
+    await rotatedAndLost();
+    clock.advance(REPLY_UNDER_WAY_MS);
+    const res = await t.app.inject({ method: 'GET', url: '/api/getTopicNum', headers: bearer(user.token) });
+    expect(res.headers.authorization).toBeUndefined();
+    const replies = await Promise.all([rotating(bearer(user.token)), rotating(bearer(user.token))]);
+    expect(replies.map((r) => r.body.code)).toEqual([200, 200]);
+    const fresh = replies.map((r) => r.rotated).filter((x): x is string => x !== null);
+    expect(fresh).toHaveLength(1);
+    clock.advance(MINUTE);
+    expect((await rotating(bearer(fresh[0]!))).body.code).toBe(200);
   });
 });
 
