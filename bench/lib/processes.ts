@@ -75,7 +75,7 @@ const NOT_PASSED = ['DATABASE_URL', 'LOG_LEVEL', 'NODE_ENV', 'PORT', 'HOST', 'DA
 
 /**
  * The service as `npm start` runs it (compiled, `node --enable-source-maps dist/main.js`, its
- * default settings, its log written to a file as a terminal or journal would take it) on a data
+ * default settings and its MALLOC_ARENA_MAX, its log written to a file as a terminal or journal would take it) on a data
  * folder prepared beforehand, or on the PostgreSQL database that `env` names (a DATABASE_URL
  * of the caller's own environment is not passed on: it names the server the PostgreSQL
  * benchmark makes its databases on). Only the port, the loopback address and the data folder
@@ -89,7 +89,8 @@ export async function startService(dataDir: string, env: Record<string, string> 
   const fd = openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: join(repoRoot, 'server'),
-    env: { ...inherited, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    // MALLOC_ARENA_MAX as the start script sets it, unless the caller's environment sets it.
+    env: { MALLOC_ARENA_MAX: '2', ...inherited, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', fd, fd],
   });
   closeSync(fd);
