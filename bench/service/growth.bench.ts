@@ -7,7 +7,8 @@
 //   node --import tsx service/growth.bench.ts
 //   GROWTH_BANKS=10000,50000,200000 GROWTH_LOGS=100000,1000000,10000000 (the defaults)
 //   DATABASE_URL=postgres://... (as `.ci/postgres start DIR` prints it): the same on PostgreSQL,
-//   a fresh database of its own per bank size made on that server
+//   a fresh database of its own per bank size made on that server, with the server's default
+//   character type, or GROWTH_PG_CTYPE's (`C.UTF-8`: pg_trgm finds no trigrams in Chinese under `C`)
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +47,11 @@ async function onPg<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise
 /** A fresh PostgreSQL database on ADMIN_URL's server for `dataDir`. */
 async function newPgDatabase(dataDir: string): Promise<string> {
   const name = `quorvel_growth_${randomBytes(4).toString('hex')}`;
-  await onPg(ADMIN_URL!, (c) => c.query(`CREATE DATABASE ${name}`));
+  const ctype = process.env.GROWTH_PG_CTYPE;
+  if (ctype && !/^[\w.-]+$/.test(ctype)) throw new Error(`GROWTH_PG_CTYPE ${ctype}: not a locale name`);
+  await onPg(ADMIN_URL!, (c) => c.query(ctype
+    ? `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE '${ctype}'`
+    : `CREATE DATABASE ${name}`));
   const url = new URL(ADMIN_URL!);
   url.pathname = `/${name}`;
   pgUrls.set(dataDir, url.toString());
@@ -219,11 +224,11 @@ for (const [figure, key, goal] of [
   const byLog = points.filter((p) => p.bank === BANKS[0]).map((p) => `${p.log} logged: ${cell(p[key])}`).join('; ');
   const worst = Math.max(...points.map((p) => pct(p[key], 0.95)));
   rows.push({
-    figure: `growth${ADMIN_URL ? ', PostgreSQL' : ''}: ${figure}, p50 / p95`,
+    figure: `growth${ADMIN_URL ? `, PostgreSQL${process.env.GROWTH_PG_CTYPE ? ` (${process.env.GROWTH_PG_CTYPE})` : ''}` : ''}: ${figure}, p50 / p95`,
     value: `p95 ${ms(worst)} at worst`,
     goal: goal ? `p95 < ${goal} ms` : 'flat',
     met: goal ? worst < goal : null,
     notes: `bank (log ${LOGS[0]}): ${byBank}; log (bank ${BANKS[0]}): ${byLog}; ${REQUESTS} requests each, one client, br`,
   });
 }
-saveFigures(ADMIN_URL ? 'growth-postgres' : 'growth', rows, points.map((p) => ({ bank: p.bank, log: p.log, chapter: cell(p.chapter), report: cell(p.report), search: cell(p.search) })));
+saveFigures(ADMIN_URL ? `growth-postgres${process.env.GROWTH_PG_CTYPE ? '-ctype' : ''}` : 'growth', rows, points.map((p) => ({ bank: p.bank, log: p.log, chapter: cell(p.chapter), report: cell(p.report), search: cell(p.search) })));
