@@ -6,6 +6,8 @@ import { auditView, rawText, targetText } from './auditRows';
 // Entries as the service writes them: each side is the JSON of what its writer passes.
 const AT = Date.UTC(2026, 4, 20, 6, 30);
 const choice: ConsoleQuestionBody = { type: 'choice', title: '阿司匹林的作用是', options: ['镇痛', '降压'], answer: 'A', analysis: null };
+// Texts with the phone's markup: a superscript keeps its text, a picture is named.
+const marked: ConsoleQuestionBody = { type: 'case', title: '患者$$ct1$$', children: [{ title: 'Na##+##浓度', options: ['H%%2%%O', '$$p2$$'], answer: 'A', analysis: null }] };
 const matching: ConsoleQuestionBody = {
   type: 'matching', options: ['甲', '乙', '丙'],
   children: [{ title: '一', answer: 'A', analysis: null }, { title: '二', answer: 'B', analysis: '见教材' }],
@@ -31,7 +33,7 @@ const CASES: Case[] = [
     action: 'question.edit', target: 'question:12', before: choice, after: { ...choice, answer: 'B', analysis: '降压药' }, shows: '题目 #12',
     rows: [
       ['类型', '单选/多选题', '单选/多选题', false], ['题干', '阿司匹林的作用是', '阿司匹林的作用是', false],
-      ['选项', 'A. 镇痛  B. 降压', 'A. 镇痛  B. 降压', false], ['答案', 'A', 'B', true], ['解析', '无', '降压药', true],
+      ['选项', 'A. 镇痛；B. 降压', 'A. 镇痛；B. 降压', false], ['答案', 'A', 'B', true], ['解析', '无', '降压药', true],
     ],
   },
   {
@@ -39,15 +41,31 @@ const CASES: Case[] = [
     action: 'question.restore', target: 'question:30', before: matching,
     after: { ...matching, children: [matching.children[0]!, { title: '二', answer: 'C', analysis: '见教材' }] }, shows: '题目 #30',
     rows: [
-      ['类型', '配伍题', '配伍题', false], ['选项', 'A. 甲  B. 乙  C. 丙', 'A. 甲  B. 乙  C. 丙', false],
+      ['类型', '配伍题', '配伍题', false], ['选项', 'A. 甲；B. 乙；C. 丙', 'A. 甲；B. 乙；C. 丙', false],
       ['小题', '2 道', '2 道', false], ['第 2 小题·答案', 'B', 'C', true],
+    ],
+  },
+  {
+    // Another picture is a change even where both show as "[图片]".
+    action: 'question.edit', target: 'question:41', before: marked,
+    after: { ...marked, children: [{ ...marked.children[0]!, options: ['H%%2%%O', '$$p3$$'] }] }, shows: '题目 #41',
+    rows: [
+      ['类型', '病例题', '病例题', false], ['题干', '患者[图片]', '患者[图片]', false], ['小题', '1 道', '1 道', false],
+      ['第 1 小题·选项', 'A. H2O；B. [图片]', 'A. H2O；B. [图片]', true],
+    ],
+  },
+  {
+    action: 'question.add', target: 'question:41', before: null, after: { entry_id: 5, position: 1, question: marked }, shows: '题目 #41',
+    rows: [
+      ['章节/试卷', null, '#5', false], ['位置', null, '第 2 位', false], ['类型', null, '病例题', false],
+      ['题干', null, '患者[图片]', false], ['小题', null, '1 道', false],
     ],
   },
   {
     action: 'question.add', target: 'question:40', before: null, after: { entry_id: 5, position: 0, question: matching }, shows: '题目 #40',
     rows: [
       ['章节/试卷', null, '#5', false], ['位置', null, '第 1 位', false], ['类型', null, '配伍题', false],
-      ['选项', null, 'A. 甲  B. 乙  C. 丙', false], ['小题', null, '2 道', false],
+      ['选项', null, 'A. 甲；B. 乙；C. 丙', false], ['小题', null, '2 道', false],
     ],
   },
   {
@@ -58,7 +76,7 @@ const CASES: Case[] = [
     },
     after: null, shows: '题目 #12',
     rows: [
-      ['类型', '单选/多选题', null, false], ['题干', '阿司匹林的作用是', null, false], ['选项', 'A. 镇痛  B. 降压', null, false],
+      ['类型', '单选/多选题', null, false], ['题干', '阿司匹林的作用是', null, false], ['选项', 'A. 镇痛；B. 降压', null, false],
       ['答案', 'A', null, false], ['解析', '无', null, false], ['所在章节/试卷', '第一章 总论、2024年真题', null, false],
       ['一并删除的考生记录', '错题本 2 条、答题记录 7 条、纠错 1 条', null, false],
     ],

@@ -4,6 +4,7 @@
 // built from the keys it writes; a key from outside the list keeps its own name, but every value
 // and nested key that has a name gets it. Pure, so the screen stays a thin view.
 import type { ConsoleAuditEntry, ConsoleQuestionBody } from '@quorvel/contract';
+import { replaceSu } from '@phone/logic/markup';
 import { STATUS_NAMES } from '@/corrections/triageModel';
 import { GROUP_KIND_NAMES, QUESTION_KIND_NAMES, ROLE_NAMES, timeText } from '@/logic/names';
 
@@ -128,12 +129,27 @@ function labelOf(key: string, v: unknown): string {
   return LABELS[key] ?? key;
 }
 
-interface Field { label: string; text: string; /** A child's own field: shown only where it changed. */ detail: boolean }
+interface Field {
+  label: string;
+  text: string;
+  /** A child's own field: shown only where it changed. */
+  detail: boolean;
+  /** What is compared where the text hides part of it (a picture's name). */
+  stored?: string;
+}
+
+/** A question text on one line, by the phone's markup rules: a picture as "[图片]". */
+function questionText(v: unknown): string {
+  if (typeof v !== 'string' || v === '') return plain(v);
+  return replaceSu(v).map((r) => (r.kind === 'img' ? '[图片]' : r.text)).join('');
+}
 
 function optionsText(options: unknown): string {
   if (!Array.isArray(options) || options.length === 0) return NONE;
-  return options.map((o, i) => `${LETTERS[i] ?? '?'}. ${plain(o)}`).join('  ');
+  return options.map((o, i) => `${LETTERS[i] ?? '?'}. ${questionText(o)}`).join('；');
 }
+
+const MARKED_UP = new Set(['title', 'analysis']);
 
 const isBody = (v: unknown): v is Record<string, unknown> => isRecord(v) && named(BODY_TYPES, v.type) !== undefined;
 
@@ -141,13 +157,14 @@ const isBody = (v: unknown): v is Record<string, unknown> => isRecord(v) && name
 function bodyFields(body: Record<string, unknown>, prefix: string, detail: boolean, out: Field[]) {
   for (const [key, v] of Object.entries(body)) {
     const label = prefix + labelOf(key, v);
-    if (key === 'options') out.push({ label, text: optionsText(v), detail });
+    if (key === 'options') out.push({ label, text: optionsText(v), detail, stored: JSON.stringify(v) });
     else if (key === 'children' && Array.isArray(v)) {
       out.push({ label, text: `${v.length} 道`, detail });
       v.forEach((child, i) => {
         if (isRecord(child)) bodyFields(child, `${prefix}第 ${i + 1} 小题·`, true, out);
       });
-    } else out.push({ label, text: valueText(key, v), detail });
+    } else if (MARKED_UP.has(key)) out.push({ label, text: questionText(v), detail, stored: JSON.stringify(v) });
+    else out.push({ label, text: valueText(key, v), detail });
   }
 }
 
@@ -191,7 +208,7 @@ export function auditView(entry: Pick<ConsoleAuditEntry, 'target' | 'before' | '
   for (const label of labels) {
     const b = was.find((f) => f.label === label);
     const a = now.find((f) => f.label === label);
-    const changed = twoSided && b?.text !== a?.text;
+    const changed = twoSided && (b?.stored ?? b?.text) !== (a?.stored ?? a?.text);
     // A child's own fields only where they changed: the count says the rest.
     if ((b ?? a)!.detail && !changed) continue;
     rows.push({
