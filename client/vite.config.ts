@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { serviceWorker } from './vite/serviceWorker.ts';
 import { defaultSettings } from './vite/defaultSettings.ts';
 import { precompress } from './vite/precompress.ts';
+import { candidateEndpointsOnly } from './vite/candidateEndpoints.ts';
 import { buildPublicKey } from '../server/src/releases/signing-key.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -42,6 +43,7 @@ export default defineConfig(({ command }) => {
   return {
     plugins: [
       embeddedIconFontOnly(),
+      candidateEndpointsOnly(),
       // Every component is written with <script setup>: Vue's options API, devtools and hydration
       // details stay out of the bundle.
       vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),

@@ -1,12 +1,12 @@
 // Starts the app over a set of platform services: the browser's in the page, doubles in tests.
 import { createApp, type App } from 'vue';
 import WindowHost from './platform/browser/WindowHost.vue';
-import type { ScreenRegistry } from './platform/browser/screenRegistry';
+import type { ScreenSet } from './platform/browser/screenRegistry';
 import { installPlatform, type AppPlatform } from './logic/services';
 import { LAUNCH } from './logic/ids';
 import { followAppearance } from './logic/appearance';
 
-export function startApp(p: AppPlatform, screens: ScreenRegistry, mountOn: Element | string): App {
+export function startApp(p: AppPlatform, screens: ScreenSet, mountOn: Element | string): App {
   installPlatform(p);
   const app = createApp(WindowHost, { service: p.windows, screens });
   // Font size and night mode follow the settings from the first screen on.

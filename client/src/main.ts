@@ -4,6 +4,7 @@ import './theme/night.css';
 import './styles.css';
 import { startApp, wireBackKey } from './boot';
 import { screens } from './screens';
+import { loadLaterScreens } from './platform/browser/screenRegistry';
 import { WindowService } from './platform/windows';
 import type { CredentialStore } from './platform/credentials';
 import { LocalStorageStore } from './platform/browser/localStore';
@@ -75,7 +76,13 @@ async function main(): Promise<void> {
   if (import.meta.env.PROD) void import('./platform/browser/serviceWorkerRegistration').then((m) => m.registerServiceWorker());
   // Loaded once the first screen is up, well before the update check needs it.
   setTimeout(() => void updater.load(), 0);
+  // The registry of the other screens, once the first screen's pictures had their turn and before
+  // a tap is likely to open one (a tap before then fetches it; offline, it is tried again then).
+  setTimeout(() => void loadLaterScreens(screens).catch(() => undefined), LATER_SCREENS_MS);
 }
+
+/** When the registry of the screens not on the first one loads if no tap asked for it before. */
+const LATER_SCREENS_MS = 2000;
 
 /** The start picture closes by itself 2000 ms after the page began loading. */
 const SPLASH_MS = 2000;

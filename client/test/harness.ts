@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { nextTick, type App } from 'vue';
 import { startApp } from '../src/boot';
 import { screens as appScreens } from '../src/screens';
-import { loadScreen, type ScreenRegistry } from '../src/platform/browser/screenRegistry';
+import { loadLaterScreens, loadScreen, screenKeys, type ScreenRegistry, type ScreenSet } from '../src/platform/browser/screenRegistry';
 import { WindowService } from '../src/platform/windows';
 import type { Device } from '../src/platform/device';
 import type { AppPlatform, AppWindowOf } from '../src/logic/services';
@@ -77,8 +77,9 @@ export interface Harness {
  * Loads every screen of a registry, so that windows get their screens at once. A screen a test
  * makes fail to load (no connection) stays unloaded: its window meets the failure when it opens.
  */
-async function loadAll(registry: ScreenRegistry): Promise<void> {
-  await Promise.all(Object.keys(registry).map((key) => loadScreen(registry, key).catch(() => null)));
+async function loadAll(set: ScreenSet): Promise<void> {
+  await loadLaterScreens(set);
+  await Promise.all(screenKeys(set).map((key) => loadScreen(set, key).catch(() => null)));
 }
 
 // Every screen is loaded before the tests of a file start. Loaded on demand, a screen arrives on
@@ -130,7 +131,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const share = opts.share ?? new ScriptedShareSystem();
   const updater = opts.updater ?? new ScriptedUpdater();
   const files = opts.files ?? new ScriptedFiles();
-  if (opts.screens) await loadAll(opts.screens);
+  if (opts.screens) await loadAll({ now: opts.screens });
   const device: Device = { os: opts.os ?? 'Android', version: opts.version ?? '1.0.0' };
   const windows = new WindowService<AppTables>({
     waiting: (on) => (on ? feedback.showWaiting() : feedback.closeWaiting()),
@@ -142,7 +143,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const platform: AppPlatform = { windows, store, credentials, feedback, device, transport: service, share, updater, files };
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const app: App = startApp(platform, { ...appScreens, ...opts.screens }, host);
+  const app: App = startApp(platform, { now: { ...(await loadLaterScreens(appScreens)), ...opts.screens } }, host);
 
   const advance = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);

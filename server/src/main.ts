@@ -1,3 +1,4 @@
+import './http/v8-heap.js';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { smsStartRefusal, smsStartWarning } from './accounts/sms-start.js';

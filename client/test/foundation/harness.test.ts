@@ -2,14 +2,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountApp, useFakeClock } from '../harness';
 import { screens } from '../../src/screens';
-import { screenNow } from '../../src/platform/browser/screenRegistry';
+import { screenKeys, screenNow } from '../../src/platform/browser/screenRegistry';
 
 useFakeClock();
 
 describe('screen-test harness', () => {
   it('has every screen of the app loaded before a test starts', async () => {
     await mountApp();
-    const missing = Object.keys(screens).filter((key) => screenNow(screens, key) === null);
+    const missing = screenKeys(screens).filter((key) => screenNow(screens, key) === null);
     expect(missing).toEqual([]);
   });
 

@@ -4,9 +4,12 @@ import { mount } from '@vue/test-utils';
 import AppIcon from '../../src/logic/components/AppIcon.vue';
 import { circle, drawingOf, ICONS, rect, type IconDrawing, type IconName } from '../../src/logic/icons';
 import { ACCOUNT_ICONS } from '../../src/logic/accountIcons';
+import { PRACTICE_ICONS } from '../../src/logic/practiceIcons';
+import { MARK_ICONS } from '../../src/logic/markIcons';
 
-/** Every drawing of the app: the first screen's table and the account screens'. */
-const ALL: Record<string, IconDrawing> = { ...ICONS, ...ACCOUNT_ICONS };
+/** Every drawing of the app: the first screen's table and those loaded with later screens. */
+const LATER = [ACCOUNT_ICONS, PRACTICE_ICONS, MARK_ICONS];
+const ALL: Record<string, IconDrawing> = Object.assign({ ...ICONS }, ...LATER);
 const NAMES = Object.keys(ALL) as IconName[];
 // SVG path data: commands and numbers only, starting with a move.
 const PATH_DATA = /^M[-\d.]+[ ,]?[-\d.]+(?:[MmLlHhVvCcSsQqTtAaZz]|[-\d.]+|[ ,])*$/;
@@ -21,8 +24,8 @@ describe('icon table', () => {
   });
 
   it('names each icon in one table only, and finds every drawing once its table has loaded', () => {
-    const shared = Object.keys(ACCOUNT_ICONS).filter((name) => name in ICONS);
-    expect(shared).toEqual([]);
+    const names = [ICONS, ...LATER].flatMap((table) => Object.keys(table));
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
     for (const name of NAMES) expect(drawingOf(name), name).toBe(ALL[name]);
   });
 
