@@ -152,6 +152,7 @@ describe('an audit entry as rows of Chinese labels and values', () => {
     const view = rowsOf(c);
     expect(view.target).toBe(c.shows);
     expect(view.twoSided).toBe(c.before !== null && c.after !== null);
+    expect(view.same).toBe(view.twoSided && c.rows.every((r) => !r[3]));
     expect(view.rows.map((r) => [r.label, r.before, r.after, r.changed])).toEqual(c.rows);
   });
 
@@ -192,7 +193,12 @@ describe('a side the list does not know', () => {
   });
 
   it('gives a row for nothing when both sides are empty', () => {
-    expect(auditView({ target: 'operator:1', before: null, after: null })).toEqual({ target: '操作员 #1', rows: [], twoSided: false });
+    expect(auditView({ target: 'operator:1', before: null, after: null })).toEqual({ target: '操作员 #1', rows: [], twoSided: false, same: false });
+  });
+
+  it('tells a save that changed nothing', () => {
+    const body = side(choice);
+    expect(auditView({ target: 'question:12', before: body, after: body }).same).toBe(true);
   });
 });
 

@@ -22,6 +22,8 @@ export interface AuditView {
   rows: AuditRow[];
   /** Whether the entry shows a before and an after, or one value per row. */
   twoSided: boolean;
+  /** Both sides are there and nothing differs (a save without a change). */
+  same: boolean;
 }
 
 const TARGET_NAMES: Record<string, string> = {
@@ -218,7 +220,7 @@ export function auditView(entry: Pick<ConsoleAuditEntry, 'target' | 'before' | '
       changed,
     });
   }
-  return { target: targetText(entry.target), rows, twoSided };
+  return { target: targetText(entry.target), rows, twoSided, same: twoSided && rows.every((r) => !r.changed) };
 }
 
 /** A stored side as indented JSON for the raw view. */
