@@ -12,5 +12,7 @@ export function useContentStatus(initial: ContentStatus = 'loading') {
     shown: () => void (status.value = 'shown'),
     noData: () => void (status.value = 'nodata'),
     noInternet: () => void (status.value = 'nointernet'),
+    /** The last load got no reply: the network's return loads it again. */
+    isNoInternet: () => status.value === 'nointernet',
   };
 }
