@@ -93,7 +93,13 @@ describe('the operator console', () => {
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await page.waitForURL('**/console/audit');
     await page.locator('.el-table__body').getByText('修改题目').first().waitFor();
+    // The change reads as labelled rows, the new key marked; the stored JSON only when asked for.
+    const edit = page.locator('.el-table__body tr', { hasText: '修改题目' }).first();
+    await expect.poll(() => edit.locator('.before.changed, .after.changed').allInnerTexts()).toEqual(['B', 'C']);
+    expect(await page.locator('.el-table__body').innerText()).not.toMatch(/[{}"]|question:|operator:/);
     await shot('console-audit');
+    await edit.getByRole('button', { name: '原始数据' }).click();
+    await expect.poll(() => edit.locator('.raw pre').last().innerText()).toContain('"answer": "C"');
     expect(errors).toEqual([]);
     await context.close();
 
