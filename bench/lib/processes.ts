@@ -87,7 +87,9 @@ export async function startService(dataDir: string, env: Record<string, string> 
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([k]) => !NOT_PASSED.includes(k)));
   const logFile = join(mkdtempSync(join(tmpdir(), 'quorvel-log-')), 'service.log');
   const fd = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+  // BENCH_PROFILE_DIR: the service writes a CPU profile (`--cpu-prof`) there when it stops.
+  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--enable-source-maps', 'dist/main.js'], {
     cwd: join(repoRoot, 'server'),
     // MALLOC_ARENA_MAX as the start script sets it, unless the caller's environment sets it.
     env: { MALLOC_ARENA_MAX: '2', ...inherited, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
