@@ -48,14 +48,25 @@ export async function scanQr(picture: Locator): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
+/** Types the operator's name and password on the console's login screen and sends them. */
+export async function submitLogin(page: Page, operator: MadeOperator): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(operator.username);
+  await page.getByPlaceholder('请输入密码').fill(operator.password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** An editor's login: the password alone, until the console's header names them. */
+export async function editorLogin(page: Page, operator: MadeOperator): Promise<void> {
+  await submitLogin(page, operator);
+  await page.getByText(`${operator.username}（编辑）`).waitFor();
+}
+
 /**
  * An administrator's first login on the console's login screen: the password, then the
  * authenticator bound with the secret the page shows once and its code. Gives the secret.
  */
 export async function firstAdminLogin(page: Page, operator: MadeOperator): Promise<string> {
-  await page.getByPlaceholder('请输入用户名').fill(operator.username);
-  await page.getByPlaceholder('请输入密码').fill(operator.password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitLogin(page, operator);
   const secret = (await page.getByTestId('totp-secret').innerText()).replaceAll(' ', '');
   await page.getByPlaceholder('验证器应用中的6位数字').fill(totpNow(secret));
   await page.getByRole('button', { name: '绑定并登录' }).click();

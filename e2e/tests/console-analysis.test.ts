@@ -1,33 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { ARTIFACTS } from '../support/browser';
+import { openConsole } from '../support/browser';
 import { useStack } from '../support/stack';
-import { addOperator, serverTool } from '../support/operator';
+import { addOperator, editorLogin, serverTool } from '../support/operator';
 
 const stack = useStack();
-const DESKTOP = { width: 1280, height: 800 };
 
 describe('the item analysis of the console', () => {
   it("an editor opens a chapter's analysis, sorts it, and opens a question's chart and its editor", async () => {
     // 60 synthetic candidates have practised the subject.
     expect(await serverTool(stack.service, 'answers', ['--subject', '药学专业知识（一）', '--users', '60', '--per-user', '120'])).toContain('60 名模拟考生');
     const editor = await addOperator(stack.service, 'zhao.editor', '编辑');
-    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
-    });
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    const { context, page, errors, shot } = await openConsole(stack.browser);
 
     await page.goto(`${stack.service.url}/console/`);
-    await page.getByPlaceholder('请输入用户名').fill(editor.username);
-    await page.getByPlaceholder('请输入密码').fill(editor.password);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByText('zhao.editor（编辑）').waitFor();
+    await editorLogin(page, editor);
     await page.getByRole('menuitem', { name: '题目分析' }).click();
     await page.getByText('请选择章节或试卷，查看每道题的作答统计').waitFor();
 

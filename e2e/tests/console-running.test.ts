@@ -1,10 +1,10 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { cpSync, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ARTIFACTS } from '../support/browser';
+import { openConsole } from '../support/browser';
 import { useStack } from '../support/stack';
 import { api, md5, ok, register } from '../support/api';
 import { addOperator, firstAdminLogin } from '../support/operator';
@@ -15,7 +15,6 @@ import { loadSigningKey } from '../../server/src/releases/signing-key';
 const files = mkdtempSync(join(tmpdir(), 'qv-console-files-'));
 cpSync(fileURLToPath(new URL('../../server/files', import.meta.url)), files, { recursive: true, filter: (src) => !src.includes(join('files', 'apk')) });
 const stack = useStack({ FILES_DIR: files });
-const DESKTOP = { width: 1280, height: 800 };
 
 /** A candidate's chapter practice as the phone uploads it: every single question of the first chapters, the first option chosen. */
 async function practise(token: string): Promise<void> {
@@ -39,15 +38,7 @@ describe('the console runs the service', () => {
     await ok(stack.service, 'correction/1', { method: 'POST', token, body: { correction: '[答案不正确,]' } }).catch(() => undefined);
     const admin = await addOperator(stack.service, 'zhao.admin', '管理员');
 
-    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
-    });
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    const { context, page, errors, shot } = await openConsole(stack.browser);
 
     await page.goto(`${stack.service.url}/console/dashboard`);
     // The first login binds the administrator's authenticator.

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, inWindow, openPhone } from '../support/browser';
+import { inWindow, openConsole, openPhone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { register } from '../support/api';
 import { startPractice } from '../support/roads';
 import { chooseSubject, logIn, settle } from '../support/screenRoads';
-import { addOperator } from '../support/operator';
+import { addOperator, editorLogin } from '../support/operator';
 
 const stack = useStack();
-const DESKTOP = { width: 1280, height: 800 };
 const GROUP = '药物化学';
 const CHAPTER = '药物的化学结构与理化性质';
 const STEM = '控制台新增的题目：哪一项是前药';
@@ -43,17 +40,9 @@ describe('the bank\'s structure in the operator console', () => {
     const total = Number(await phoneTotal(phone.page));
 
     const editor = await addOperator(stack.service, 'zhao.editor', '编辑');
-    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    const { context, page, pageErrors: errors, shot } = await openConsole(stack.browser);
     await page.goto(`${stack.service.url}/console/`);
-    await page.getByPlaceholder('请输入用户名').fill(editor.username);
-    await page.getByPlaceholder('请输入密码').fill(editor.password);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByText('zhao.editor（编辑）').waitFor();
+    await editorLogin(page, editor);
 
     const node = page.locator('.el-tree-node__content').filter({ hasText: CHAPTER });
     const count = async () => Number(/\d+/.exec(await node.locator('.node-count').innerText())![0]);

@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ARTIFACTS, inWindow, openPhone } from '../support/browser';
+import { ARTIFACTS, DESKTOP, inWindow, openConsole, openPhone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { register } from '../support/api';
 import { judge, openChapter, startPractice } from '../support/roads';
-import { addOperator, scanQr, totpNow } from '../support/operator';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { addOperator, editorLogin, scanQr, submitLogin, totpNow } from '../support/operator';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
@@ -16,7 +16,6 @@ const files = mkdtempSync(join(tmpdir(), 'quorvel-files-'));
 cpSync(fileURLToPath(new URL('../../server/files', import.meta.url)), files, { recursive: true });
 afterAll(() => rmSync(files, { recursive: true, force: true }));
 const stack = useStack({ FILES_DIR: files });
-const DESKTOP = { width: 1280, height: 800 };
 
 describe('the operator console', () => {
   it('an administrator logs in with the authenticator code, finds a question by its words, fixes its key, and the phone shows the new key', async () => {
@@ -28,23 +27,11 @@ describe('the operator console', () => {
     await startPractice(phone.page);
 
     const admin = await addOperator(stack.service, 'wang.admin', '管理员');
-    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
-    });
-    mkdirSync(ARTIFACTS, { recursive: true });
-    // Transitions finished: Element Plus fades a ticked box in over 250 ms, and a picture taken just
-    // after a click shows a pale box without its tick.
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+    const { context, page, errors, shot } = await openConsole(stack.browser);
 
     // The first login binds the authenticator: its QR code beside the secret, shown this once.
     await page.goto(`${stack.service.url}/console/`);
-    await page.getByPlaceholder('请输入用户名').fill(admin.username);
-    await page.getByPlaceholder('请输入密码').fill(admin.password);
-    await page.getByRole('button', { name: '登录' }).click();
+    await submitLogin(page, admin);
     await page.getByText('首次登录，请绑定验证器').waitFor();
     const secret = (await page.getByTestId('totp-secret').innerText()).replaceAll(' ', '');
     expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
@@ -106,9 +93,7 @@ describe('the operator console', () => {
     // Bound: the password alone keeps the administrator outside, and shows no secret again.
     const later = await stack.browser.newPage({ viewport: DESKTOP, locale: 'zh-CN' });
     await later.goto(`${stack.service.url}/console/`);
-    await later.getByPlaceholder('请输入用户名').fill(admin.username);
-    await later.getByPlaceholder('请输入密码').fill(admin.password);
-    await later.getByRole('button', { name: '登录' }).click();
+    await submitLogin(later, admin);
     await later.getByText('用户名、密码或动态验证码错误').waitFor();
     expect(await later.getByAltText('动态验证码二维码').count()).toBe(0);
     await later.screenshot({ path: join(ARTIFACTS, 'console-login-refused.png') });
@@ -130,16 +115,9 @@ describe('the operator console', () => {
 
   it('an editor imports the template: one bad row is shown by row and column and nothing is stored, the fixed sheet is stored', async () => {
     const editor = await addOperator(stack.service, 'li.editor', '编辑');
-    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-    const page = await context.newPage();
-    // Transitions finished: Element Plus fades a ticked box in over 250 ms, and a picture taken just
-    // after a click shows a pale box without its tick.
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+    const { context, page, shot } = await openConsole(stack.browser);
     await page.goto(`${stack.service.url}/console/`);
-    await page.getByPlaceholder('请输入用户名').fill(editor.username);
-    await page.getByPlaceholder('请输入密码').fill(editor.password);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByText('li.editor（编辑）').waitFor();
+    await editorLogin(page, editor);
     // An editor has no audit log in the menu.
     expect(await page.getByRole('menuitem', { name: '操作日志' }).count()).toBe(0);
     expect(await page.getByRole('menuitem', { name: '操作员' }).count()).toBe(0);
@@ -187,21 +165,14 @@ describe('the operator console', () => {
 
   it('an editor puts a picture into a stem, saves, and the phone shows the picture', async () => {
     const editor = await addOperator(stack.service, 'zhao.editor', '编辑');
-    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const shot = (name: string) => page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+    const { context, page, pageErrors: errors, shot } = await openConsole(stack.browser);
     // A picture drawn by the browser, as a scanned figure would be: its PNG bytes.
     await page.setContent('<div id="fig" style="width:240px;height:90px;background:linear-gradient(90deg,#d33 50%,#36c 50%)"></div>');
     const png = await page.locator('#fig').screenshot();
     const name = createHash('sha256').update(png).digest('hex');
 
     await page.goto(`${stack.service.url}/console/`);
-    await page.getByPlaceholder('请输入用户名').fill(editor.username);
-    await page.getByPlaceholder('请输入密码').fill(editor.password);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByText('zhao.editor（编辑）').waitFor();
+    await editorLogin(page, editor);
     await page.getByPlaceholder('按题目文字搜索').fill('易发生水解的基团');
     await page.getByRole('button', { name: '搜索' }).click();
     await page.getByText('共 1 道').waitFor();

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, inWindow, openPhone } from '../support/browser';
+import { inWindow, openConsole, openPhone } from '../support/browser';
 import { closeActivity, useStack } from '../support/stack';
 import { ok, register } from '../support/api';
 import { openChapter, startPractice, topWindow } from '../support/roads';
-import { addOperator } from '../support/operator';
+import { addOperator, editorLogin } from '../support/operator';
 import { AxeChecker } from '../support/axe';
 
 const stack = useStack();
-const DESKTOP = { width: 1280, height: 800 };
 const settle = (page: Page) => page.waitForTimeout(350);
 
 describe('a correction report answered', () => {
@@ -49,17 +46,9 @@ describe('a correction report answered', () => {
 
     // The editor finds the reports in the triage and accepts the first with a note.
     const editor = await addOperator(stack.service, 'zhao.editor', '编辑');
-    const context = await stack.browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-    const desk = await context.newPage();
-    const errors: string[] = [];
-    desk.on('pageerror', (e) => errors.push(e.message));
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const shot = (name: string) => desk.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+    const { context, page: desk, pageErrors: errors, shot } = await openConsole(stack.browser);
     await desk.goto(`${stack.service.url}/console/`);
-    await desk.getByPlaceholder('请输入用户名').fill(editor.username);
-    await desk.getByPlaceholder('请输入密码').fill(editor.password);
-    await desk.getByRole('button', { name: '登录' }).click();
-    await desk.getByText('zhao.editor（编辑）').waitFor();
+    await editorLogin(desk, editor);
     await desk.getByRole('menuitem', { name: '纠错处理' }).click();
     await desk.waitForURL('**/console/corrections**');
     const group = desk.locator('.group').filter({ hasText: '答案应为C' });

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const PHONE = { width: 390, height: 844 };
+/** The operator console's screen: a desktop browser. */
+export const DESKTOP = { width: 1280, height: 800 };
 /** Where `shot` saves its screenshots (ignored by git). */
 export const ARTIFACTS = fileURLToPath(new URL('../../e2e/artifacts', import.meta.url));
 
@@ -37,6 +39,8 @@ export interface Phone {
   shot(name: string): Promise<string>;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
+  /** The uncaught page errors alone. */
+  pageErrors: string[];
 }
 
 export interface PhoneOptions {
@@ -79,22 +83,44 @@ export async function openPhone(
     locale: 'zh-CN',
     userAgent: opts.userAgent ?? ANDROID_UA,
   });
+  const phone = await watchedPage(context);
+  await beforeLoad?.(phone.page);
+  await phone.page.goto(url);
+  return phone;
+}
+
+/**
+ * The operator console in a desktop browser, at `url` when one is given. Its screenshots wait for transitions to end:
+ * Element Plus fades a ticked box in over 250 ms, and a picture taken just after a click would show
+ * a pale box without its tick.
+ */
+export async function openConsole(browser: Browser, url?: string): Promise<Phone> {
+  const desk = await watchedPage(await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' }), 'disabled');
+  if (url) await desk.page.goto(url);
+  return desk;
+}
+
+/** A new page of `context` that records its errors and saves its screenshots under e2e/artifacts. */
+async function watchedPage(context: BrowserContext, animations?: 'disabled'): Promise<Phone> {
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => {
+    errors.push(e.message);
+    pageErrors.push(e.message);
+  });
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
   });
-  await beforeLoad?.(page);
-  await page.goto(url);
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
     context,
     page,
     errors,
+    pageErrors,
     async shot(name) {
       const path = join(ARTIFACTS, `${name}.png`);
-      await page.screenshot({ path });
+      await page.screenshot({ path, animations });
       return path;
     },
   };
