@@ -206,6 +206,14 @@ describe('a question added', () => {
     }
   });
 
+  it('keeps positions 0 to n-1 when several editors add to one chapter at once', async () => {
+    const b = await freshBank();
+    const adds = Array.from({ length: 8 }, (_, i) => ok('POST', `entries/${b.chapter}/questions`, { question: { ...single, title: `同时${i}` }, position: 0 }));
+    await Promise.all(adds);
+    // layout() checks that the positions run 0 to n-1 without a gap or a repeat.
+    expect((await layout(b)).第一节).toEqual([...Array(8).fill('new'), 'q1', 'm1', 'c1']);
+  });
+
   it.each([
     ['a key beyond the options', { question: { ...single, answer: 'D' } }, 'answer', '答案“D”超出选项范围（共3个选项）'],
     ['a group without children', { question: { ...matching, children: [] } }, 'children', expect.any(String)],
