@@ -7,6 +7,8 @@
 //
 //   DATABASE_URL=postgres://user@host:port/db node --import tsx service/postgres.bench.ts
 //
+// BENCH_ONLY=endingTopic (any part of a figure's title) measures only the figures it names.
+//
 // DATABASE_URL names a server and a database this script may create databases from (for
 // instance the one `.ci/postgres start DIR` prints); it works in a fresh database of its own and
 // drops it at the end.
@@ -93,7 +95,8 @@ try {
       }), BATCH, 'records/s'],
     ];
     process.env.BENCH_TOKENS = tokens.join(',');
-    for (const [title, target, perReply, unit] of figures) {
+    const only = process.env.BENCH_ONLY;
+    for (const [title, target, perReply, unit] of figures.filter(([title]) => !only || title.includes(only))) {
       const runs = new Map<string, { rps: number; p99: number; failures: number }[]>();
       const order = [...PROCESS_COUNTS.map(String), ...(PROCESS_COUNTS.includes(1) ? ["1'"] : [])];
       for (const count of PROCESS_COUNTS) await spread(sets.get(count)!, target, 1);

@@ -21,11 +21,27 @@ export interface SqlRunner {
   /** Runs a statement that gives no rows; gives the number of rows it changed. */
   run(text: string, params?: Params): Awaitable<number>;
   /**
-   * Runs an `INSERT ... VALUES (?, ...) ...` once for each parameter list, in order. On
-   * PostgreSQL the rows go as one statement of many VALUES (each statement is a round trip), so
-   * no two of them may name the same row of an `ON CONFLICT` target.
+   * Runs an `INSERT INTO t (columns) VALUES (?, ...) ...` once for each parameter list, in order.
+   * On PostgreSQL the rows go as one statement (each statement is a round trip), so no two of
+   * them may name the same row of an `ON CONFLICT` target.
    */
   runEach(text: string, rows: readonly Params[]): Awaitable<void>;
+  /**
+   * A write of a transaction that no later statement of the same work reads back. On SQLite it
+   * runs at once, as `run`. On PostgreSQL it is held, and the writes held together go as one
+   * statement (one round trip) before the work's next `run` or `runEach`, or before its commit;
+   * reads do not wait for them. Being parts of one statement, they see none of each other's rows
+   * (foreign keys are checked after all of them) and no two of them may change the same row.
+   * Outside a transaction it runs at once.
+   */
+  later(text: string, params?: Params): Awaitable<void>;
+  /** `runEach` held the same way as `later`. */
+  laterEach(text: string, rows: readonly Params[]): Awaitable<void>;
+}
+
+/** A transaction's runner: what it holds is dropped when the transaction rolls back. */
+interface TxRunner extends SqlRunner {
+  discard?(): void;
 }
 
 /** Any Kysely object: the database, a transaction, or one connection of the pool. */
@@ -53,6 +69,8 @@ function sqliteRunner(sqlite: Database.Database): SqlRunner {
       const stmt = statement(text);
       for (const params of rows) stmt.run(...params);
     },
+    later: (text: string, params: Params = []) => void statement(text).run(...params),
+    laterEach: (text: string, rows: readonly Params[]) => runner!.runEach(text, rows),
   };
   sqliteRunners.set(sqlite, runner);
   return runner;
@@ -70,65 +88,119 @@ function statementName(text: string): string {
   return name;
 }
 
+/** A statement ready to send: `?` placeholders and their values. */
+interface Pending {
+  text: string;
+  values: unknown[];
+}
+
 /**
- * Statements over the pool (each on whichever connection is free) or over one client (a
- * transaction), prepared once per connection. The rows of `runEach` vary in number, so that
- * statement is sent unprepared.
+ * Statements over the pool (each on whichever connection is free) or, with `holding`, over one
+ * client in a transaction, prepared once per connection. `runEach` sends its rows as one JSON
+ * parameter, so its text, too, is the same for any number of rows.
  */
-function postgresRunner(target: Queryable): SqlRunner {
-  const query = (text: string, params: Params) =>
+function postgresRunner(target: Queryable, holding = false): TxRunner {
+  const send = (text: string, params: Params) =>
     target.query({ name: statementName(text), text: numberedPlaceholders(text), values: [...params] });
-  return {
-    kind: 'postgres',
-    all: async <R>(text: string, params: Params = []) => (await query(text, params)).rows as R[],
-    get: async <R>(text: string, params: Params = []) => (await query(text, params)).rows[0] as R | undefined,
-    run: async (text: string, params: Params = []) => (await query(text, params)).rowCount ?? 0,
-    runEach: (text: string, rows: readonly Params[]) =>
-      insertEach(text, rows, async (sql, values) => void (await target.query({ text: sql, values }))),
+  let held: Pending[] = [];
+  const flush = async () => {
+    if (held.length === 0) return;
+    const parts = held;
+    held = [];
+    const { text, values } = together(parts);
+    await send(text, values);
   };
+  const query = async (text: string, params: Params) => {
+    await flush();
+    return send(text, params);
+  };
+  const runEach = async (text: string, rows: readonly Params[]) => {
+    for (const part of jsonRows(text, rows)) await query(part.text, part.values);
+  };
+  const runner: TxRunner = {
+    kind: 'postgres',
+    all: async <R>(text: string, params: Params = []) => (await send(text, params)).rows as R[],
+    get: async <R>(text: string, params: Params = []) => (await send(text, params)).rows[0] as R | undefined,
+    run: async (text: string, params: Params = []) => (await query(text, params)).rowCount ?? 0,
+    runEach,
+    later: async (text: string, params: Params = []) => {
+      if (holding) held.push({ text, values: [...params] });
+      else await query(text, params);
+    },
+    laterEach: async (text: string, rows: readonly Params[]) => {
+      if (holding) held.push(...jsonRows(text, rows));
+      else await runEach(text, rows);
+    },
+    discard: () => void (held = []),
+  };
+  return runner;
+}
+
+/** Statements sent as one: the last one with the others before it as parts of its WITH. */
+function together(parts: readonly Pending[]): Pending {
+  if (parts.length === 1) return parts[0]!;
+  const text = `WITH ${parts.slice(0, -1).map((p, i) => `held_${i + 1} AS (${p.text})`).join(', ')} ${parts.at(-1)!.text}`;
+  return { text, values: parts.flatMap((p) => p.values) };
 }
 
 /** The same statements inside a Kysely transaction (the bank import's), over its connection. */
 function kyselyRunner(exec: Executor): SqlRunner {
   const query = (text: string, params: Params) => exec.executeQuery(CompiledQuery.raw(numberedPlaceholders(text), [...params]));
-  return {
+  const runner: SqlRunner = {
     kind: 'postgres',
     all: async <R>(text: string, params: Params = []) => (await query(text, params)).rows as R[],
     get: async <R>(text: string, params: Params = []) => (await query(text, params)).rows[0] as R | undefined,
     run: async (text: string, params: Params = []) => Number((await query(text, params)).numAffectedRows ?? 0n),
-    runEach: (text: string, rows: readonly Params[]) =>
-      insertEach(text, rows, async (sql, values) => void (await exec.executeQuery(CompiledQuery.raw(sql, values)))),
+    runEach: async (text: string, rows: readonly Params[]) => {
+      for (const part of jsonRows(text, rows)) await query(part.text, part.values);
+    },
+    later: async (text: string, params: Params = []) => void (await runner.run(text, params)),
+    laterEach: (text: string, rows: readonly Params[]) => runner.runEach(text, rows),
   };
+  return runner;
 }
 
-/** `runEach` on PostgreSQL: the rows as a few statements of many VALUES each. */
-async function insertEach(text: string, rows: readonly Params[], send: (sql: string, values: unknown[]) => Promise<void>): Promise<void> {
-  if (rows.length === 0) return;
-  const [head, tuple, tail] = valuesTuple(text);
-  const perStatement = Math.max(1, Math.floor(MAX_PARAMS / Math.max(1, rows[0]!.length)));
-  for (let start = 0; start < rows.length; start += perStatement) {
-    const chunk = rows.slice(start, start + perStatement);
-    let n = 0;
-    const values = chunk.map(() => tuple.replace(/\?/g, () => `$${++n}`)).join(', ');
-    await send(`${head}${values}${tail}`, chunk.flat());
+/** Rows of one JSON parameter at most (a statement's text and parameters stay well under what the server takes). */
+const ROWS_PER_STATEMENT = 5_000;
+
+const insertShapes = new Map<string, { text: string; columns: string[] }>();
+
+/**
+ * An `INSERT INTO t (columns) VALUES (?, ...) tail` as the same statement over rows given as
+ * one JSON parameter: `SELECT columns FROM json_populate_recordset(NULL::t, ?)`, each value
+ * taking the type of its column in `t`. The text does not depend on the number of rows, so it is
+ * prepared once, and the server parses no list of parameters per row.
+ */
+function insertShape(text: string): { text: string; columns: string[] } {
+  let shape = insertShapes.get(text);
+  if (!shape) {
+    const match = /^\s*INSERT\s+INTO\s+(\w+)\s*\(([^)]*)\)\s*VALUES\s*\(([?,\s]*)\)([\s\S]*)$/i.exec(text);
+    if (!match) throw new Error(`runEach needs an INSERT INTO t (columns) VALUES (?, ...): ${text}`);
+    const [, table, list, tuple, tail] = match as unknown as [string, string, string, string, string];
+    const columns = list.split(',').map((c) => c.trim());
+    if ((tuple.match(/\?/g) ?? []).length !== columns.length) throw new Error(`runEach needs one placeholder per column: ${text}`);
+    if (/\?/.test(tail)) throw new Error(`runEach takes placeholders only in VALUES: ${text}`);
+    shape = {
+      text: `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM json_populate_recordset(NULL::${table}, ?::json)${tail}`,
+      columns,
+    };
+    insertShapes.set(text, shape);
   }
+  return shape;
 }
 
-/** Parameters of one PostgreSQL statement at most (the protocol allows 65 535). */
-const MAX_PARAMS = 30_000;
-
-const insertShapes = new Map<string, [head: string, tuple: string, tail: string]>();
-
-/** An INSERT's text around its one `VALUES (...)` list of placeholders. */
-function valuesTuple(text: string): [string, string, string] {
-  let parts = insertShapes.get(text);
-  if (!parts) {
-    const match = /\bVALUES\s*(\([?,\s]*\))/i.exec(text);
-    if (!match) throw new Error(`runEach needs an INSERT ... VALUES (?, ...): ${text}`);
-    const at = match.index + match[0].length - match[1]!.length;
-    parts = [text.slice(0, at), match[1]!, text.slice(at + match[1]!.length)];
-    if (/\?/.test(parts[2])) throw new Error(`runEach takes placeholders only in VALUES: ${text}`);
-    insertShapes.set(text, parts);
+/** `runEach` on PostgreSQL: its rows as statements of one JSON parameter each, in order. */
+function jsonRows(text: string, rows: readonly Params[]): Pending[] {
+  if (rows.length === 0) return [];
+  const shape = insertShape(text);
+  const parts: Pending[] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const records = rows.slice(start, start + ROWS_PER_STATEMENT).map((row) => {
+      const record: Record<string, unknown> = {};
+      shape.columns.forEach((c, i) => (record[c] = row[i]));
+      return record;
+    });
+    parts.push({ text: shape.text, values: [JSON.stringify(records)] });
   }
   return parts;
 }
@@ -167,7 +239,7 @@ export async function writeWork<T>(db: Executor, userId: number, work: (q: SqlRu
         // A connection whose ROLLBACK failed (it is gone, or stuck in the transaction) is not given back.
         let broken = false;
         try {
-          return await inTransaction(postgresRunner(client), async (q) => {
+          return await inTransaction(postgresRunner(client, true), async (q) => {
             await q.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
             return work(q);
           }, 'BEGIN', () => (broken = true));
@@ -189,13 +261,15 @@ export async function writeWork<T>(db: Executor, userId: number, work: (q: SqlRu
   }
 }
 
-async function inTransaction<T>(q: SqlRunner, work: (q: SqlRunner) => Awaitable<T>, begin = 'BEGIN', rollbackFailed = () => {}): Promise<T> {
+async function inTransaction<T>(q: TxRunner, work: (q: SqlRunner) => Awaitable<T>, begin = 'BEGIN', rollbackFailed = () => {}): Promise<T> {
   await q.run(begin);
   try {
     const result = await work(q);
+    // What the work held goes first.
     await q.run('COMMIT');
     return result;
   } catch (err) {
+    q.discard?.();
     // A failed COMMIT has ended the transaction already; ROLLBACK then only warns.
     try {
       await q.run('ROLLBACK');

@@ -9,20 +9,18 @@ import { entryContent, type EntryContent } from './entry-content.js';
 import { contentVersion } from '../bank/content-version.js';
 import { questionSetReply, type SetReply } from './entry-replies.js';
 import {
-  ANSWERED_COUNT,
+  ANSWERED_BESIDE,
   CLEAR_ANSWERS,
   MARK_RESET,
-  RESET_AT,
   SAVE_UPLOAD_KEY,
-  UPLOAD_KEY,
+  UPLOAD_START,
   UPSERT_ANSWER,
   UPSERT_ERROR,
   type CountRow,
-  type ResetAtRow,
-  type UploadKeyRow,
+  type UploadStartRow,
 } from './statements.js';
 import { afterPracticeUpload } from './upload-hooks.js';
-import { stateChanged, userStateChanged } from './user-state-version.js';
+import { stateChanged, stateChangedLater, userStateChanged } from './user-state-version.js';
 
 type Q = Kysely<DB>;
 
@@ -118,7 +116,8 @@ export interface Upload {
  *   judged before the user last started the chapter anew does not count for the chapter;
  * - the error book keeps the latest wrong answer by the same rule.
  *
- * One write transaction of prepared statements (see db/runner.ts).
+ * One write transaction of prepared statements (see db/runner.ts): its reads come first, then
+ * its writes, which nothing after them reads back (on PostgreSQL they go to the server together).
  */
 export async function storeRecords(db: Db, userId: number, upload: Upload, now: number): Promise<number> {
   const version = await contentVersion(db);
@@ -126,27 +125,27 @@ export async function storeRecords(db: Db, userId: number, upload: Upload, now: 
     const { chapterId, key } = upload;
     const content = await chapterContent(db, q, chapterId, version);
     const records = upload.records.map((r) => toStored(r, now));
-    const earlier = key === null ? undefined : await q.get<UploadKeyRow>(UPLOAD_KEY, [userId, key]);
+    const start = (await q.get<UploadStartRow>(UPLOAD_START, [userId, chapterId, userId, key]))!;
     let from = 0;
-    if (earlier) {
-      const reused = earlier.entry_id !== chapterId
-        || (records.length >= earlier.record_count && digestOf(records.slice(0, earlier.record_count)) !== earlier.digest);
+    if (start.entry_id !== null) {
+      const reused = start.entry_id !== chapterId
+        || (records.length >= start.record_count && digestOf(records.slice(0, start.record_count)) !== start.digest);
       if (reused) throw new ApiError(MSG_KEY_REUSED);
-      if (records.length <= earlier.record_count) return earlier.schedule;
-      from = earlier.record_count;
+      if (records.length <= start.record_count) return start.schedule;
+      from = start.record_count;
     }
-    const stored = await storeNew(q, content, userId, chapterId, records, from, now);
-    await stateChanged(q, userId);
-    await afterPracticeUpload(q, userId, chapterId, stored);
-    const schedule = (await q.get<CountRow>(ANSWERED_COUNT, [userId, chapterId]))?.n ?? 0;
-    if (key !== null) await q.run(SAVE_UPLOAD_KEY, [userId, key, chapterId, records.length, digestOf(records), schedule, now, now]);
+    const { taken, schedule } = await storeNew(q, content, userId, chapterId, records, from, start.reset_at, now);
+    await afterPracticeUpload(q, userId, chapterId, taken);
+    await stateChangedLater(q, userId);
+    if (key !== null) await q.later(SAVE_UPLOAD_KEY, [userId, key, chapterId, records.length, digestOf(records), schedule, now, now]);
     return schedule;
   });
 }
 
 /**
  * Checks and stores `records` from index `from` on; the positions in refusals count from the first
- * record. Gives the records it took, in judging order.
+ * record. Gives the records it took, in judging order, and the chapter's progress once they are
+ * stored.
  *
  * A question missing from the chapter is skipped whether or not it is in another chapter now: a
  * move leaves exactly that, and questions are deleted for good, so an id the bank no longer has
@@ -154,7 +153,9 @@ export async function storeRecords(db: Db, userId: number, upload: Upload, now: 
  * way, while a refusal would lose the whole practice. A group of the chapter is no bank change
  * (a phone answers its children), so it still refuses the upload.
  */
-async function storeNew(q: SqlRunner, content: EntryContent, userId: number, chapterId: number, records: StoredRecord[], from: number, now: number): Promise<StoredRecord[]> {
+async function storeNew(
+  q: SqlRunner, content: EntryContent, userId: number, chapterId: number, records: StoredRecord[], from: number, resetAt: number | null, now: number,
+): Promise<{ taken: StoredRecord[]; schedule: number }> {
   const latest = new Map<number, StoredRecord>();
   const wrong = new Map<number, StoredRecord>();
   const taken: StoredRecord[] = [];
@@ -173,12 +174,12 @@ async function storeNew(q: SqlRunner, content: EntryContent, userId: number, cha
       wrong.set(r.tid, r);
     }
   }
-  const resetAt = (await q.get<ResetAtRow>(RESET_AT, [userId, chapterId]))?.reset_at;
   // One row per question in each (the maps keep the latest record of each).
-  const answers = [...latest.values()].filter((r) => resetAt === undefined || r.judgedAt >= resetAt);
-  await q.runEach(UPSERT_ANSWER, answers.map((r) => [userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt]));
-  await q.runEach(UPSERT_ERROR, [...wrong.values()].map((r) => [userId, r.tid, r.answer, now, r.judgedAt]));
-  return taken;
+  const answers = [...latest.values()].filter((r) => resetAt === null || r.judgedAt >= resetAt);
+  const beside = (await q.get<CountRow>(ANSWERED_BESIDE[q.kind], [userId, chapterId, JSON.stringify(answers.map((r) => r.tid))]))!.n;
+  await q.laterEach(UPSERT_ANSWER, answers.map((r) => [userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt]));
+  await q.laterEach(UPSERT_ERROR, [...wrong.values()].map((r) => [userId, r.tid, r.answer, now, r.judgedAt]));
+  return { taken, schedule: Number(beside) + answers.length };
 }
 
 /**

@@ -33,11 +33,14 @@ export type UserStateRow = { part: 0 | 1 | 2 | 3; question_id: number; text: str
 export const CLEAR_ANSWERS = 'DELETE FROM answer_records WHERE user_id = ? AND entry_id = ?';
 export const MARK_RESET = `INSERT INTO answer_resets (user_id, entry_id, reset_at) VALUES (?, ?, ?)
   ON CONFLICT (user_id, entry_id) DO UPDATE SET reset_at = excluded.reset_at`;
-export const RESET_AT = 'SELECT reset_at FROM answer_resets WHERE user_id = ? AND entry_id = ?';
-export type ResetAtRow = { reset_at: number };
 
-export const UPLOAD_KEY = 'SELECT entry_id, record_count, digest, schedule FROM upload_keys WHERE user_id = ? AND upload_key = ?';
-export type UploadKeyRow = { entry_id: number; record_count: number; digest: string; schedule: number };
+// What an upload reads first, in one statement: when the user last started the chapter anew
+// (null: never) and what an earlier try under the same key stored (nulls: none, or no key).
+// Parameters: the user and chapter, then the user and key.
+export const UPLOAD_START = `SELECT (SELECT reset_at FROM answer_resets WHERE user_id = ? AND entry_id = ?) AS reset_at,
+    k.entry_id, k.record_count, k.digest, k.schedule
+  FROM (SELECT 1 AS one) one_row LEFT JOIN upload_keys k ON k.user_id = ? AND k.upload_key = ?`;
+export type UploadStartRow = { reset_at: number | null; entry_id: number | null; record_count: number; digest: string; schedule: number };
 export const SAVE_UPLOAD_KEY = `INSERT INTO upload_keys (user_id, upload_key, entry_id, record_count, digest, schedule, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (user_id, upload_key) DO UPDATE SET record_count = excluded.record_count, digest = excluded.digest,
@@ -55,6 +58,13 @@ export const UPSERT_ERROR = `INSERT INTO error_book (user_id, question_id, selec
   WHERE error_book.answered_at <= excluded.answered_at`;
 export const ANSWERED_COUNT = 'SELECT count(*) AS n FROM answer_records WHERE user_id = ? AND entry_id = ?';
 export type CountRow = { n: number };
+// The chapter's answers but those of the given questions (a JSON list of ids), read before an
+// upload stores its answers: each of those is stored or kept, so with their number it is the
+// chapter's progress after the upload. The JSON list is read by each database's own function.
+export const ANSWERED_BESIDE = {
+  sqlite: `${ANSWERED_COUNT} AND question_id NOT IN (SELECT value FROM json_each(?))`,
+  postgres: `${ANSWERED_COUNT} AND question_id NOT IN (SELECT value::integer FROM json_array_elements_text(?::json))`,
+} as const;
 
 // The version of the user's rows above: read before them, moved by every change of them.
 export const STATE_VERSION = 'SELECT state_version FROM users WHERE id = ?';

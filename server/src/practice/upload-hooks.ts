@@ -1,7 +1,9 @@
 // What else a stored practice upload means to the service, told from above: the domains that
 // learn from uploads (the spaced review, the study report) add their hook when the service is put
 // together (hooks.ts), so that the practice knows nothing of them. Hooks run inside the upload's
-// one write, through its runner, after its records are stored.
+// one write, through its runner, after its records' writes, which are held to the end of the
+// write (`SqlRunner.later`): a hook reads none of the rows those change, and holds its own
+// writes the same way.
 import type { SqlRunner } from '../db/runner.js';
 
 /** A judged record of the upload, in judging order. */

@@ -26,6 +26,12 @@ export async function stateChanged(q: SqlRunner, userId: number): Promise<void> 
   await q.run(STATE_CHANGED, [userId]);
 }
 
+/** The same as one of the held writes at the end of a write (`SqlRunner.later`): nothing after it reads the version. */
+export async function stateChangedLater(q: SqlRunner, userId: number): Promise<void> {
+  changedHere(userId);
+  await q.later(STATE_CHANGED, [userId]);
+}
+
 /** The same inside a Kysely transaction. */
 export async function userStateChanged(trx: Kysely<DB>, userId: number): Promise<void> {
   changedHere(userId);

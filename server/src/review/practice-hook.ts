@@ -1,6 +1,7 @@
 // What a chapter practice's upload tells the spaced review and the study report. It runs inside
-// the upload's one write (db/runner.ts), through its runner, after the upload has put the wrong
-// answers into the error book.
+// the upload's one write (db/runner.ts), through its runner, after the upload has written (or
+// held, `SqlRunner.later`) its answers and the wrong ones into the error book; it reads none of
+// those rows, and holds its own writes the same way.
 import type { SqlRunner } from '../db/runner.js';
 import { spentMs } from './schedule.js';
 import type { JudgedRecord } from '../practice/upload-hooks.js';
@@ -10,14 +11,18 @@ import { CARD_COLUMNS, cardOfRow, cardParams, type CardRow } from './card-row.js
 export type { JudgedRecord };
 
 const PREVIOUS_AT = 'SELECT max(judged_at) AS at FROM judgements WHERE user_id = ? AND judged_at <= ?';
-const LOGGED_BETWEEN = 'SELECT 1 AS hit FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1';
-const SUBJECT_OF = 'SELECT subject_id FROM catalog_items WHERE id = ?';
+// In one statement: the chapter's subject, whether anything was logged within the records' time
+// span (after the first, up to the last) and the answer logged last up to the first record.
+// Parameters: the chapter, the user, the first and last times, the user, the first time.
+const LOG_START = `SELECT (SELECT subject_id FROM catalog_items WHERE id = ?) AS subject_id,
+  (SELECT 1 FROM judgements WHERE user_id = ? AND judged_at > ? AND judged_at <= ? LIMIT 1) AS hit,
+  (${PREVIOUS_AT}) AS previous_at`;
 const LOG = `INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source, select_answer)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 // The card of every question answered wrongly moves on by Again, due at once from when it was
 // answered (no later than now, so that the queue keeps the answering order); an answer older
-// than the card's last change (an upload arriving late) changes nothing. The upload has just put
-// each of them into the error book, so a card missing here is a new one.
+// than the card's last change (an upload arriving late) changes nothing. The upload puts each of
+// them into the error book in the same write, so a card missing here is a new one.
 const CARDS_OF = `SELECT question_id, ${CARD_COLUMNS}, changed_at FROM review_states WHERE user_id = ? AND question_id IN `;
 const SAVE = `INSERT INTO review_states (user_id, question_id, ${CARD_COLUMNS}, changed_at)
   VALUES (?, ?, ${CARD_COLUMNS.split(',').map(() => '?').join(', ')}, ?)
@@ -35,26 +40,27 @@ async function previousAt(q: SqlRunner, userId: number, at: number): Promise<num
  */
 export async function learnFromPractice(q: SqlRunner, userId: number, chapterId: number, records: readonly JudgedRecord[]): Promise<void> {
   if (records.length === 0) return;
+  const first = records[0]!.judgedAt;
+  const last = records.at(-1)!.judgedAt;
+  const start = (await q.get<{ subject_id: number; hit: number | null; previous_at: number | null }>(LOG_START, [chapterId, userId, first, last, userId, first]))!;
   // A chapter's questions are of the chapter's subject.
-  const subject = (await q.get<{ subject_id: number }>(SUBJECT_OF, [chapterId]))!.subject_id;
+  const subject = start.subject_id;
   const row = (r: JudgedRecord, previous: number | null) =>
     [userId, r.tid, chapterId, subject, r.right ? 1 : 0, r.judgedAt, spentMs(previous, r.judgedAt), 'practice', r.answer] as const;
   // The answer logged last before each record. Commonly the records come in judging order and
   // nothing else was logged within their time span: then it is the record before, or for the
-  // first one the last answer logged before it, two reads for the whole upload, and the rows go
-  // in one batch. Otherwise (a late upload among others) it is read from the log for each
-  // record, its predecessors already in it.
+  // first one the last answer logged before it, read with the rest above, and the rows go in one
+  // batch. Otherwise (a late upload among others) it is read from the log for each record, its
+  // predecessors already in it.
   const ordered = records.every((r, i) => i === 0 || records[i - 1]!.judgedAt <= r.judgedAt);
-  const first = records[0]!.judgedAt;
-  const quick = ordered && (await q.get(LOGGED_BETWEEN, [userId, first, records.at(-1)!.judgedAt])) === undefined;
-  if (quick) {
-    let previous = await previousAt(q, userId, first);
+  if (ordered && start.hit === null) {
+    let previous = start.previous_at === null ? null : Number(start.previous_at);
     const rows = records.map((r) => {
       const logged = row(r, previous);
       previous = r.judgedAt;
       return logged;
     });
-    await q.runEach(LOG, rows);
+    await q.laterEach(LOG, rows);
   } else {
     for (const r of records) await q.run(LOG, row(r, await previousAt(q, userId, r.judgedAt)));
   }
@@ -80,5 +86,6 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
     const card = afterAnswer(stored ? cardOfRow(stored) : newCard(r.judgedAt), false, r.judgedAt, DEFAULT_DESIRED_RETENTION);
     saves.push([userId, r.tid, ...cardParams(card, 0), r.judgedAt]);
   }
-  if (saves.length > 0) await q.runEach(SAVE, saves);
+  // Held with the upload's other writes; the error book row each card belongs to is among them.
+  if (saves.length > 0) await q.laterEach(SAVE, saves);
 }
