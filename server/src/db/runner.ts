@@ -12,7 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { CONFLICT_ATTEMPTS, backendOf, conflictPauseMs, isRetryableConflict, numberedPlaceholders, type DialectKind } from './dialect.js';
 
 export type Params = readonly unknown[];
-type Awaitable<T> = T | Promise<T>;
+export type Awaitable<T> = T | Promise<T>;
 
 export interface SqlRunner {
   readonly kind: DialectKind;
@@ -103,16 +103,18 @@ function postgresRunner(target: Queryable, holding = false): TxRunner {
   const send = (text: string, params: Params) =>
     target.query({ name: statementName(text), text: numberedPlaceholders(text), values: [...params] });
   let held: Pending[] = [];
-  const flush = async () => {
-    if (held.length === 0) return;
-    const parts = held;
-    held = [];
-    const { text, values } = together(parts);
-    await send(text, values);
-  };
+  // The held writes and the statement after them go out back to back on the connection, with
+  // no turn of the event loop between them; a failure of the writes is the one reported (the
+  // statement then fails too, or as COMMIT ends the transaction without committing it).
   const query = async (text: string, params: Params) => {
-    await flush();
-    return send(text, params);
+    if (held.length === 0) return send(text, params);
+    const { text: writes, values } = together(held);
+    held = [];
+    const written = send(writes, values);
+    const next = send(text, params);
+    next.catch(ignore);
+    await written;
+    return next;
   };
   const runEach = async (text: string, rows: readonly Params[]) => {
     for (const part of jsonRows(text, rows)) await query(part.text, part.values);
@@ -135,6 +137,8 @@ function postgresRunner(target: Queryable, holding = false): TxRunner {
   };
   return runner;
 }
+
+function ignore(): void {}
 
 /** Statements sent as one: the last one with the others before it as parts of its WITH. */
 function together(parts: readonly Pending[]): Pending {
@@ -240,8 +244,16 @@ export async function writeWork<T>(db: Executor, userId: number, work: (q: SqlRu
         let broken = false;
         try {
           return await inTransaction(postgresRunner(client, true), async (q) => {
-            await q.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
-            return work(q);
+            // The work's first statements queue behind the lock on the connection and go out as
+            // soon as it is granted, without a turn of the event loop; the lock's own failure (a
+            // deadlock, say) is the one reported.
+            const locked = q.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]) as Promise<unknown>;
+            locked.catch(ignore);
+            try {
+              return await work(q);
+            } finally {
+              await locked;
+            }
           }, 'BEGIN', () => (broken = true));
         } finally {
           client.release(broken ? new Error('connection left after a failed rollback') : undefined);

@@ -2,7 +2,7 @@
 // the upload's one write (db/runner.ts), through its runner, after the upload has written (or
 // held, `SqlRunner.later`) its answers and the wrong ones into the error book; it reads none of
 // those rows, and holds its own writes the same way.
-import type { SqlRunner } from '../db/runner.js';
+import type { Awaitable, SqlRunner } from '../db/runner.js';
 import { spentMs } from './schedule.js';
 import type { JudgedRecord } from '../practice/upload-hooks.js';
 import { afterAnswer, DEFAULT_DESIRED_RETENTION, newCard } from './memory.js';
@@ -30,6 +30,20 @@ const SAVE = `INSERT INTO review_states (user_id, question_id, ${CARD_COLUMNS}, 
     changed_at = excluded.changed_at
   WHERE review_states.changed_at <= excluded.changed_at`;
 
+type StoredCard = CardRow & { question_id: number; changed_at: number };
+
+/** The stored cards of the questions, by question, read 500 at a time. */
+async function cardsOf(q: SqlRunner, userId: number, tids: number[]): Promise<Map<number, StoredCard>> {
+  const parts: Awaitable<StoredCard[]>[] = [];
+  for (let i = 0; i < tids.length; i += 500) {
+    const part = tids.slice(i, i + 500);
+    parts.push(q.all<StoredCard>(`${CARDS_OF}(${part.map(() => '?').join(', ')})`, [userId, ...part]));
+  }
+  const cards = new Map<number, StoredCard>();
+  for (const rows of await Promise.all(parts)) for (const row of rows) cards.set(row.question_id, row);
+  return cards;
+}
+
 async function previousAt(q: SqlRunner, userId: number, at: number): Promise<number | null> {
   return (await q.get<{ at: number | null }>(PREVIOUS_AT, [userId, at]))?.at ?? null;
 }
@@ -42,9 +56,19 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
   if (records.length === 0) return;
   const first = records[0]!.judgedAt;
   const last = records.at(-1)!.judgedAt;
-  const start = (await q.get<{ subject_id: number; hit: number | null; previous_at: number | null }>(LOG_START, [chapterId, userId, first, last, userId, first]))!;
+  // The latest wrong answer of each question decides (a batch names each row once).
+  const wrong = new Map<number, JudgedRecord>();
+  for (const r of records) {
+    const kept = wrong.get(r.tid);
+    if (!r.right && (!kept || r.judgedAt >= kept.judgedAt)) wrong.set(r.tid, r);
+  }
+  // Both reads at once: on PostgreSQL they follow each other on the connection.
+  const [start, cards] = await Promise.all([
+    q.get<{ subject_id: number; hit: number | null; previous_at: number | null }>(LOG_START, [chapterId, userId, first, last, userId, first]),
+    cardsOf(q, userId, [...wrong.keys()]),
+  ]);
   // A chapter's questions are of the chapter's subject.
-  const subject = start.subject_id;
+  const subject = start!.subject_id;
   const row = (r: JudgedRecord, previous: number | null) =>
     [userId, r.tid, chapterId, subject, r.right ? 1 : 0, r.judgedAt, spentMs(previous, r.judgedAt), 'practice', r.answer] as const;
   // The answer logged last before each record. Commonly the records come in judging order and
@@ -53,8 +77,8 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
   // batch. Otherwise (a late upload among others) it is read from the log for each record, its
   // predecessors already in it.
   const ordered = records.every((r, i) => i === 0 || records[i - 1]!.judgedAt <= r.judgedAt);
-  if (ordered && start.hit === null) {
-    let previous = start.previous_at === null ? null : Number(start.previous_at);
+  if (ordered && start!.hit === null) {
+    let previous = start!.previous_at === null ? null : Number(start!.previous_at);
     const rows = records.map((r) => {
       const logged = row(r, previous);
       previous = r.judgedAt;
@@ -64,20 +88,7 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
   } else {
     for (const r of records) await q.run(LOG, row(r, await previousAt(q, userId, r.judgedAt)));
   }
-  // The latest wrong answer of each question decides (a batch names each row once).
-  const wrong = new Map<number, JudgedRecord>();
-  for (const r of records) {
-    const kept = wrong.get(r.tid);
-    if (!r.right && (!kept || r.judgedAt >= kept.judgedAt)) wrong.set(r.tid, r);
-  }
   if (wrong.size === 0) return;
-  const tids = [...wrong.keys()];
-  const cards = new Map<number, CardRow & { changed_at: number }>();
-  for (let i = 0; i < tids.length; i += 500) {
-    const part = tids.slice(i, i + 500);
-    const rows = await q.all<CardRow & { question_id: number; changed_at: number }>(`${CARDS_OF}(${part.map(() => '?').join(', ')})`, [userId, ...part]);
-    for (const row of rows) cards.set(row.question_id, row);
-  }
   const saves = [];
   for (const r of wrong.values()) {
     const stored = cards.get(r.tid);
