@@ -31,6 +31,32 @@ describe('the SQL runner', () => {
     expect(rows).toEqual([{ id: 900_001, at: 10 }, { id: 900_002, at: 20 }]);
   });
 
+  it('sends held writes with the commit, and drops them with a failed write, the failure reported', async () => {
+    const phones = () => readWork(t.app.db, (q) => q.all<{ phone: string }>("SELECT phone FROM login_failures WHERE phone LIKE 'held-%' ORDER BY phone"));
+    const insert = 'INSERT INTO login_failures (phone, client_ip, at) VALUES (?, ?, ?)';
+    await writeWork(t.app.db, userId, async (q) => {
+      await q.run(insert, ['held-a', 'x', 1]);
+      await q.later(insert, ['held-b', 'x', 1]);
+      await q.laterEach(insert, [['held-c', 'x', 1], ['held-d', 'x', 1]]);
+    });
+    expect(await phones()).toEqual(['held-a', 'held-b', 'held-c', 'held-d'].map((phone) => ({ phone })));
+    await expect(writeWork(t.app.db, userId, async (q) => {
+      await q.later(insert, ['held-e', 'x', 1]);
+      throw new Error('refused after holding');
+    })).rejects.toThrow('refused after holding');
+    // A held write the database refuses (no such user) fails the work when it goes, with its own error.
+    await expect(writeWork(t.app.db, userId, async (q) => {
+      await q.run(insert, ['held-f', 'x', 1]);
+      await q.laterEach(insert, [['held-g', 'x', 1]]);
+      await q.later('INSERT INTO upload_keys (user_id, upload_key, entry_id, record_count, digest, schedule, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [987_654_321, 'k', 1, 1, 'd', 1, 1, 1]);
+    })).rejects.toThrow(/foreign key/i);
+    expect(await phones()).toEqual(['held-a', 'held-b', 'held-c', 'held-d'].map((phone) => ({ phone })));
+    // The connection is fine afterwards.
+    await writeWork(t.app.db, userId, (q) => q.later(insert, ['held-h', 'x', 1]));
+    expect((await phones()).at(-1)).toEqual({ phone: 'held-h' });
+  });
+
   it('rolls a failed write back whole', async () => {
     const count = () => readWork(t.app.db, (q) => q.get<{ n: number }>("SELECT count(*) AS n FROM login_failures WHERE phone = 'rolled-back'"));
     await expect(writeWork(t.app.db, userId, async (q) => {

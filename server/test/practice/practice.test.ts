@@ -275,6 +275,31 @@ describe('uploads that come again or late', () => {
     expect(await practiceRows()).toEqual(before);
   });
 
+  it('takes two uploads of one user sent at once in turn: every record once, every card moved by each, the same key stored once', async () => {
+    const id = await userId(alice);
+    const version = async () => (await db.selectFrom('users').select('state_version').where('id', '=', id).executeTakeFirstOrThrow()).state_version;
+    const logged = async () => (await db.selectFrom('judgements').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', id).executeTakeFirstOrThrow()).n;
+    const [loggedBefore, versionBefore] = [Number(await logged()), Number(await version())];
+    const first = [item(ids.q1, '0', false), item(ids.m1a, '1', false, 2)];
+    const replies = await Promise.all([
+      upload(first, { upload_key: `${KEY}-a` }),
+      upload([item(ids.q1, '1', false), item(ids.m1b, '2', true, 3)], { upload_key: `${KEY}-b` }),
+      // The same practice twice (a retry sent while the first try was still on its way).
+      upload(first, { upload_key: `${KEY}-a` }),
+    ]);
+    expect(replies.map((r) => r.body.code)).toEqual([200, 200, 200]);
+    // One after the other: the first of them finds 2 of the 3 questions answered, the second all 3.
+    const a = replies[0]!.body.data.schedule;
+    expect([a, replies[1]!.body.data.schedule].sort()).toEqual([2, 3]);
+    expect(replies[2]!.body.data.schedule).toBe(a);
+    expect(Number(await logged()) - loggedBefore).toBe(4);
+    expect(Number(await version()) - versionBefore).toBe(2);
+    // q1 was answered wrongly by both uploads: its card moved twice.
+    const card = await db.selectFrom('review_states').select(['reps', 'lapses']).where('user_id', '=', id).where('question_id', '=', ids.q1).executeTakeFirstOrThrow();
+    expect(Number(card.reps)).toBe(2);
+    expect((await answers()).map((r) => r[0])).toEqual([ids.q1, ids.m1a, ids.m1b].sort((x, y) => x - y));
+  });
+
   it('keeps the keys of each user apart', async () => {
     await upload([item(ids.q1, '0', false)], { upload_key: KEY });
     const { body } = await upload([item(ids.m1a, '2', false, 2)], { upload_key: KEY }, bob);
