@@ -28,8 +28,9 @@ const wrong = sqlite.prepare(`INSERT INTO error_book (user_id, question_id, sele
   VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, question_id) DO UPDATE SET
   select_answer = excluded.select_answer, answered_at = excluded.answered_at
   WHERE error_book.answered_at <= excluded.answered_at`);
-const log = sqlite.prepare(`INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+// With the chosen options, as the service logs them (the first-answer trigger copies them on).
+const log = sqlite.prepare(`INSERT INTO judgements (user_id, question_id, entry_id, subject_id, is_right, judged_at, spent_ms, source, select_answer)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 // The memory card of each wrong answer, every column the service writes.
 const cardColumns = CARD_COLUMNS.split(',').map((c) => c.trim());
 const due = sqlite.prepare(`INSERT INTO review_states (user_id, question_id, ${CARD_COLUMNS}, changed_at)
@@ -47,7 +48,7 @@ const store = sqlite.transaction((now: number) => {
     answer.run(userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, now);
     if (!r.right) wrong.run(userId, r.tid, r.answer, now, now);
     if (all) {
-      log.run(userId, r.tid, chapterId, subject, r.right ? 1 : 0, now, 0, 'practice');
+      log.run(userId, r.tid, chapterId, subject, r.right ? 1 : 0, now, 0, 'practice', r.answer);
       // due_at, stability, difficulty, reps, lapses, card_state, last_review, scheduled_days, learning_steps, streak, mastered
       if (!r.right) due.run(userId, r.tid, now, 0.5, 7, 2, 1, 3, now, 0, 0, 0, 0, now);
     }

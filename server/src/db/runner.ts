@@ -18,6 +18,8 @@ export interface SqlRunner {
   readonly kind: DialectKind;
   all<R>(text: string, params?: Params): Awaitable<R[]>;
   get<R>(text: string, params?: Params): Awaitable<R | undefined>;
+  /** The rows as arrays of their values in the order of the SELECT list: cheaper to make than objects for many rows. */
+  values<R extends unknown[]>(text: string, params?: Params): Awaitable<R[]>;
   /** Runs a statement that gives no rows; gives the number of rows it changed. */
   run(text: string, params?: Params): Awaitable<number>;
   /**
@@ -60,10 +62,18 @@ function sqliteRunner(sqlite: Database.Database): SqlRunner {
     if (!stmt) prepared.set(text, (stmt = sqlite.prepare(text)));
     return stmt;
   };
+  // Raw mode is a setting of the statement: the same text gets one of its own.
+  const rawPrepared = new Map<string, Database.Statement>();
+  const rawStatement = (text: string): Database.Statement => {
+    let stmt = rawPrepared.get(text);
+    if (!stmt) rawPrepared.set(text, (stmt = sqlite.prepare(text).raw()));
+    return stmt;
+  };
   runner = {
     kind: 'sqlite',
     all: <R>(text: string, params: Params = []) => statement(text).all(...params) as R[],
     get: <R>(text: string, params: Params = []) => statement(text).get(...params) as R | undefined,
+    values: <R extends unknown[]>(text: string, params: Params = []) => rawStatement(text).all(...params) as R[],
     run: (text: string, params: Params = []) => statement(text).run(...params).changes,
     runEach: (text: string, rows: readonly Params[]) => {
       const stmt = statement(text);
@@ -100,8 +110,8 @@ interface Pending {
  * parameter, so its text, too, is the same for any number of rows.
  */
 function postgresRunner(target: Queryable, holding = false): TxRunner {
-  const send = (text: string, params: Params) =>
-    target.query({ name: statementName(text), text: numberedPlaceholders(text), values: [...params] });
+  const send = (text: string, params: Params, rowMode?: 'array') =>
+    target.query({ name: statementName(text), text: numberedPlaceholders(text), values: [...params], ...(rowMode ? { rowMode } : {}) });
   let held: Pending[] = [];
   // The held writes and the statement after them go out back to back on the connection, with
   // no turn of the event loop between them; a failure of the writes is the one reported (the
@@ -123,6 +133,7 @@ function postgresRunner(target: Queryable, holding = false): TxRunner {
     kind: 'postgres',
     all: async <R>(text: string, params: Params = []) => (await send(text, params)).rows as R[],
     get: async <R>(text: string, params: Params = []) => (await send(text, params)).rows[0] as R | undefined,
+    values: async <R extends unknown[]>(text: string, params: Params = []) => (await send(text, params, 'array')).rows as R[],
     run: async (text: string, params: Params = []) => (await query(text, params)).rowCount ?? 0,
     runEach,
     later: async (text: string, params: Params = []) => {
@@ -154,6 +165,8 @@ function kyselyRunner(exec: Executor): SqlRunner {
     kind: 'postgres',
     all: async <R>(text: string, params: Params = []) => (await query(text, params)).rows as R[],
     get: async <R>(text: string, params: Params = []) => (await query(text, params)).rows[0] as R | undefined,
+    values: async <R extends unknown[]>(text: string, params: Params = []) =>
+      (await query(text, params)).rows.map((row) => Object.values(row as object)) as R[],
     run: async (text: string, params: Params = []) => Number((await query(text, params)).numAffectedRows ?? 0n),
     runEach: async (text: string, rows: readonly Params[]) => {
       for (const part of jsonRows(text, rows)) await query(part.text, part.values);

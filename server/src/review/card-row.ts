@@ -9,16 +9,23 @@ export type CardRow = Pick<LearningTables['review_states'], 'due_at' | 'stabilit
   | 'card_state' | 'last_review' | 'scheduled_days' | 'learning_steps' | 'streak'>;
 
 export function cardOfRow(row: CardRow): MemoryCard {
+  return cardOfValues([row.due_at, row.stability, row.difficulty, row.reps, row.lapses, row.card_state, row.last_review,
+    row.scheduled_days, row.learning_steps], 0);
+}
+
+/** The card from the values of `CARD_COLUMNS` in a row read as an array, from index `at` on. */
+export function cardOfValues(row: readonly unknown[], at: number): MemoryCard {
+  const last = row[at + 6];
   return {
-    dueAt: Number(row.due_at),
-    stability: Number(row.stability),
-    difficulty: Number(row.difficulty),
-    reps: Number(row.reps),
-    lapses: Number(row.lapses),
-    state: Number(row.card_state),
-    lastReview: row.last_review === null ? null : Number(row.last_review),
-    scheduledDays: Number(row.scheduled_days),
-    learningSteps: Number(row.learning_steps),
+    dueAt: Number(row[at]),
+    stability: Number(row[at + 1]),
+    difficulty: Number(row[at + 2]),
+    reps: Number(row[at + 3]),
+    lapses: Number(row[at + 4]),
+    state: Number(row[at + 5]),
+    lastReview: last === null ? null : Number(last),
+    scheduledDays: Number(row[at + 7]),
+    learningSteps: Number(row[at + 8]),
   };
 }
 

@@ -5,8 +5,8 @@
 import type { Awaitable, SqlRunner } from '../db/runner.js';
 import { spentMs } from './schedule.js';
 import type { JudgedRecord } from '../practice/upload-hooks.js';
-import { afterAnswer, DEFAULT_DESIRED_RETENTION, newCard } from './memory.js';
-import { CARD_COLUMNS, cardOfRow, cardParams, type CardRow } from './card-row.js';
+import { afterAnswer, DEFAULT_DESIRED_RETENTION, newCard, type MemoryCard } from './memory.js';
+import { CARD_COLUMNS, cardOfValues, cardParams } from './card-row.js';
 
 export type { JudgedRecord };
 
@@ -30,17 +30,25 @@ const SAVE = `INSERT INTO review_states (user_id, question_id, ${CARD_COLUMNS}, 
     changed_at = excluded.changed_at
   WHERE review_states.changed_at <= excluded.changed_at`;
 
-type StoredCard = CardRow & { question_id: number; changed_at: number };
+/** A card as stored, with when it last changed. */
+interface StoredCard {
+  card: MemoryCard;
+  changedAt: number;
+}
 
-/** The stored cards of the questions, by question, read 500 at a time. */
+/** The stored cards of the questions, by question, read 500 at a time (as arrays: many rows). */
 async function cardsOf(q: SqlRunner, userId: number, tids: number[]): Promise<Map<number, StoredCard>> {
-  const parts: Awaitable<StoredCard[]>[] = [];
+  const parts: Awaitable<unknown[][]>[] = [];
   for (let i = 0; i < tids.length; i += 500) {
     const part = tids.slice(i, i + 500);
-    parts.push(q.all<StoredCard>(`${CARDS_OF}(${part.map(() => '?').join(', ')})`, [userId, ...part]));
+    parts.push(q.values(`${CARDS_OF}(${part.map(() => '?').join(', ')})`, [userId, ...part]));
   }
   const cards = new Map<number, StoredCard>();
-  for (const rows of await Promise.all(parts)) for (const row of rows) cards.set(row.question_id, row);
+  // question_id, the card's columns, changed_at
+  const changedAt = CARD_COLUMNS.split(',').length + 1;
+  for (const rows of await Promise.all(parts)) {
+    for (const row of rows) cards.set(Number(row[0]), { card: cardOfValues(row, 1), changedAt: Number(row[changedAt]) });
+  }
   return cards;
 }
 
@@ -92,9 +100,9 @@ export async function learnFromPractice(q: SqlRunner, userId: number, chapterId:
   const saves = [];
   for (const r of wrong.values()) {
     const stored = cards.get(r.tid);
-    if (stored && Number(stored.changed_at) > r.judgedAt) continue;
+    if (stored && stored.changedAt > r.judgedAt) continue;
     // A wrong answer's card does not depend on the retention aimed at (only a right one's interval does).
-    const card = afterAnswer(stored ? cardOfRow(stored) : newCard(r.judgedAt), false, r.judgedAt, DEFAULT_DESIRED_RETENTION);
+    const card = afterAnswer(stored ? stored.card : newCard(r.judgedAt), false, r.judgedAt, DEFAULT_DESIRED_RETENTION);
     saves.push([userId, r.tid, ...cardParams(card, 0), r.judgedAt]);
   }
   // Held with the upload's other writes; the error book row each card belongs to is among them.
