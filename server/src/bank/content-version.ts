@@ -60,12 +60,17 @@ function sharedVersion(db: object): Promise<unknown> {
   return v.pending;
 }
 
+/** The same key without a read, where one process can know it (SQLite); undefined on PostgreSQL. */
+export function contentVersionInMemory(db: object): string | undefined {
+  const backend = backendOf(db);
+  if (backend.kind !== 'sqlite') return undefined;
+  return `${localChanges.get(db) ?? 0}:${String(dataVersion(backend.sqlite))}`;
+}
+
 /**
  * A key that differs from the last one whenever the content may have changed: this process's
  * own changes made through `db`, and any change committed by another process.
  */
 export async function contentVersion(db: object): Promise<string> {
-  const backend = backendOf(db);
-  const shared = backend.kind === 'sqlite' ? dataVersion(backend.sqlite) : await sharedVersion(db);
-  return `${localChanges.get(db) ?? 0}:${String(shared)}`;
+  return contentVersionInMemory(db) ?? `${localChanges.get(db) ?? 0}:${String(await sharedVersion(db))}`;
 }
