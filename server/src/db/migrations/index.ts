@@ -15,6 +15,7 @@ import * as correctionTriage from './0014_correction_triage.js';
 import * as firstAnswers from './0015_first_answers.js';
 import * as releasesAndDashboard from './0016_releases_and_dashboard.js';
 import * as pictures from './0017_pictures.js';
+import * as firstAnswersPerStatement from './0018_first_answers_per_statement.js';
 
 // Migrations run in the order of their names; a released migration is never edited.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0015_first_answers': firstAnswers,
   '0016_releases_and_dashboard': releasesAndDashboard,
   '0017_pictures': pictures,
+  '0018_first_answers_per_statement': firstAnswersPerStatement,
 };
