@@ -10,6 +10,7 @@ import { contentVersion } from '../bank/content-version.js';
 import { questionSetReply, type SetReply } from './entry-replies.js';
 import {
   ANSWERED_BESIDE,
+  ANSWERED_COUNT,
   CLEAR_ANSWERS,
   MARK_RESET,
   SAVE_UPLOAD_KEY,
@@ -117,7 +118,8 @@ export interface Upload {
  * - the error book keeps the latest wrong answer by the same rule.
  *
  * One write transaction of prepared statements (see db/runner.ts): its reads come first, then
- * its writes, which nothing after them reads back (on PostgreSQL they go to the server together).
+ * its writes, held (`SqlRunner.later`) so that on PostgreSQL they go to the server together,
+ * with the commit.
  */
 export async function storeRecords(db: Db, userId: number, upload: Upload, now: number): Promise<number> {
   const version = await contentVersion(db);
@@ -176,10 +178,15 @@ async function storeNew(
   }
   // One row per question in each (the maps keep the latest record of each).
   const answers = [...latest.values()].filter((r) => resetAt === null || r.judgedAt >= resetAt);
-  const beside = (await q.get<CountRow>(ANSWERED_BESIDE[q.kind], [userId, chapterId, JSON.stringify(answers.map((r) => r.tid))]))!.n;
+  // The progress after the answers. On PostgreSQL they are held to the end of the write, so the
+  // chapter's other answers are counted before them; SQLite has written them at once (cheaper
+  // to count them all afterwards than to leave them out).
+  const held = q.kind === 'postgres';
+  const beside = held ? (await q.get<CountRow>(ANSWERED_BESIDE, [userId, chapterId, JSON.stringify(answers.map((r) => r.tid))]))!.n : 0;
   await q.laterEach(UPSERT_ANSWER, answers.map((r) => [userId, chapterId, r.tid, r.answer, r.right ? 1 : 0, r.judgedAt]));
   await q.laterEach(UPSERT_ERROR, [...wrong.values()].map((r) => [userId, r.tid, r.answer, now, r.judgedAt]));
-  return { taken, schedule: Number(beside) + answers.length };
+  const schedule = held ? Number(beside) + answers.length : (await q.get<CountRow>(ANSWERED_COUNT, [userId, chapterId]))!.n;
+  return { taken, schedule };
 }
 
 /**

@@ -59,12 +59,9 @@ export const UPSERT_ERROR = `INSERT INTO error_book (user_id, question_id, selec
 export const ANSWERED_COUNT = 'SELECT count(*) AS n FROM answer_records WHERE user_id = ? AND entry_id = ?';
 export type CountRow = { n: number };
 // The chapter's answers but those of the given questions (a JSON list of ids), read before an
-// upload stores its answers: each of those is stored or kept, so with their number it is the
-// chapter's progress after the upload. The JSON list is read by each database's own function.
-export const ANSWERED_BESIDE = {
-  sqlite: `${ANSWERED_COUNT} AND question_id NOT IN (SELECT value FROM json_each(?))`,
-  postgres: `${ANSWERED_COUNT} AND question_id NOT IN (SELECT value::integer FROM json_array_elements_text(?::json))`,
-} as const;
+// upload stores its answers (PostgreSQL): each of those is stored or kept, so with their number
+// it is the chapter's progress after the upload.
+export const ANSWERED_BESIDE = `${ANSWERED_COUNT} AND question_id NOT IN (SELECT value::integer FROM json_array_elements_text(?::json))`;
 
 // The version of the user's rows above: read before them, moved by every change of them.
 export const STATE_VERSION = 'SELECT state_version FROM users WHERE id = ?';
