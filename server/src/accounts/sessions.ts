@@ -15,6 +15,11 @@ export interface ResolvedSession {
   tokenHash: string;
   /** The current token has come with a request since it was issued (see `touchDue`). */
   currentInUse: boolean;
+  /**
+   * The user's state version, read in the same statement as the session when the database was
+   * asked for it by this request (always on PostgreSQL); absent when memory gave the session.
+   */
+  stateVersion?: number;
 }
 
 type SessionRules = Pick<AccountSettings, 'tokenIdleMs' | 'tokenRotateMs' | 'tokenGraceMs' | 'maxSessionsPerUser'>;
@@ -48,16 +53,19 @@ export async function openSession(db: Db, userId: number, now: number, rules: Se
 }
 
 // Every request with a token reads this on PostgreSQL (there is no session cache there), so it
-// is a statement prepared once rather than a built query.
+// is a statement prepared once rather than a built query. The user's state version comes with
+// it, so that a question set's reply needs no round trip of its own to learn it.
 const SESSION_OF_TOKEN = `SELECT s.id AS "sessionId", s.user_id AS "userId", u.phone AS "phone",
     s.token_hash AS "tokenHash", s.prev_token_hash AS "prevTokenHash", s.prev_valid_until AS "prevValidUntil",
-    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt"
+    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt", u.state_version AS "stateVersion"
   FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.token_hash = ? OR s.prev_token_hash = ?`;
 
+type SessionRow = CachedSession & { stateVersion: number };
+
 /** The session row of a token hash (current or just replaced), read from the database. */
-async function readSession(db: Db, hash: string): Promise<CachedSession | null> {
-  return (await readWork(db, (q) => q.get<CachedSession>(SESSION_OF_TOKEN, [hash, hash]))) ?? null;
+async function readSession(db: Db, hash: string): Promise<SessionRow | null> {
+  return (await readWork(db, (q) => q.get<SessionRow>(SESSION_OF_TOKEN, [hash, hash]))) ?? null;
 }
 
 /**
@@ -126,13 +134,17 @@ export function resolveCachedSession(db: Db, hash: string, now: number, rules: S
  */
 export async function resolveSession(db: Db, token: string, now: number, rules: SessionRules, hash = tokenHash(token)): Promise<ResolvedSession | null> {
   let row = cachedSession(db, hash);
+  // Only a version read now is given on: a cached row's would be as old as the row.
+  let stateVersion: number | undefined;
   if (!row) {
     const read = await readSession(db, hash);
     if (!read) return null;
+    stateVersion = read.stateVersion;
     rememberSession(db, read);
     row = read;
   }
   const live = liveSession(row, hash, now, rules);
+  if (live && stateVersion !== undefined) live.stateVersion = stateVersion;
   if (live && touchDue(row, live, now, rules)) {
     // Past the issue time even within its millisecond, so that the mark of use holds.
     row.lastSeenAt = Math.max(now, row.issuedAt + 1);

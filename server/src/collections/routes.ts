@@ -23,7 +23,7 @@ const LISTS: { list: string; remove: string; collection: Collection; removed: st
 /** The user's error topics, notes, favourites and marks: the home screen's counters, the lists, their deletions. */
 export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getTopicNum', { schema: countsRoute, preHandler: userGuard({ required: false, rotate: false }) }, async (req) =>
-    ok(await topicCounts(app.db, req.user?.id ?? null)));
+    ok(await topicCounts(app.db, req.user?.id ?? null, req.user?.stateVersion)));
 
   for (const { list, remove, collection, removed, guard } of LISTS) {
     app.get(`/${list}`, { schema: collectionSetRoute, preHandler: rotating }, async (req) => {

@@ -20,7 +20,8 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The set goes out as the bytes built for it: its content is serialised and compressed once per version.
   app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute, compress: false, decompress: false }, async (req, reply) => {
-    const set = await chapterSetReply(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1', now());
+    const user = userOf(req);
+    const set = await chapterSetReply(app.db, Number(req.params.id), user.id, req.params.again === '1', now(), user.stateVersion);
     return sendSetReply(req, reply, set);
   });
 
