@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { readWork } from '../db/runner.js';
 import { backendOf } from '../db/dialect.js';
 import { turnBatch } from '../db/turn-batch.js';
+import { sharedVersionRead } from '../bank/content-version.js';
 import type { AccountSettings } from './settings.js';
 import { newToken, tokenHash } from './tokens.js';
 import { cachedSession, forgetUserSessions, rememberSession, type CachedSession } from './session-cache.js';
@@ -66,10 +67,14 @@ const SESSION_OF_TOKEN = `SELECT s.id AS "sessionId", s.user_id AS "userId", u.p
 
 type SessionRow = CachedSession & { stateVersion: number };
 
-/** The same for the tokens of all the requests of one turn of the event loop (on PostgreSQL). */
+/**
+ * The same for the tokens of all the requests of one turn of the event loop (on PostgreSQL), and
+ * the content's shared counter, which the same requests ask for next.
+ */
 const SESSIONS_OF_TOKENS = `SELECT s.id AS "sessionId", s.user_id AS "userId", u.phone AS "phone",
     s.token_hash AS "tokenHash", s.prev_token_hash AS "prevTokenHash", s.prev_valid_until AS "prevValidUntil",
-    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt", u.state_version AS "stateVersion"
+    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt", u.state_version AS "stateVersion",
+    (SELECT value FROM change_counters WHERE name = 'content') AS "contentCounter"
   FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.token_hash = ANY(?::text[]) OR s.prev_token_hash = ANY(?::text[])`;
 
@@ -80,7 +85,8 @@ function sharedReader(db: Db): (hash: string) => Promise<SessionRow | undefined>
   let read = sharedReads.get(db);
   if (!read) {
     read = turnBatch(async (hashes: string[]) => {
-      const rows = await readWork(db, (q) => q.all<SessionRow>(SESSIONS_OF_TOKENS, [hashes, hashes]));
+      const rows = await readWork(db, (q) => q.all<SessionRow & { contentCounter: number }>(SESSIONS_OF_TOKENS, [hashes, hashes]));
+      if (rows[0]) sharedVersionRead(db, rows[0].contentCounter);
       const byHash = new Map<string, SessionRow>();
       for (const row of rows) {
         byHash.set(row.tokenHash, row);
