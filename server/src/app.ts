@@ -21,6 +21,7 @@ import { indexPendingQuestions } from './search/indexer.js';
 import { useApiDocs } from './http/api-docs.js';
 import { registerHooks } from './hooks.js';
 import { usePictureFiles } from './pictures/routes.js';
+import { FastLane, useFastLane } from './http/fast-lane.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +66,8 @@ export async function buildApp({ config, logger = false, prepareInBackground = f
     return503OnClosing: false,
   });
   capConnectionsPerAddress(app.server, config.connections.perAddress, config.trustProxy);
+  // An access log writes a line per request, which only the framework's path does.
+  useFastLane(app, new FastLane(!config.requestLog.accessLog));
   const { db, close } = openServiceDatabase({ ...databaseTarget(config), queryTimeoutMs: config.dbTimeoutMs });
   const readiness: Readiness = { started: false };
   if (prepareInBackground) {

@@ -1,6 +1,9 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, preHandlerHookHandler } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, preHandlerHookHandler } from 'fastify';
 import { ApiError, CODE_SESSION } from '../http/envelope.js';
 import { clockOf } from '../clock.js';
+import type { Db } from '../db/database.js';
+import type { AccountSettings } from './settings.js';
 import { resolveCachedSession, resolveSession, rotateIfDue, rotationDue, type ResolvedSession } from './sessions.js';
 import { bearerToken, tokenHash } from './tokens.js';
 
@@ -78,4 +81,22 @@ function admit(opts: GuardOptions, req: FastifyRequest, reply: FastifyReply, tok
   return rotateIfDue(db, session, token, now, config.accounts).then((fresh) => {
     if (fresh) reply.header('Authorization', `Bearer ${fresh}`);
   });
+}
+
+/**
+ * The user id the guard of `opts` would admit with the token of `authorization`, decided from
+ * memory alone with nothing to write: 0 for nobody where nobody is let in; undefined when the
+ * guard has to decide (a token unknown here, refused, due for its last-seen write or for rotation).
+ */
+export function userInMemory(db: Db, authorization: string | undefined, now: number, rules: AccountSettings, opts: GuardOptions): number | undefined {
+  const token = bearerToken(authorization);
+  if (!token) return opts.required ? undefined : 0;
+  const session = resolveCachedSession(db, tokenHash(token), now, rules);
+  if (!session || (opts.rotate && rotationDue(session, now, rules))) return undefined;
+  return session.userId;
+}
+
+/** `userInMemory` for the requests of `app`, on its clock and settings. */
+export function memoryUser(app: FastifyInstance, opts: GuardOptions): (req: IncomingMessage) => number | undefined {
+  return (req) => userInMemory(app.db, req.headers.authorization, clockOf(app)(), app.config.accounts, opts);
 }

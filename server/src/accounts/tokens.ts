@@ -5,9 +5,21 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Hashes of the tokens seen lately: every request of a logged-in phone hashes the same token again. */
+const recentHashes = new Map<string, string>();
+
+/** Past this many tokens the remembered hashes start again empty. */
+const RECENT_HASHES = 10_000;
+
 /** Tokens are looked up by this hash; a copy of the table gives nobody a usable token. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  let hash = recentHashes.get(token);
+  if (hash === undefined) {
+    hash = createHash('sha256').update(token).digest('hex');
+    if (recentHashes.size >= RECENT_HASHES) recentHashes.clear();
+    recentHashes.set(token, hash);
+  }
+  return hash;
 }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;

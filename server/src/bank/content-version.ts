@@ -60,6 +60,13 @@ function sharedVersion(db: object): Promise<unknown> {
   return v.pending;
 }
 
+/** The same key without a read, where one process can know it (SQLite); undefined on PostgreSQL. */
+export function contentVersionInMemory(db: object): string | undefined {
+  const backend = backendOf(db);
+  if (backend.kind !== 'sqlite') return undefined;
+  return `${localChanges.get(db) ?? 0}:${String(dataVersion(backend.sqlite))}`;
+}
+
 /**
  * The shared counter as a statement of this turn read it beside its own rows (the token checks'
  * on PostgreSQL): the requests of the turn take it instead of a read of their own, unless a
@@ -79,7 +86,5 @@ export function sharedVersionRead(db: object, value: number): void {
  * own changes made through `db`, and any change committed by another process.
  */
 export async function contentVersion(db: object): Promise<string> {
-  const backend = backendOf(db);
-  const shared = backend.kind === 'sqlite' ? dataVersion(backend.sqlite) : await sharedVersion(db);
-  return `${localChanges.get(db) ?? 0}:${String(shared)}`;
+  return contentVersionInMemory(db) ?? `${localChanges.get(db) ?? 0}:${String(await sharedVersion(db))}`;
 }

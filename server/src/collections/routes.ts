@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { userGuard } from '../accounts/guard.js';
+import { memoryUser, userGuard, type GuardOptions } from '../accounts/guard.js';
+import { userReplyStamp } from '../practice/user-state-version.js';
 import { clockOf } from '../clock.js';
 import { ok, okEmpty } from '../http/envelope.js';
 import { topicCounts } from './counters.js';
@@ -8,6 +9,7 @@ import { getCollectionSet, type Collection } from './sets.js';
 import { collectionSetRoute, countsRoute, removeRoute } from './schemas.js';
 
 const rotating = userGuard({ required: true, rotate: true });
+const COUNTING: GuardOptions = { required: false, rotate: false };
 // The question window deletes a note without taking a rotated token from the reply: rotating
 // here would leave it holding a token that stops working once the grace window is over.
 const notRotating = userGuard({ required: true, rotate: false });
@@ -22,7 +24,9 @@ const LISTS: { list: string; remove: string; collection: Collection; removed: st
 
 /** The user's error topics, notes, favourites and marks: the home screen's counters, the lists, their deletions. */
 export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/getTopicNum', { schema: countsRoute, preHandler: userGuard({ required: false, rotate: false }) }, async (req) =>
+  // Asked at every start and return to the home screen: given again while nothing changed.
+  const lane = app.fastLane.route({ user: memoryUser(app, COUNTING), stamp: (userId) => userReplyStamp(app.db, userId) });
+  app.get('/getTopicNum', { schema: countsRoute, preHandler: [userGuard(COUNTING), lane.preHandler], onSend: lane.onSend }, async (req) =>
     ok(await topicCounts(app.db, req.user?.id ?? null, req.user?.stateVersion)));
 
   for (const { list, remove, collection, removed, guard } of LISTS) {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { clockOf } from '../clock.js';
-import { userGuard } from '../accounts/guard.js';
+import { memoryUser, userGuard, type GuardOptions } from '../accounts/guard.js';
+import { contentVersionInMemory } from '../bank/content-version.js';
 import { ApiError, CODE_NOT_FOUND, ok, okEmpty } from '../http/envelope.js';
 import {
   getCurrentVersion,
@@ -15,13 +16,15 @@ import { sendJsonBytes } from '../http/delivery.js';
 import { PAGE_CSP, renderPage } from './page-html.js';
 import { homeDataRoute, pageRoute, subjectTreeRoute, versionRoute } from './schemas.js';
 
-const rotating = userGuard({ required: false, rotate: true });
+const ROTATING: GuardOptions = { required: false, rotate: true };
+const rotating = userGuard(ROTATING);
 
 /** Subject tree, home data, version record and the pages behind banners and activities. */
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The tree changes only with the content: its reply goes out as the bytes serialised (and
-  // compressed) once for its version.
-  app.get('/getExamType', { preHandler: rotating, schema: subjectTreeRoute, compress: false, decompress: false }, async (req, reply) => {
+  // compressed) once for its version, and given again while the version holds.
+  const lane = app.fastLane.route({ user: memoryUser(app, ROTATING), stamp: () => contentVersionInMemory(app.db) });
+  app.get('/getExamType', { preHandler: [rotating, lane.preHandler], onSend: lane.onSend, schema: subjectTreeRoute, compress: false, decompress: false }, async (req, reply) => {
     const bytes = await cachedSubjectTreeReply(app.db, (tree) => String(reply.serialize(ok(tree))));
     return sendJsonBytes(reply, bytes);
   });

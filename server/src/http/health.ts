@@ -1,7 +1,7 @@
 // What a load balancer or a supervisor asks: `/healthz`, is the process answering at all, and
 // `/readyz`, may it be sent users' requests (its database answers and has been migrated). Both are
 // cheap, need no login and tell nothing but yes or no.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { CODE_UNAVAILABLE, MSG_UNAVAILABLE, fail, okEmpty } from './envelope.js';
 
 export interface Readiness {
@@ -31,8 +31,9 @@ export function useHealth(app: FastifyInstance, readiness: Readiness, databaseAn
 
 /** Until the database is ready every request but the health checks gets the 503 envelope. */
 export function refuseUntilStarted(app: FastifyInstance, readiness: Readiness): void {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (readiness.started || HEALTH_PATHS.has(req.url.split('?')[0] ?? '')) return;
-    return unavailable(reply);
+  // A hook without a promise: once started, every request passes it without a turn of the promise queue.
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (readiness.started || HEALTH_PATHS.has(req.url.split('?')[0] ?? '')) return done();
+    void unavailable(reply);
   });
 }

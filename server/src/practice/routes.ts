@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { clockOf } from '../clock.js';
-import { userGuard, type SessionUser } from '../accounts/guard.js';
+import { memoryUser, userGuard, type GuardOptions, type SessionUser } from '../accounts/guard.js';
 import { ApiError, ok, okEmpty } from '../http/envelope.js';
 import { chapterSetReply, saveNote, storeRecords, toggleFavourite, type RecordInput } from './repository.js';
 import { sendSetReply } from './entry-replies.js';
+import { userReplyStamp } from './user-state-version.js';
 import { chapterSetRoute, favouriteRoute, saveNoteRoute, uploadRoute } from './schemas.js';
 
-const rotating = userGuard({ required: true, rotate: true });
+const ROTATING: GuardOptions = { required: true, rotate: true };
+const rotating = userGuard(ROTATING);
 
 function userOf(req: FastifyRequest): SessionUser {
   // The guard answers 301 before the handler when nobody is logged in.
@@ -18,8 +20,14 @@ function userOf(req: FastifyRequest): SessionUser {
 export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => clockOf(app)();
 
-  // The set goes out as the bytes built for it: its content is serialised and compressed once per version.
-  app.get('/chapter/:id/:again', { preHandler: rotating, schema: chapterSetRoute, compress: false, decompress: false }, async (req, reply) => {
+  // The set goes out as the bytes built for it: its content is serialised and compressed once per
+  // version. Continuing a chapter only reads, so its reply is given again while nothing changed.
+  const lane = app.fastLane.route({
+    user: memoryUser(app, ROTATING),
+    stamp: (userId) => userReplyStamp(app.db, userId),
+    keeps: (req) => (req.params as { again: string }).again === '0',
+  });
+  app.get('/chapter/:id/:again', { preHandler: [rotating, lane.preHandler], onSend: lane.onSend, schema: chapterSetRoute, compress: false, decompress: false }, async (req, reply) => {
     const user = userOf(req);
     const set = await chapterSetReply(app.db, Number(req.params.id), user.id, req.params.again === '1', now(), user.stateVersion);
     return sendSetReply(req, reply, set);

@@ -11,7 +11,7 @@ import type { DB } from '../db/schema.js';
 import type { Db } from '../db/database.js';
 import { backendOf } from '../db/dialect.js';
 import type { SqlRunner } from '../db/runner.js';
-import { dataVersion } from '../bank/content-version.js';
+import { contentVersionInMemory, dataVersion } from '../bank/content-version.js';
 import { STATE_CHANGED, STATE_VERSION, type StateVersionRow } from './statements.js';
 
 /** This process's changes per user id (of any database: a shared count only ever makes extra misses). */
@@ -33,6 +33,13 @@ export async function userStateChanged(trx: Kysely<DB>, userId: number): Promise
   await trx.updateTable('users').set((eb) => ({ state_version: eb('state_version', '+', 1) })).where('id', '=', userId).execute();
 }
 
+/** The user's state version without a read, where one process can know it (SQLite); undefined on PostgreSQL. */
+export function stateVersionInMemory(db: Db, userId: number): string | undefined {
+  const backend = backendOf(db);
+  if (backend.kind !== 'sqlite') return undefined;
+  return `${localChanges.get(userId) ?? 0}:${String(dataVersion(backend.sqlite))}`;
+}
+
 /**
  * The user's state version now; read before the rows it covers. `withSession` is the version the
  * request's token check read with the session (see accounts/sessions.ts): on PostgreSQL it is
@@ -41,8 +48,18 @@ export async function userStateChanged(trx: Kysely<DB>, userId: number): Promise
  * transaction, and so passes none.
  */
 export async function stateVersion(db: Db, q: SqlRunner, userId: number, withSession?: number): Promise<string> {
-  const backend = backendOf(db);
-  if (backend.kind === 'sqlite') return `${localChanges.get(userId) ?? 0}:${String(dataVersion(backend.sqlite))}`;
+  const known = stateVersionInMemory(db, userId);
+  if (known !== undefined) return known;
   if (withSession !== undefined) return String(withSession);
   return String((await q.get<StateVersionRow>(STATE_VERSION, [userId]))?.state_version ?? 0);
+}
+
+/**
+ * The versions a reply built from the content and the user's rows carries, without a read
+ * (SQLite); undefined where a read is needed (PostgreSQL).
+ */
+export function userReplyStamp(db: Db, userId: number): string | undefined {
+  const content = contentVersionInMemory(db);
+  const state = stateVersionInMemory(db, userId);
+  return content === undefined || state === undefined ? undefined : `${content}|${state}`;
 }

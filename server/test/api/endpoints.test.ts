@@ -2,6 +2,7 @@ import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, type EndpointKey } from '@quorvel/contract';
 import { apiRoutes } from '../../src/api.js';
+import { FastLane } from '../../src/http/fast-lane.js';
 import { ROUTE_SCHEMAS } from '../../src/endpoints.js';
 import { loadConfig } from '../../src/config.js';
 import { openServiceDatabase } from '../../src/db/database.js';
@@ -24,6 +25,7 @@ async function registeredRoutes(production: boolean): Promise<RouteOptions[]> {
   try {
     app.decorate('db', db);
     app.decorate('config', { ...loadConfig({}), dataDir, production });
+    app.decorate('fastLane', new FastLane(false));
     await app.register(apiRoutes, { prefix: '/api' });
     await app.ready();
     await app.close();
