@@ -7,8 +7,6 @@
 //
 //   DATABASE_URL=postgres://user@host:port/db node --import tsx service/postgres.bench.ts
 //
-// BENCH_ONLY=endingTopic (any part of a figure's title) measures only the figures it names.
-//
 // DATABASE_URL names a server and a database this script may create databases from (for
 // instance the one `.ci/postgres start DIR` prints); it works in a fresh database of its own and
 // drops it at the end.
@@ -25,6 +23,8 @@ const adminUrl = process.env.DATABASE_URL;
 if (!adminUrl) throw new Error('DATABASE_URL must name a PostgreSQL server (see .ci/postgres)');
 const BATCH = 100;
 const USERS = 16;
+/** Which figures to measure: BENCH_FIGURES=chapter-10,chapter-1000,upload (all by default). */
+const FIGURES = (process.env.BENCH_FIGURES ?? 'chapter-10,chapter-1000,upload').split(',');
 /** How many processes each round of figures runs with; BENCH_PROCESSES=1,4 by default. */
 const PROCESS_COUNTS = (process.env.BENCH_PROCESSES ?? '1,4').split(',').map(Number);
 const { rounds, seconds } = benchSettings();
@@ -86,17 +86,16 @@ try {
     const items = tids.map((tid, i) => ({ topic_num: i + 1, tid, select_answer: '0', is_success: i % 2, judged_ago: 0 }));
     const uploadBody = JSON.stringify({ ending_topic: items, type_id: chapter1000, upload_key: 'UPLOAD-KEY-SLOT' });
 
-    const figures: [title: string, target: (s: Child) => LoadTarget, perReply: number, unit: string][] = [
-      ['`chapter/<id>/0`, 10 questions, logged in, br', (s) => ({ url: `${s.url}/api/chapter/${prepared.chapters.get(10)}/0`, headers }), 1, 'replies/s'],
-      ['`chapter/<id>/0`, 1 000 questions, logged in, br', (s) => ({ url: `${s.url}/api/chapter/${chapter1000}/0`, headers }), 1, 'replies/s'],
-      ['`endingTopic`, batches of 100 records, 16 users', (s) => ({
+    const figures: [key: string, title: string, target: (s: Child) => LoadTarget, perReply: number, unit: string][] = [
+      ['chapter-10', '`chapter/<id>/0`, 10 questions, logged in, br', (s) => ({ url: `${s.url}/api/chapter/${prepared.chapters.get(10)}/0`, headers }), 1, 'replies/s'],
+      ['chapter-1000', '`chapter/<id>/0`, 1 000 questions, logged in, br', (s) => ({ url: `${s.url}/api/chapter/${chapter1000}/0`, headers }), 1, 'replies/s'],
+      ['upload', '`endingTopic`, batches of 100 records, 16 users', (s) => ({
         url: `${s.url}/api/endingTopic`, method: 'POST', headers: { 'content-type': 'application/json' }, body: uploadBody,
         setupRequest: join(repoRoot, 'bench/lib/uploadsOfManyUsers.cjs'),
       }), BATCH, 'records/s'],
     ];
     process.env.BENCH_TOKENS = tokens.join(',');
-    const only = process.env.BENCH_ONLY;
-    for (const [title, target, perReply, unit] of figures.filter(([title]) => !only || title.includes(only))) {
+    for (const [, title, target, perReply, unit] of figures.filter(([key]) => FIGURES.includes(key))) {
       const runs = new Map<string, { rps: number; p99: number; failures: number }[]>();
       const order = [...PROCESS_COUNTS.map(String), ...(PROCESS_COUNTS.includes(1) ? ["1'"] : [])];
       for (const count of PROCESS_COUNTS) await spread(sets.get(count)!, target, 1);

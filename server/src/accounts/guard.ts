@@ -12,6 +12,8 @@ export interface SessionUser {
   phone: string;
   /** The session of the token the request came with (ended by logout). */
   sessionId: number;
+  /** The user's state version as read with the session, when it was read from the database. */
+  stateVersion?: number | undefined;
 }
 
 declare module 'fastify' {
@@ -73,7 +75,7 @@ function admit(opts: GuardOptions, req: FastifyRequest, reply: FastifyReply, tok
     if (opts.required) throw new ApiError(MSG_SESSION_EXPIRED, CODE_SESSION);
     return undefined;
   }
-  req.user = { id: session.userId, phone: session.phone, sessionId: session.sessionId };
+  req.user = { id: session.userId, phone: session.phone, sessionId: session.sessionId, stateVersion: session.stateVersion };
   const { db, config } = req.server;
   if (!opts.rotate || !rotationDue(session, now, config.accounts)) return undefined;
   return rotateIfDue(db, session, token, now, config.accounts).then((fresh) => {

@@ -5,7 +5,8 @@
 //
 // Only on SQLite, where another process's commit shows in `data_version` at no cost. On
 // PostgreSQL several processes change sessions (a rotation on one, a logout on another) and
-// none would hear of the others' changes, so every token is checked against the table there.
+// none would hear of the others' changes, so every token is checked against the table there
+// (the requests of one turn of the event loop together, see sessions.ts).
 import type { Db } from '../db/database.js';
 import { dataVersion } from '../bank/content-version.js';
 import { backendOf } from '../db/dialect.js';

@@ -1,5 +1,8 @@
 import type { Db } from '../db/database.js';
 import { readWork } from '../db/runner.js';
+import { backendOf } from '../db/dialect.js';
+import { turnBatch } from '../db/turn-batch.js';
+import { sharedVersionRead } from '../bank/content-version.js';
 import type { AccountSettings } from './settings.js';
 import { newToken, tokenHash } from './tokens.js';
 import { cachedSession, forgetUserSessions, rememberSession, type CachedSession } from './session-cache.js';
@@ -15,6 +18,11 @@ export interface ResolvedSession {
   tokenHash: string;
   /** The current token has come with a request since it was issued (see `touchDue`). */
   currentInUse: boolean;
+  /**
+   * The user's state version, read in the same statement as the session when the database was
+   * asked for it by this request (always on PostgreSQL); absent when memory gave the session.
+   */
+  stateVersion?: number;
 }
 
 type SessionRules = Pick<AccountSettings, 'tokenIdleMs' | 'tokenRotateMs' | 'tokenGraceMs' | 'maxSessionsPerUser'>;
@@ -47,17 +55,54 @@ export async function openSession(db: Db, userId: number, now: number, rules: Se
   return token;
 }
 
-// Every request with a token reads this on PostgreSQL (there is no session cache there), so it
-// is a statement prepared once rather than a built query.
+// A token's session, read on a miss of the session cache (on SQLite) as a statement prepared
+// once. On PostgreSQL, where there is no session cache, every request with a token reads its
+// session: there the requests of one turn read theirs together (below). The user's state version
+// comes with it, so that a question set's reply needs no round trip of its own to learn it.
 const SESSION_OF_TOKEN = `SELECT s.id AS "sessionId", s.user_id AS "userId", u.phone AS "phone",
     s.token_hash AS "tokenHash", s.prev_token_hash AS "prevTokenHash", s.prev_valid_until AS "prevValidUntil",
-    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt"
+    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt", u.state_version AS "stateVersion"
   FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.token_hash = ? OR s.prev_token_hash = ?`;
 
+type SessionRow = CachedSession & { stateVersion: number };
+
+/**
+ * The same for the tokens of all the requests of one turn of the event loop (on PostgreSQL), and
+ * the content's shared counter, which the same requests ask for next.
+ */
+const SESSIONS_OF_TOKENS = `SELECT s.id AS "sessionId", s.user_id AS "userId", u.phone AS "phone",
+    s.token_hash AS "tokenHash", s.prev_token_hash AS "prevTokenHash", s.prev_valid_until AS "prevValidUntil",
+    s.issued_at AS "issuedAt", s.last_seen_at AS "lastSeenAt", u.state_version AS "stateVersion",
+    (SELECT value FROM change_counters WHERE name = 'content') AS "contentCounter"
+  FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ANY(?::text[]) OR s.prev_token_hash = ANY(?::text[])`;
+
+const sharedReads = new WeakMap<Db, (hash: string) => Promise<SessionRow | undefined>>();
+
+/** The session reads of `db` batched per turn (see db/turn-batch.ts). */
+function sharedReader(db: Db): (hash: string) => Promise<SessionRow | undefined> {
+  let read = sharedReads.get(db);
+  if (!read) {
+    read = turnBatch(async (hashes: string[]) => {
+      const rows = await readWork(db, (q) => q.all<SessionRow & { contentCounter: number }>(SESSIONS_OF_TOKENS, [hashes, hashes]));
+      if (rows[0]) sharedVersionRead(db, rows[0].contentCounter);
+      const byHash = new Map<string, SessionRow>();
+      for (const row of rows) {
+        byHash.set(row.tokenHash, row);
+        if (row.prevTokenHash !== null) byHash.set(row.prevTokenHash, row);
+      }
+      return byHash;
+    });
+    sharedReads.set(db, read);
+  }
+  return read;
+}
+
 /** The session row of a token hash (current or just replaced), read from the database. */
-async function readSession(db: Db, hash: string): Promise<CachedSession | null> {
-  return (await readWork(db, (q) => q.get<CachedSession>(SESSION_OF_TOKEN, [hash, hash]))) ?? null;
+async function readSession(db: Db, hash: string): Promise<SessionRow | null> {
+  if (backendOf(db).kind === 'postgres') return (await sharedReader(db)(hash)) ?? null;
+  return (await readWork(db, (q) => q.get<SessionRow>(SESSION_OF_TOKEN, [hash, hash]))) ?? null;
 }
 
 /**
@@ -126,13 +171,17 @@ export function resolveCachedSession(db: Db, hash: string, now: number, rules: S
  */
 export async function resolveSession(db: Db, token: string, now: number, rules: SessionRules, hash = tokenHash(token)): Promise<ResolvedSession | null> {
   let row = cachedSession(db, hash);
+  // Only a version read now is given on: a cached row's would be as old as the row.
+  let stateVersion: number | undefined;
   if (!row) {
     const read = await readSession(db, hash);
     if (!read) return null;
+    stateVersion = read.stateVersion;
     rememberSession(db, read);
     row = read;
   }
   const live = liveSession(row, hash, now, rules);
+  if (live && stateVersion !== undefined) live.stateVersion = stateVersion;
   if (live && touchDue(row, live, now, rules)) {
     // Past the issue time even within its millisecond, so that the mark of use holds.
     row.lastSeenAt = Math.max(now, row.issuedAt + 1);

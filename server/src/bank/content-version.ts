@@ -68,6 +68,20 @@ export function contentVersionInMemory(db: object): string | undefined {
 }
 
 /**
+ * The shared counter as a statement of this turn read it beside its own rows (the token checks'
+ * on PostgreSQL): the requests of the turn take it instead of a read of their own, unless a
+ * read is under way already.
+ */
+export function sharedVersionRead(db: object, value: number): void {
+  let v = sharedReads.get(db);
+  if (!v) sharedReads.set(db, (v = { pending: null }));
+  if (v.pending) return;
+  const held = v;
+  held.pending = Promise.resolve(value);
+  setImmediate(() => (held.pending = null));
+}
+
+/**
  * A key that differs from the last one whenever the content may have changed: this process's
  * own changes made through `db`, and any change committed by another process.
  */

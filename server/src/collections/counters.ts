@@ -21,16 +21,17 @@ const kept = new WeakMap<Db, Map<number, { version: string; counts: TopicCounts 
 /**
  * The three counters of the home screen, in one statement prepared once: every start asks for
  * them. Kept per user under the user's state version and the content version (an import that
- * drops questions drops their rows), so a repeated ask costs what the versions cost.
+ * drops questions drops their rows), so a repeated ask costs what the versions cost
+ * (`withSession`: the state version read with the request's session, if it was).
  */
-export async function topicCounts(db: Db, userId: number | null): Promise<TopicCounts> {
+export async function topicCounts(db: Db, userId: number | null, withSession?: number): Promise<TopicCounts> {
   if (userId === null) return NO_COUNTS;
   const content = await contentVersion(db);
   let users = kept.get(db);
   if (!users) kept.set(db, (users = new Map()));
   const known = users;
   return readWork(db, async (q) => {
-    const version = `${content}|${await stateVersion(db, q, userId)}`;
+    const version = `${content}|${await stateVersion(db, q, userId, withSession)}`;
     const hit = known.get(userId);
     if (hit?.version === version) return hit.counts;
     const counts = (await q.get<TopicCounts>(COUNTS, [userId, userId, userId]))!;

@@ -27,7 +27,7 @@ export const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Asked at every start and return to the home screen: given again while nothing changed.
   const lane = app.fastLane.route({ user: memoryUser(app, COUNTING), stamp: (userId) => userReplyStamp(app.db, userId) });
   app.get('/getTopicNum', { schema: countsRoute, preHandler: [userGuard(COUNTING), lane.preHandler], onSend: lane.onSend }, async (req) =>
-    ok(await topicCounts(app.db, req.user?.id ?? null)));
+    ok(await topicCounts(app.db, req.user?.id ?? null, req.user?.stateVersion)));
 
   for (const { list, remove, collection, removed, guard } of LISTS) {
     app.get(`/${list}`, { schema: collectionSetRoute, preHandler: rotating }, async (req) => {

@@ -20,11 +20,11 @@ export const MSG_NO_PAPER: Record<PaperKind, string> = {
  * questions in a chapter; the favourites, notes and error book of its questions are given as
  * for a chapter, so that every set has its four fields filled the same way.
  */
-export async function paperSetReply(db: Db, kind: PaperKind, paperId: number, userId: number): Promise<SetReply> {
+export async function paperSetReply(db: Db, kind: PaperKind, paperId: number, userId: number, withSession?: number): Promise<SetReply> {
   const version = await contentVersion(db);
   return readWork(db, async (q) => {
     const content = await entryContent(db, q, paperId, version);
     if (!content || content.kind !== kind) throw new ApiError(MSG_NO_PAPER[kind], CODE_NOT_FOUND);
-    return questionSetReply(db, q, userId, content, { from: 'none' });
+    return questionSetReply(db, q, userId, content, { from: 'none' }, withSession);
   });
 }

@@ -19,6 +19,6 @@ const rotating = userGuard({ required: true, rotate: true });
 export const paperRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [path, kind] of PAPER_SETS) {
     app.get(`/${path}/:id`, { preHandler: rotating, schema: paperSetRoute, compress: false, decompress: false }, async (req, reply) =>
-      sendSetReply(req, reply, await paperSetReply(app.db, kind, Number(req.params.id), req.user!.id)));
+      sendSetReply(req, reply, await paperSetReply(app.db, kind, Number(req.params.id), req.user!.id, req.user!.stateVersion)));
   }
 };

@@ -69,12 +69,12 @@ function tailsOf(db: Db) {
 
 /**
  * The user's end of the reply. Kept under the content it was built for (a new content version
- * builds new content objects) and the user's state version, read first: a change committed
- * after that read moves the version, so the next request builds anew. A key is one user's, so
- * no user ever gets another's state.
+ * builds new content objects) and the user's state version, read first (or with the request's
+ * session, `withSession`): a change committed after that read moves the version, so the next
+ * request builds anew. A key is one user's, so no user ever gets another's state.
  */
-export async function questionSetReply(db: Db, q: SqlRunner, userId: number, content: EntryContent, earlier: EntryEarlier): Promise<SetReply> {
-  const version = await stateVersion(db, q, userId);
+export async function questionSetReply(db: Db, q: SqlRunner, userId: number, content: EntryContent, earlier: EntryEarlier, withSession?: number): Promise<SetReply> {
+  const version = await stateVersion(db, q, userId, withSession);
   const cache = tailsOf(db);
   const key = `${userId}:${content.id}`;
   const kept = cache.kept.get(key);

@@ -51,8 +51,9 @@ async function chapterContent(db: Db, q: SqlRunner, chapterId: number, version: 
  * The reply of a chapter practice's question set. Starting anew forgets the user's answers
  * inside this chapter first (its progress goes back to 0), in the same transaction as the read,
  * so the set never shows answers that are being cleared. Continuing only reads, in one go.
+ * `withSession`: the user's state version read with the request's session, if it was.
  */
-export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number): Promise<SetReply> {
+export async function chapterSetReply(db: Db, chapterId: number, userId: number, again: boolean, now: number, withSession?: number): Promise<SetReply> {
   const version = await contentVersion(db);
   const read = async (q: SqlRunner) => {
     const content = await chapterContent(db, q, chapterId, version);
@@ -62,7 +63,8 @@ export async function chapterSetReply(db: Db, chapterId: number, userId: number,
       await q.run(MARK_RESET, [userId, chapterId, now]);
       await stateChanged(q, userId);
     }
-    return questionSetReply(db, q, userId, content, { from: 'entry', entryId: chapterId });
+    // Starting anew has just moved the version: it is read again after the change.
+    return questionSetReply(db, q, userId, content, { from: 'entry', entryId: chapterId }, again ? undefined : withSession);
   };
   return again ? writeWork(db, userId, read) : readWork(db, read);
 }

@@ -28,7 +28,8 @@ export const practiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     keeps: (req) => (req.params as { again: string }).again === '0',
   });
   app.get('/chapter/:id/:again', { preHandler: [rotating, lane.preHandler], onSend: lane.onSend, schema: chapterSetRoute, compress: false, decompress: false }, async (req, reply) => {
-    const set = await chapterSetReply(app.db, Number(req.params.id), userOf(req).id, req.params.again === '1', now());
+    const user = userOf(req);
+    const set = await chapterSetReply(app.db, Number(req.params.id), user.id, req.params.again === '1', now(), user.stateVersion);
     return sendSetReply(req, reply, set);
   });
 

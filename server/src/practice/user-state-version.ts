@@ -1,7 +1,8 @@
 // The version of a user's rows that question set replies carry (favourites, notes, the error
 // book, answers in a chapter), under which the service keeps what it built from them. Every
 // change of those rows moves it inside the change's transaction. On PostgreSQL the version is
-// the user's `state_version`, read per reply (another process may have moved it). On SQLite the
+// the user's `state_version`, read per reply (another process may have moved it), with the
+// request's session where it can be. On SQLite the
 // service is the database's one writing process: its own count of the user's changes, with the
 // database's `data_version` for anything another connection committed, is the same knowledge
 // without a read (a reply is built while it holds the connection, so no change is half-seen).
@@ -45,10 +46,17 @@ export function stateVersionInMemory(db: Db, userId: number): string | undefined
   return `${localChanges.get(userId) ?? 0}:${String(dataVersion(backend.sqlite))}`;
 }
 
-/** The user's state version now; read before the rows it covers. */
-export async function stateVersion(db: Db, q: SqlRunner, userId: number): Promise<string> {
+/**
+ * The user's state version now; read before the rows it covers. `withSession` is the version the
+ * request's token check read with the session (see accounts/sessions.ts): on PostgreSQL it is
+ * taken instead of a read of its own, being read before the rows as well. Only for reads: work
+ * that changes the user's rows first must read the version after its change, inside its
+ * transaction, and so passes none.
+ */
+export async function stateVersion(db: Db, q: SqlRunner, userId: number, withSession?: number): Promise<string> {
   const known = stateVersionInMemory(db, userId);
   if (known !== undefined) return known;
+  if (withSession !== undefined) return String(withSession);
   return String((await q.get<StateVersionRow>(STATE_VERSION, [userId]))?.state_version ?? 0);
 }
 

@@ -32,7 +32,8 @@ async function rotating(headers: Record<string, string>) {
 describe('userGuard', () => {
   it('resolves a valid token to its user', async () => {
     const { body, rotated } = await rotating(bearer(user.token));
-    expect(body).toEqual({ code: 200, msg: '成功', data: { id: expect.any(Number), phone: user.phone, sessionId: expect.any(Number) } });
+    // (Beside them the user's state version, when the session was read from the database.)
+    expect(body).toMatchObject({ code: 200, msg: '成功', data: { id: expect.any(Number), phone: user.phone, sessionId: expect.any(Number) } });
     expect(rotated).toBeNull();
   });
 

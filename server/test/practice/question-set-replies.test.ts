@@ -6,12 +6,13 @@ import { getEntryQuestionSet } from '../../src/practice/question-sets.js';
 import { storeRecords } from '../../src/practice/repository.js';
 import { QuestionSet } from '../../src/practice/schemas.js';
 import { Reply } from '../../src/http/schemas.js';
-import { bearer, createTestApp, registerAndLogin, type TestApp, type TestUser } from '../helpers.js';
+import { bearer, createTestApp, registerAndLogin, sameDatabase, type TestApp, type TestUser } from '../helpers.js';
 import { onPostgres, runElsewhere } from '../database.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { USER_STATE } from '../../src/practice/statements.js';
 import { backendOf } from '../../src/db/dialect.js';
 import { makeBank } from '@quorvel/contract/fixtures';
+import { NO_COUNTS } from '../../src/collections/counters.js';
 
 // The chapter and paper sets go out as bytes: the content cached once per version, the user's
 // earlier state joined per request. These tests hold those bytes to what the route promises.
@@ -182,6 +183,93 @@ describe('question set replies kept per user', () => {
       expect(details, table).toMatch(new RegExp(`SEARCH ${table} USING (PRIMARY KEY|(COVERING )?INDEX \\S+) \\(user_id=\\? AND question_id=\\?\\)`));
     }
     expect(details).not.toMatch(/SCAN (f|n|e)\b/);
+  });
+});
+
+describe('question set replies kept by two processes on one database', () => {
+  // Each process keeps the replies it built under the user's state version; a write at the other
+  // one must show in the very next reply, whichever process gives it.
+  let other: TestApp;
+  beforeAll(async () => {
+    other = await createTestApp(sameDatabase(t));
+  });
+  afterAll(() => other.close());
+
+  const ask = async (app: TestApp, url: string, user: TestUser) =>
+    (await app.app.inject({ method: 'GET', url: `/api/${url}`, headers: { ...bearer(user.token), 'accept-encoding': 'br, gzip' } }));
+  const send = async (app: TestApp, url: string, user: TestUser, payload: object = {}) =>
+    (await app.app.inject({ method: 'POST', url: `/api/${url}`, headers: bearer(user.token), payload })).json();
+  const setOf = async (app: TestApp, url: string, user: TestUser) => JSON.parse(brotliDecompressSync((await ask(app, url, user)).rawPayload).toString('utf8'));
+
+  it('show a write at one process in the next reply of the other, to that user only', async () => {
+    const hana = await registerAndLogin(t.app);
+    const ivan = await registerAndLogin(t.app);
+    const [hanaId, ivanId] = await Promise.all([hana, ivan].map(async (u) =>
+      (await db.selectFrom('users').select('id').where('phone', '=', u.phone).executeTakeFirstOrThrow()).id));
+    await send(other, `collectionTopic/${ids.m1a}`, ivan);
+    const ch = `chapter/${ids.chapter}/0`;
+    const apps = { here: t, there: other };
+    const steps: [string, string, () => Promise<unknown>][] = [
+      ['a favourite', 'there', () => send(other, `collectionTopic/${ids.q1}`, hana)],
+      ['a note', 'here', () => send(t, `noteTopic/${ids.c1a}`, hana, { note_content: 'hana 的笔记' })],
+      ['an upload', 'there', () => send(other, 'endingTopic', hana, { type_id: ids.chapter, ending_topic: [record(ids.q1, '1', false), record(ids.m1a, '0', true)] })],
+      ['out of the error book', 'here', () => ask(t, `delErrorTopic/${ids.q1}`, hana)],
+      ['the favourite taken back', 'there', () => send(other, `collectionTopic/${ids.q1}`, hana)],
+      ['the chapter started anew', 'here', () => ask(t, `chapter/${ids.chapter}/1`, hana)],
+      // As a third process writes: nothing of it is known to either but through the database.
+      ['a favourite written elsewhere', 'elsewhere', () => runElsewhere({ dir: t.dir, url: t.databaseUrl }, [
+        ['INSERT INTO favourites (user_id, question_id, created_at) VALUES (?, ?, ?)', [hanaId, ids.m1b, Date.now()]],
+        ['UPDATE users SET state_version = state_version + 1 WHERE id = ?', [hanaId]],
+        // A later request comes in a later turn of the event loop (SQLite's data_version is read once a turn).
+      ]).then(() => new Promise((r) => setImmediate(r)))],
+    ];
+    for (const [name, where, step] of steps) {
+      // Both processes keep hana's and ivan's replies of before the change.
+      for (const app of [t, other]) {
+        for (const user of [hana, ivan]) {
+          await setOf(app, ch, user);
+          await setOf(app, `real/${ids.paper}`, user);
+          await ask(app, 'getTopicNum', user);
+        }
+      }
+      await step();
+      const expected = await getEntryQuestionSet(db, ids.chapter, hanaId, { from: 'entry', entryId: ids.chapter });
+      const paper = await getEntryQuestionSet(db, ids.paper, hanaId, { from: 'none' });
+      const counts = {
+        error_count: (await db.selectFrom('error_book').select('question_id').where('user_id', '=', hanaId).execute()).length,
+        note_count: (await db.selectFrom('notes').select('question_id').where('user_id', '=', hanaId).execute()).length,
+        collection_count: (await db.selectFrom('favourites').select('question_id').where('user_id', '=', hanaId).execute()).length,
+      };
+      for (const [label, app] of Object.entries(apps)) {
+        const at = `${name} at ${where}, read ${label}`;
+        expect((await setOf(app, ch, hana)).data, at).toEqual(expected);
+        expect((await setOf(app, `real/${ids.paper}`, hana)).data, at).toEqual(paper);
+        expect((await ask(app, 'getTopicNum', hana)).json().data, at).toEqual(counts);
+        expect((await setOf(app, ch, ivan)).data, `ivan, ${at}`)
+          .toEqual(await getEntryQuestionSet(db, ids.chapter, ivanId, { from: 'entry', entryId: ids.chapter }));
+      }
+    }
+    // The steps did what they meant to: all but the note and the last favourite is undone.
+    expect((await setOf(other, ch, hana)).data).toMatchObject({ ending_topic_arr: {}, collection_topic_arr: [ids.m1b], note_topic_arr: { [ids.c1a]: 'hana 的笔记' }, error_topic_arr: [] });
+  });
+
+  it('give no earlier answers in the reply that starts a chapter anew, at a process that kept them', async () => {
+    const jana = await registerAndLogin(t.app);
+    await send(other, 'endingTopic', jana, { type_id: ids.chapter, ending_topic: [record(ids.q1, '2', false)] });
+    for (const app of [t, other]) expect((await setOf(app, `chapter/${ids.chapter}/0`, jana)).data.ending_topic_arr).toEqual({ [ids.q1]: '2' });
+    const again = await setOf(t, `chapter/${ids.chapter}/1`, jana);
+    expect(again.data.ending_topic_arr).toEqual({});
+    expect(again.data.error_topic_arr).toEqual([ids.q1]);
+    expect((await setOf(other, `chapter/${ids.chapter}/0`, jana)).data.ending_topic_arr).toEqual({});
+  });
+
+  it('refuse a token at one process as soon as the other logged it out', async () => {
+    const kim = await registerAndLogin(t.app);
+    for (const app of [t, other]) expect((await ask(app, `chapter/${ids.chapter}/0`, kim)).statusCode).toBe(200);
+    expect((await send(other, 'logout', kim)).code).toBe(200);
+    const refused = JSON.parse((await ask(t, `chapter/${ids.chapter}/0`, kim)).body);
+    expect(refused.code).toBe(301);
+    expect((await ask(t, 'getTopicNum', kim)).json().data).toEqual(NO_COUNTS);
   });
 });
 
