@@ -5,6 +5,7 @@
 // `writeWork`) handed a runner; the work awaits its statements the same way on both. The work
 // runs its statements through the runner only: on SQLite it holds the one connection, so a
 // Kysely query of the same database inside it would wait for itself.
+import { groupedWrite, type AloneWrite } from './grouped-writes.js';
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import { CompiledQuery, type Kysely } from 'kysely';
@@ -242,10 +243,12 @@ export async function readWork<T>(db: Executor, work: (q: SqlRunner) => Awaitabl
 /**
  * One all-or-nothing write of one user's rows (the hot paths write nothing else). On SQLite it
  * takes the write lock first (`BEGIN IMMEDIATE`, waiting out another process's write up to the
- * busy timeout). On PostgreSQL it locks the user's row first: two writes of the same user take
+ * busy timeout), in one transaction with the other writes of its turn of the event loop; when
+ * any of them fails, each runs again alone. On PostgreSQL it locks the user's row first: two writes of the same user take
  * turns, as on SQLite, and each statement after the lock reads what the other committed, while
- * other users' writes run beside it. A deadlock or serialization failure runs it again, so its
- * work must do nothing but its statements, or only what may be repeated.
+ * other users' writes run beside it. A deadlock or serialization failure runs it again (and on
+ * SQLite a failure of another write of its group), so its work must do nothing but its
+ * statements, or only what may be repeated.
  */
 export async function writeWork<T>(db: Executor, userId: number, work: (q: SqlRunner) => Awaitable<T>): Promise<T> {
   const backend = backendOf(db);
@@ -277,13 +280,17 @@ export async function writeWork<T>(db: Executor, userId: number, work: (q: SqlRu
       }
     }
   }
+  // The writes of one turn commit together (see grouped-writes.ts).
   const { lock, sqlite } = backend;
-  if (!lock.tryEnter()) await lock.enter();
-  try {
-    return await inTransaction(sqliteRunner(sqlite), work, 'BEGIN IMMEDIATE');
-  } finally {
-    lock.leave();
-  }
+  const alone: AloneWrite = async (one) => {
+    if (!lock.tryEnter()) await lock.enter();
+    try {
+      return await inTransaction(sqliteRunner(sqlite), one, 'BEGIN IMMEDIATE');
+    } finally {
+      lock.leave();
+    }
+  };
+  return groupedWrite(sqlite, lock, alone, () => work(sqliteRunner(sqlite)));
 }
 
 async function inTransaction<T>(q: TxRunner, work: (q: SqlRunner) => Awaitable<T>, begin = 'BEGIN', rollbackFailed = () => {}): Promise<T> {
