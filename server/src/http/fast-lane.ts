@@ -63,20 +63,8 @@ export class FastLane {
 
   /** Answers `req` from memory and gives true, or gives false and leaves it untouched. */
   answer(req: IncomingMessage, res: ServerResponse): boolean {
-    if (!this.enabled || this.closing || req.method !== 'GET') return false;
-    const url = req.url!;
-    const route = this.routes.get(url);
-    if (!route) return false;
-    // A GET with a body is the framework's to refuse or read.
-    if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) return false;
-    const userId = route.user(req);
-    if (userId === undefined) return false;
-    const key = keyOf(url, userId, req.headers['accept-encoding']);
-    const kept = this.kept.get(key);
-    if (!kept || kept.route !== route || kept.stamp !== route.stamp(userId)) return false;
-    // Map order is the order of use: the first entry is the one used longest ago.
-    this.kept.delete(key);
-    this.kept.set(key, kept);
+    const kept = this.keptFor(req);
+    if (!kept) return false;
     kept.headers[REQUEST_ID_HEADER] = newRequestId();
     res.writeHead(200, kept.headers);
     res.end(kept.body);
@@ -85,12 +73,43 @@ export class FastLane {
   }
 
   /**
+   * The kept reply `req` may be given, if any. It runs in the server's request listener, where a
+   * throw would end the process: a failure to tell (the database file gone from under
+   * `data_version`, say) leaves the request to the framework, which answers with its envelope.
+   */
+  private keptFor(req: IncomingMessage): Kept | undefined {
+    if (!this.enabled || this.closing || req.method !== 'GET') return undefined;
+    try {
+      const url = req.url!;
+      const route = this.routes.get(url);
+      // A GET with a body is the framework's to refuse or read.
+      if (!route || req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) return undefined;
+      const userId = route.user(req);
+      if (userId === undefined) return undefined;
+      const key = keyOf(url, userId, req.headers['accept-encoding']);
+      const kept = this.kept.get(key);
+      if (!kept || kept.route !== route || kept.stamp !== route.stamp(userId)) return undefined;
+      // Map order is the order of use: the first entry is the one used longest ago.
+      this.kept.delete(key);
+      this.kept.set(key, kept);
+      return kept;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
    * The route options that put a route on the lane: a preHandler, after the route's guard, that
    * takes the stamp before the route reads, and an onSend that keeps a good reply under it.
    */
   route(route: LaneRoute): { preHandler: preHandlerHookHandler; onSend: onSendHookHandler } {
     const preHandler: preHandlerHookHandler = (req, _reply, done) => {
-      req.laneStamp = this.enabled && !this.closing && (route.keeps?.(req) ?? true) ? route.stamp(req.user?.id ?? 0) : undefined;
+      try {
+        req.laneStamp = this.enabled && !this.closing && (route.keeps?.(req) ?? true) ? route.stamp(req.user?.id ?? 0) : undefined;
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
       done();
     };
     const onSend: onSendHookHandler = (req, reply, payload, done) => {

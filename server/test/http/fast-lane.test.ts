@@ -1,4 +1,6 @@
 import { request } from 'node:http';
+import Fastify from 'fastify';
+import { FastLane, useFastLane } from '../../src/http/fast-lane.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeBank } from '@quorvel/contract/fixtures';
 import { importBankText } from '../../src/bank/import.js';
@@ -135,6 +137,37 @@ describe('with an access log', () => {
       expect(logged.app.fastLane.served).toBe(0);
     } finally {
       await logged.close();
+    }
+  });
+});
+
+describe('when memory cannot tell', () => {
+  it('leaves the request to the framework instead of ending the process', async () => {
+    let broken = false;
+    const app = Fastify();
+    useFastLane(app, new FastLane(true));
+    const lane = app.fastLane.route({
+      user: () => {
+        if (broken) throw new Error('database file gone');
+        return 0;
+      },
+      stamp: () => 'v1',
+    });
+    let handled = 0;
+    app.get('/probe', { preHandler: lane.preHandler, onSend: lane.onSend }, async () => ({ handled: ++handled }));
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/probe`;
+      const replies = [];
+      for (const state of [false, false, true]) {
+        broken = state;
+        replies.push(await (await fetch(url)).json());
+      }
+      // The second was given from memory; the third went to the route.
+      expect(replies).toEqual([{ handled: 1 }, { handled: 1 }, { handled: 2 }]);
+      expect(app.fastLane.served).toBe(1);
+    } finally {
+      await app.close();
     }
   });
 });
